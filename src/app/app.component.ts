@@ -1,0 +1,170 @@
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader,
+  IonMenu, IonRouterOutlet, IonTitle, IonToggle, IonToolbar, MenuController,
+} from '@ionic/angular';
+import { filter, map } from 'rxjs';
+import { ParallaxHeader } from '../directives/parallax-header/parallax-header';
+import { PlatformInfo } from '../platform/platform-info/platform-info';
+import { PushClient } from '../platform/push/push';
+import { ResponseCache } from '../platform/response-cache/response-cache';
+import { SplashScreenService } from '../platform/splash-screen/splash-screen';
+import { StatusBarService } from '../platform/status-bar/status-bar';
+import { StringStore } from '../platform/string-store/string-store';
+import { UserData } from '../providers/user-data/user-data';
+import { Events } from './events';
+import { registerIcons } from './icons';
+import { MenuEntry } from './menu-entries';
+import { Navigation } from './navigation';
+import { PAGES } from './pages';
+import { SETTINGS } from './settings';
+
+/** The notification preference: the stored text until the user flips the toggle, then the toggle's value. */
+export type ToggleState = 'true' | 'false' | boolean | null;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader,
+    IonMenu, IonRouterOutlet, IonTitle, IonToggle, IonToolbar, ParallaxHeader,
+  ],
+})
+export class AppRoot {
+  private readonly userData = inject(UserData);
+  private readonly events = inject(Events);
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(Navigation);
+  private readonly router = inject(Router);
+  private readonly platform = inject(PlatformInfo);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly push = inject(PushClient);
+  private readonly strings = inject(StringStore);
+  private readonly cache = inject(ResponseCache);
+  private readonly settings = inject(SETTINGS);
+
+  readonly appPages: readonly MenuEntry[];
+  readonly loggedInPages: readonly MenuEntry[];
+  readonly loggedOutPages: readonly MenuEntry[];
+  readonly rootPage = 'TabsPage';
+  protected readonly menus = [
+    { id: 'loggedOutMenu', loggedIn: false, navigationTitle: 'Navigation' },
+    { id: 'loggedInMenu', loggedIn: true, navigationTitle: 'Navigate' },
+  ] as const;
+  readonly toggleState = signal<ToggleState>(null);
+  /** Which of the two menus is the enabled one; exactly one always is. */
+  readonly loggedInMenuEnabled = signal(true);
+
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map(() => this.router.url),
+    ),
+    { initialValue: this.router.url },
+  );
+
+  constructor() {
+    registerIcons();
+    this.appPages = [
+      { title: 'Home', name: 'TabsPage', icon: 'home' },
+      { title: 'Contact Us', name: 'ContactPage', icon: 'contact' },
+      { title: 'About Us', name: 'AboutPage', icon: 'information-circle' },
+    ];
+    this.loggedInPages = [
+      { title: 'Account', name: 'AccountPage', icon: 'person' },
+      { title: 'Add Event', name: 'AddEventsPage', icon: 'images' },
+      { title: 'Be A Service Provider', name: 'ContactPage', icon: 'people' },
+      { title: 'Services', name: 'ServicesPage', icon: 'settings' },
+      { title: 'Products', name: 'ProductsPage', icon: 'cube' },
+      { title: 'Sales', name: 'SalesPage', icon: 'logo-usd' },
+      { title: 'Logout', name: 'TabsPage', icon: 'log-out', logsOut: true },
+    ];
+    this.loggedOutPages = [
+      { title: 'Services', name: 'ServicesPage', icon: 'settings' },
+      { title: 'Products', name: 'ProductsPage', icon: 'cube' },
+      { title: 'Sales', name: 'SalesPage', icon: 'logo-usd' },
+      { title: 'Login', name: 'LoginPage', icon: 'log-in' },
+      { title: 'Signup', name: 'SignupPage', icon: 'person-add' },
+    ];
+
+    this.cache.setDefaultTTL(3600);
+    this.cache.setOfflineInvalidate(false);
+    this.toggleState.set(this.strings.get('toggleState') as ToggleState);
+    this.initializeApp();
+    this.userData.hasLoggedIn().then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
+    this.enableMenu(true);
+    this.listenToLoginEvents();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.readySteps());
+  }
+
+  private async readySteps(): Promise<void> {
+    try {
+      await this.splashScreen.hide();
+      await this.statusBar.setBackgroundColor('#0199cb');
+    } catch (err) {
+      console.error('Platform start-up failed: ' + String(err));
+    }
+    await this.push.start(this.settings.ONESIGNAL_APP_ID, this.settings.GOOGLE_PROJECT_NUMBER, (data) =>
+      console.log('notificationOpenedCallback: ' + JSON.stringify(data)),
+    );
+    const on = this.toggleState() === 'true';
+    void this.push.setSubscription(on);
+    console.log(on ? 'Notifications are on' : 'Notifications are off');
+  }
+
+  enableMenu(loggedIn: boolean): void {
+    this.loggedInMenuEnabled.set(loggedIn);
+  }
+
+  listenToLoginEvents(): void {
+    this.events.subscribe('user:login', () => this.enableMenu(true));
+    this.events.subscribe('user:signup', () => this.enableMenu(true));
+    this.events.subscribe('user:logout', () => this.enableMenu(false));
+  }
+
+  /** Called after `toggleState` has taken the toggle's new value. */
+  toggleNotifications(): void {
+    const on = this.toggleState() === true || this.toggleState() === 'true';
+    void this.push.setSubscription(on);
+    console.log(on ? 'Notifications switched on' : 'Notifications switched off');
+    this.strings.set('toggleState', on ? 'true' : 'false');
+    console.log('toggleState: ' + on);
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.navigation.setRoot(entry.name).catch((err) => console.log("Didn't set nav root: " + String(err)));
+    if (entry.logsOut) this.userData.logout();
+  }
+
+  isActive(entry: MenuEntry): 'primary' | undefined {
+    const path = this.url().split(/[?#]/)[0];
+    const segments = path.split('/').filter(Boolean);
+    if (segments.length === 0 || segments[0] === 'tabs') return undefined;
+    // A screen pushed over the root (a deeper address) is a screen no entry names.
+    if (segments.length > 1) return undefined;
+    const top = PAGES.find((page) => page.segment === segments[0]);
+    return top?.name === entry.name ? 'primary' : undefined;
+  }
+
+  protected toggleOn(): boolean {
+    const state = this.toggleState();
+    return state === true || state === 'true';
+  }
+
+  protected onToggle(checked: boolean): void {
+    this.toggleState.set(checked);
+    this.toggleNotifications();
+  }
+
+  protected select(entry: MenuEntry): void {
+    void this.menu.close();
+    this.openPage(entry);
+  }
+}

@@ -1,0 +1,28 @@
+import { Routes } from '@angular/router';
+
+/** The screens that can be opened by page name, with their address segments, in this order. */
+export const PAGES = [
+  { name: 'TabsPage', segment: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
+  { name: 'ContactPage', segment: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
+  { name: 'AboutPage', segment: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  { name: 'ServicesPage', segment: 'services', loadComponent: () => import('../pages/services/services.page').then((m) => m.ServicesPage) },
+  { name: 'SalesPage', segment: 'sales', loadComponent: () => import('../pages/sales/sales.page').then((m) => m.SalesPage) },
+  { name: 'ProductsPage', segment: 'products', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
+  { name: 'LoginPage', segment: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { name: 'AccountPage', segment: 'account', loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  { name: 'AddEventsPage', segment: 'addevents', loadComponent: () => import('../pages/add-events/add-events.page').then((m) => m.AddEventsPage) },
+  { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+] as const;
+
+export type PageName = (typeof PAGES)[number]['name'];
+
+export function pageByName(name: string) {
+  return PAGES.find((page) => page.name === name);
+}
+
+/** The root navigation's routes: the registry's rows, with the tabs screen as the start. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'tabs', pathMatch: 'full' },
+  ...PAGES.map(({ name, segment, ...load }) => ({ path: segment, data: { page: name }, ...load })),
+  { path: '**', redirectTo: 'tabs' },
+];

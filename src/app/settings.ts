@@ -1,0 +1,46 @@
+import { InjectionToken, inject } from '@angular/core';
+
+/** The build settings, fixed when the app is built (see scripts/settings.mjs). */
+export interface Settings {
+  SERVER_URL: string;
+  ONESIGNAL_APP_ID: string;
+  GOOGLE_PROJECT_NUMBER: string;
+  ADMOB_BANNER_ID: string;
+  YOUTUBE_API_KEY: string;
+  YOUTUBE_CHANNEL_ID: string;
+  YOUTUBE_API_URL: string;
+  CONTACT_NUMBER_1: string;
+  CONTACT_LABEL_1: string;
+  CONTACT_NUMBER_2: string;
+  CONTACT_LABEL_2: string;
+  CONTACT_EMAIL: string;
+  APP_NAME: string;
+  CACHE_NAME: string;
+}
+
+declare const YELVANTO_SETTINGS: Settings;
+
+export const SETTINGS = new InjectionToken<Settings>('SETTINGS', {
+  providedIn: 'root',
+  factory: () => YELVANTO_SETTINGS,
+});
+
+/** The two server bases; every request and picture address is one of them followed by a relative path. */
+export interface ApiConfig {
+  BASE_URL: string;
+  DASH_URL: string;
+}
+
+/** Without a configured server the app talks to the host that served it, so one build works behind any host and port. */
+export function serverAddress(configured: string, pageOrigin: string): string {
+  const address = configured || pageOrigin;
+  return address.endsWith('/') ? address : address + '/';
+}
+
+export const API_CONFIG = new InjectionToken<ApiConfig>('API_CONFIG', {
+  providedIn: 'root',
+  factory: () => {
+    const server = serverAddress(inject(SETTINGS).SERVER_URL, globalThis.location?.origin ?? '');
+    return { BASE_URL: server + 'api/', DASH_URL: server + 'admin/' };
+  },
+});

@@ -1,0 +1,99 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { PersistentStore } from '../storage/storage';
+
+export const CACHE_KEY_PREFIX = new InjectionToken<string>('CACHE_KEY_PREFIX', {
+  providedIn: 'root',
+  factory: () => 'my-app-cache',
+});
+
+/** When a stored copy is present, whether the prepared request is still sent. */
+export type DelayType = 'all' | 'expired' | 'none';
+
+interface Entry {
+  value: unknown;
+  expires: number;
+  groupKey: string;
+}
+
+/**
+ * Response cache on the persistent store, under keys that begin with the configured prefix.
+ *
+ * `loadFromDelayedObservable` delivers the copy stored under the key first when one is
+ * present, even an expired one, so a slow network never leaves the screen empty. Then, as the
+ * delay type asks ('all': always; 'expired': when the copy has outlived its time-to-live or is
+ * missing; 'none': only when missing), it subscribes to the prepared request, delivers its
+ * reply and stores it with its time-to-live. A failed request fails the result after any stored
+ * copy was delivered. Offline invalidation on drops an expired copy while the device is offline
+ * instead of delivering it; off (the app's setting) keeps delivering it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ResponseCache {
+  private readonly store = inject(PersistentStore);
+  private readonly prefix = inject(CACHE_KEY_PREFIX);
+  private defaultTTL = 3600;
+  private offlineInvalidate = true;
+
+  setDefaultTTL(seconds: number): void {
+    this.defaultTTL = seconds;
+  }
+
+  setOfflineInvalidate(on: boolean): void {
+    this.offlineInvalidate = on;
+  }
+
+  loadFromDelayedObservable<T>(
+    key: string,
+    request: Observable<T>,
+    groupKey = 'none',
+    ttl = this.defaultTTL,
+    delayType: DelayType = 'expired',
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let cancelled = false;
+      let inner: { unsubscribe(): void } | undefined;
+      void this.read(key).then((entry) => {
+        if (cancelled) return;
+        const expired = !entry || entry.expires <= Date.now();
+        const dropped = expired && this.offlineInvalidate && globalThis.navigator?.onLine === false;
+        if (entry && !dropped) subscriber.next(entry.value as T);
+        const fetch = delayType === 'all' || (delayType === 'expired' && expired) || !entry;
+        if (!fetch) {
+          subscriber.complete();
+          return;
+        }
+        inner = request.subscribe({
+          next: (value) => {
+            subscriber.next(value);
+            void this.write(key, { value, expires: Date.now() + ttl * 1000, groupKey });
+          },
+          error: (err) => subscriber.error(err),
+          complete: () => subscriber.complete(),
+        });
+      });
+      return () => {
+        cancelled = true;
+        inner?.unsubscribe();
+      };
+    });
+  }
+
+  private async read(key: string): Promise<Entry | null> {
+    try {
+      const entry = await this.store.get<Entry>(this.prefix + key);
+      return entry && typeof entry === 'object' && 'expires' in entry ? entry : null;
+    } catch (err) {
+      // An unreadable store is treated as an empty cache: the request still goes out.
+      console.error('Response cache read failed: ' + String(err));
+      return null;
+    }
+  }
+
+  private async write(key: string, entry: Entry): Promise<void> {
+    try {
+      await this.store.set(this.prefix + key, entry);
+    } catch (err) {
+      console.error('Response cache write failed: ' + String(err));
+    }
+  }
+}

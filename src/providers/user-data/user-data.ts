@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import { Events } from '../../app/events';
+import { PersistentStore } from '../../platform/storage/storage';
+import { StringStore } from '../../platform/string-store/string-store';
+
+/**
+ * The session store: whether a user is logged in on this device and under which user name.
+ * Writes are started, not awaited, and each session event is published at once, so the
+ * side menus switch without waiting for the store.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserData {
+  readonly HAS_LOGGED_IN = 'hasLoggedIn';
+  private readonly USER_DATA = 'userData';
+  private readonly events = inject(Events);
+  private readonly store = inject(PersistentStore);
+  private readonly strings = inject(StringStore);
+
+  login(username: string): void {
+    this.startSession(username);
+    this.events.publish('user:login');
+  }
+
+  signup(username: string): void {
+    this.startSession(username);
+    this.events.publish('user:signup');
+  }
+
+  /**
+   * Ends the session. The last login reply and user id go too: left behind, they would
+   * identify the next user who signs up on this device as the previous one.
+   */
+  logout(): void {
+    this.background(this.store.remove(this.HAS_LOGGED_IN));
+    this.background(this.store.remove(this.USER_DATA));
+    this.strings.remove('userInfo');
+    this.strings.remove('userID');
+    this.events.publish('user:logout');
+  }
+
+  setUsername(username: string): void {
+    this.background(this.store.set(this.USER_DATA, username));
+  }
+
+  async getUsername(): Promise<string | null> {
+    return (await this.store.get<string>(this.USER_DATA)) ?? null;
+  }
+
+  /** True only for the stored boolean true; the text "true" or anything else counts as logged out. */
+  async hasLoggedIn(): Promise<boolean> {
+    return (await this.store.get(this.HAS_LOGGED_IN)) === true;
+  }
+
+  private startSession(username: string): void {
+    this.background(this.store.set(this.HAS_LOGGED_IN, true));
+    this.background(this.store.set(this.USER_DATA, username));
+  }
+
+  // A failed write is not awaited by anyone, so it is at least logged rather than left unhandled.
+  private background(write: Promise<void>): void {
+    write.catch((err) => console.error('Session store write failed: ' + String(err)));
+  }
+}
