@@ -1,0 +1,55 @@
+import { PersistentStore } from '../platform/storage/storage';
+import { StringStore } from '../platform/string-store/string-store';
+
+/**
+ * In-memory persistent store that, like IndexedDB, answers requests in the order they were
+ * issued. `hold()` makes every later request wait until `release()`.
+ */
+export class FakePersistentStore implements Pick<PersistentStore, 'get' | 'set' | 'remove'> {
+  readonly data = new Map<string, unknown>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private open?: () => void;
+
+  hold(): void {
+    const gate = new Promise<void>((resolve) => (this.open = resolve));
+    this.queue = this.queue.then(() => gate);
+  }
+
+  release(): void {
+    this.open?.();
+  }
+
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.inOrder(() => (this.data.has(key) ? this.data.get(key) : null) as T | null);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.inOrder(() => void this.data.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inOrder(() => void this.data.delete(key));
+  }
+
+  private inOrder<T>(operation: () => T): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export class FakeStringStore implements Pick<StringStore, 'get' | 'set' | 'remove'> {
+  constructor(readonly data = new Map<string, string>()) {}
+
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
