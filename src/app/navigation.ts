@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { pageByName } from './pages';
+import { RESTART_PATH, pageByName } from './pages';
 
 /**
  * Opening screens: by page name as the new root, or a detail screen pushed onto the current
@@ -20,8 +20,17 @@ export class Navigation {
     if (!page) throw new Error(`No screen is registered under the page name "${name}"`);
     const url = '/' + page.segment;
     this.handed.set(url, params);
+    if (this.isRoot(url)) {
+      // The outlet keeps one view per address, so a new screen at the same address needs the old one gone first.
+      await this.nav.navigateRoot(RESTART_PATH, { animated: false, skipLocationChange: true });
+    }
     const done = await this.nav.navigateRoot(url);
     if (done === false) throw new Error(`Navigation to "${name}" was cancelled`);
+  }
+
+  private isRoot(url: string): boolean {
+    const current = this.router.url.split(/[?#]/)[0];
+    return current === url || current.startsWith(url + '/');
   }
 
   /** Pushes the screen at `url` (an address inside the current stack) with its parameter record. */

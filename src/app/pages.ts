@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
 
 /** The screens that can be opened by page name, with their address segments, in this order. */
@@ -20,9 +21,15 @@ export function pageByName(name: string) {
   return PAGES.find((page) => page.name === name);
 }
 
+/** An empty screen that stands in for a moment while a root screen is replaced by a new one of its kind. */
+@Component({ template: '' })
+class Restart {}
+export const RESTART_PATH = '/restart';
+
 /** The root navigation's routes: the registry's rows, with the tabs screen as the start. */
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
   ...PAGES.map(({ name, segment, ...load }) => ({ path: segment, data: { page: name }, ...load })),
+  { path: RESTART_PATH.slice(1), component: Restart },
   { path: '**', redirectTo: 'tabs' },
 ];

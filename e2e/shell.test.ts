@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const openMenu = async (page: Page) => {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+};
+const openMenuEntry = async (page: Page, title: string) => {
+  if (!(await page.locator('ion-menu.show-menu').isVisible())) await openMenu(page);
+  await page.locator('ion-menu.show-menu ion-item', { hasText: title }).first().click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+};
+const title = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
+
+/** Marks the session as logged in, as a successful login would, straight in the app's IndexedDB store. */
+async function storeLoggedIn(page: Page) {
+  // The app creates its store at start, when it reads the login flag.
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '_ionicstorage'));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const tx = open.result.transaction('_ionickv', 'readwrite');
+            tx.objectStore('_ionickv').put(true, 'hasLoggedIn');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          } catch (err) {
+            reject(err);
+          }
+        };
+      }),
+  );
+}
+
+test.describe('app shell', () => {
+  test('opens on the Home tab, and each tab keeps its own screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    for (const name of ['Home', 'Videos', 'News Feed']) await expect(page.getByRole('tab', { name })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    await expect(page).toHaveURL(/\/tabs\/videos$/);
+    await expect(title(page)).toHaveText('Videos');
+    await page.getByRole('tab', { name: 'News Feed' }).click();
+    await expect(title(page)).toHaveText('Feed');
+  });
+
+  test('a visitor gets the logged-out menu, whose entries open their screens as root', async ({ page }) => {
+    await page.goto('/');
+    await openMenu(page);
+    const menu = page.locator('ion-menu.show-menu');
+    await expect(menu.getByText('Navigation', { exact: true })).toBeVisible();
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Home', 'Contact Us', 'About Us', 'Services', 'Products', 'Sales', 'Login', 'Signup', 'Notifications',
+    ]);
+    for (const [entry, url, heading] of [
+      ['About Us', '/about', 'About Us'],
+      ['Contact Us', '/contact', 'Contact'],
+      ['Services', '/services', 'Services'],
+      ['Products', '/products', 'Products'],
+      ['Sales', '/sales', 'Sales'],
+      ['Login', '/login', 'Login'],
+      ['Signup', '/signup', 'Signup'],
+      ['Home', '/tabs/home', 'Home'],
+    ]) {
+      await openMenuEntry(page, entry);
+      await expect(page).toHaveURL(new RegExp(url + '$'));
+      await expect(title(page)).toHaveText(heading);
+    }
+  });
+
+  test('the Notifications toggle survives a reload and shows alike in both menus', async ({ page }) => {
+    await page.goto('/');
+    await openMenu(page);
+    const toggle = page.locator('ion-menu.show-menu ion-toggle');
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    expect(await page.evaluate(() => localStorage.getItem('toggleState'))).toBe('true');
+
+    await storeLoggedIn(page);
+    await page.reload();
+    await openMenu(page);
+    await expect(page.locator('ion-menu.show-menu').getByText('Navigate', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu.show-menu ion-toggle')).toHaveJSProperty('checked', true);
+    await expect(page.locator('ion-menu ion-toggle').first()).toHaveJSProperty('checked', true);
+  });
+
+  test('the logged-in menu highlights the open screen, and "Logout" returns to the tabs logged out', async ({ page }) => {
+    await page.goto('/');
+    await storeLoggedIn(page);
+    await page.reload();
+    await openMenu(page);
+    const menu = page.locator('ion-menu.show-menu');
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Home', 'Contact Us', 'About Us', 'Account', 'Add Event', 'Be A Service Provider', 'Services', 'Products', 'Sales', 'Logout', 'Notifications',
+    ]);
+    await menu.locator('ion-item', { hasText: 'Be A Service Provider' }).click();
+    await expect(page).toHaveURL(/\/contact$/);
+    await openMenu(page);
+    const lit = page.locator('ion-menu.show-menu ion-item:has(ion-icon.ion-color-primary)');
+    await expect(lit).toHaveText(['Contact Us', 'Be A Service Provider']);
+
+    await page.locator('ion-menu.show-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await openMenu(page);
+    await expect(page.locator('ion-menu.show-menu ion-item', { hasText: 'Login' })).toBeVisible();
+    await page.reload();
+    await openMenu(page);
+    await expect(page.locator('ion-menu.show-menu ion-item', { hasText: 'Signup' })).toBeVisible();
+  });
+
+  for (const [segment, heading] of [
+    ['tabs', 'Home'], ['contact', 'Contact'], ['about', 'About Us'], ['services', 'Services'], ['sales', 'Sales'],
+    ['products', 'Products'], ['login', 'Login'], ['account', 'My Account'], ['addevents', 'Add Event'], ['signup', 'Signup'],
+  ]) {
+    test(`the address /${segment} opens its screen and survives a reload`, async ({ page }) => {
+      await page.goto('/' + segment);
+      await expect(title(page)).toHaveText(heading);
+      await page.reload();
+      await expect(title(page)).toHaveText(heading);
+    });
+  }
+
+  test("the menu's header picture moves at half the scrolling speed", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 400 });
+    await page.goto('/');
+    await openMenu(page);
+    const content = page.locator('ion-menu.show-menu ion-content');
+    await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = 40;
+    });
+    await expect(page.locator('ion-menu.show-menu .header-image')).toHaveAttribute('style', /translate3d\(0px?, ?20px, ?0px?\) scale\(1(, ?1)?\)/);
+  });
+});
+
+test('"Home" while the tabs are showing replaces them with a new tabs screen on the Home tab', async ({ page }) => {
+  await page.goto('/tabs/feeds');
+  await page.locator('ion-tabs').evaluate((el) => el.setAttribute('data-old', ''));
+  await openMenuEntry(page, 'Home');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('ion-tabs')).toHaveCount(1);
+  await expect(page.locator('ion-tabs[data-old]')).toHaveCount(0);
+});
