@@ -11,3 +11,15 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = 'www/index.html';
 writeFileSync(index, readFileSync(index, 'utf8').replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`));
+
+// The web manifest carries the display name, so it is written with the build.
+const manifest = {
+  name: settings.APP_NAME,
+  short_name: settings.APP_NAME,
+  start_url: 'index.html',
+  display: 'standalone',
+  icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+  background_color: '#4e8ef7',
+  theme_color: '#4e8ef7',
+};
+writeFileSync('www/manifest.json', JSON.stringify(manifest, null, 2) + '\n');
