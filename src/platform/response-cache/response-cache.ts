@@ -22,10 +22,12 @@ interface Entry {
  * `loadFromDelayedObservable` delivers the copy stored under the key first when one is
  * present, even an expired one, so a slow network never leaves the screen empty. Then, as the
  * delay type asks ('all': always; 'expired': when the copy has outlived its time-to-live or is
- * missing; 'none': only when missing), it subscribes to the prepared request, delivers its
- * reply and stores it with its time-to-live. A failed request fails the result after any stored
+ * missing; 'none': only when missing), it subscribes to the prepared request, stores each reply
+ * with its time-to-live and delivers it. A failed request fails the result after any stored
  * copy was delivered. Offline invalidation on drops an expired copy while the device is offline
- * instead of delivering it; off (the app's setting) keeps delivering it.
+ * instead of delivering it, and the request goes out as for a missing copy; off (the app's
+ * setting) keeps delivering it. A reply of null or undefined is delivered but never stored, so a
+ * server hiccup with an empty body does not replace the copy kept for offline use.
  */
 @Injectable({ providedIn: 'root' })
 export class ResponseCache {
@@ -50,31 +52,31 @@ export class ResponseCache {
     delayType: DelayType = 'expired',
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
-      let cancelled = false;
-      let inner: { unsubscribe(): void } | undefined;
-      void this.read(key).then((entry) => {
-        if (cancelled) return;
-        const expired = !entry || entry.expires <= Date.now();
-        const dropped = expired && this.offlineInvalidate && globalThis.navigator?.onLine === false;
-        if (entry && !dropped) subscriber.next(entry.value as T);
+      void this.read(key).then((stored) => {
+        if (subscriber.closed) return;
+        const expired = !stored || stored.expires <= Date.now();
+        const entry = expired && this.offlineInvalidate && globalThis.navigator?.onLine === false ? null : stored;
+        if (entry) subscriber.next(entry.value as T);
+        // The stored copy's listener may have finished with the result already (take(1), an error
+        // of its own); a request then would only be an orphan.
+        if (subscriber.closed) return;
         const fetch = delayType === 'all' || (delayType === 'expired' && expired) || !entry;
         if (!fetch) {
           subscriber.complete();
           return;
         }
-        inner = request.subscribe({
+        // Added to the result's subscription, so unsubscribing from the result cancels the request.
+        subscriber.add(request.subscribe({
           next: (value) => {
+            if (value !== null && value !== undefined) {
+              void this.write(key, { value, expires: Date.now() + ttl * 1000, groupKey });
+            }
             subscriber.next(value);
-            void this.write(key, { value, expires: Date.now() + ttl * 1000, groupKey });
           },
           error: (err) => subscriber.error(err),
           complete: () => subscriber.complete(),
-        });
+        }));
       });
-      return () => {
-        cancelled = true;
-        inner?.unsubscribe();
-      };
     });
   }
 

@@ -1,0 +1,26 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { API_CONFIG } from '../../app/settings';
+import { Reply, handleReply } from '../reply-handling';
+import { AuthReply } from './auth-reply';
+
+/**
+ * Posts a record as JSON to a path under the API (login, signup). The reply is passed on as
+ * the server sent it, a refusal included; only an empty reply becomes `{}`, and a failure one
+ * error text, already logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  readonly apiUrl = inject(API_CONFIG).BASE_URL;
+
+  constructor() {
+    console.log('AuthService');
+  }
+
+  // HttpClient serialises a plain object to its JSON text and declares application/json.
+  postData(record: object, path: string): Observable<Reply<AuthReply>> {
+    return handleReply(this.http.post<AuthReply>(this.apiUrl + path, record));
+  }
+}

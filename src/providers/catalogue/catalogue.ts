@@ -1,0 +1,147 @@
+import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Observable, defer, filter, map, of, tap } from 'rxjs';
+import { ResponseCache } from '../../platform/response-cache/response-cache';
+import { isEmptyReply } from '../reply-handling';
+
+/** What the country filter reads and writes on an item. */
+export interface CountryItem {
+  country?: unknown;
+  hide?: boolean;
+}
+
+/** Where a catalogue keeps its lists and its counter; the two catalogues differ only in these names. */
+export interface CatalogueFields<Reply, Category, Group> {
+  /** The reply's list of categories. */
+  readonly categories: keyof Reply & string;
+  /** A group's list of items. */
+  readonly items: keyof Group & string;
+  /** The category's counter of shown items. */
+  readonly shown: keyof Category & string;
+  /** The catalogue's name in failure messages. */
+  readonly label: string;
+}
+
+type Loose = Record<string, unknown>;
+
+/**
+ * The words of a country query: lower case, with commas, full stops and hyphens read as spaces,
+ * split at single spaces. Blank pieces go; a kept piece is not trimmed, so "a\tb" stays one word.
+ */
+export function queryWords(query: string): string[] {
+  return query
+    .toLowerCase()
+    .replace(/[,.-]/g, ' ')
+    .split(' ')
+    .filter((piece) => piece.trim() !== '');
+}
+
+/**
+ * Marks one item shown or hidden and returns whether it is shown. No words show everything. With
+ * words, an item is shown when its country, lower-cased, contains any one of them; an item
+ * without a text country has nothing to match, so it shows only for the empty query.
+ */
+export function markItem(item: CountryItem, words: readonly string[]): boolean {
+  let shown = words.length === 0;
+  if (!shown && typeof item.country === 'string') {
+    const country = item.country.toLowerCase();
+    for (let i = 0; i < words.length && !shown; i++) shown = country.includes(words[i]);
+  }
+  item.hide = !shown;
+  return shown;
+}
+
+/**
+ * Rewrites the flags of one category in place, in one pass over its items. A group whose item
+ * list is missing has no items, so it is hidden like an empty one.
+ */
+export function markCategory(category: Loose, words: readonly string[], fields: { readonly items: string; readonly shown: string }): void {
+  let shownItems = 0;
+  for (const group of category['groups'] as Loose[]) {
+    const items = group[fields.items];
+    let groupShown = false;
+    if (Array.isArray(items)) {
+      for (const item of items as CountryItem[]) {
+        if (markItem(item, words)) {
+          groupShown = true;
+          shownItems++;
+        }
+      }
+    }
+    group['hide'] = !groupShown;
+  }
+  category[fields.shown] = shownItems;
+}
+
+/**
+ * A catalogue fetched through the response cache and kept in memory from its first network
+ * reply for the life of the app, so filter changes cost no request and no cache access.
+ *
+ * A query delivers the category at its index once per reply the load delivers: a stored copy
+ * first when the cache holds one, then the network reply. Each delivery is the reply's own
+ * category record with its flags rewritten, never a copy, so a screen showing it sees later
+ * queries. An empty reply, a reply without the list, or no category at the index fails the query;
+ * a stored copy that cannot answer is skipped instead, since the network reply is always on its
+ * way behind it and failing would cancel it.
+ */
+export abstract class Catalogue<Reply extends object, Category extends object, Group extends object> {
+  private readonly http = inject(HttpClient);
+  private readonly cache = inject(ResponseCache);
+  /** Seconds a stored copy counts as fresh; the request is sent whatever its age. */
+  readonly ttl = 5;
+  abstract readonly url: string;
+  protected abstract readonly groupKey: string;
+  protected abstract readonly fields: CatalogueFields<Reply, Category, Group>;
+  private memory?: Reply;
+
+  /** The memory copy: the first non-empty reply the network delivered, absent until then. */
+  get data(): Reply | undefined {
+    return this.memory;
+  }
+
+  /**
+   * Makes a network reply the memory copy and gives back the memory copy. An empty reply is no
+   * copy, so the next load fetches again. Once set, the copy stays: a second request that was
+   * already under way hands out the same records, so one set of flags serves every screen.
+   */
+  processData(reply: Reply): Reply {
+    if (isEmptyReply(reply)) return reply;
+    this.memory ??= reply;
+    return this.memory;
+  }
+
+  protected load(onNetworkReply?: () => void): Observable<Reply> {
+    if (this.memory !== undefined) return of(this.memory);
+    // No common reply handling here: a failure reaches the caller unchanged.
+    const request = this.http.get<Reply>(this.url).pipe(
+      map((reply) => this.processData(reply)),
+      tap(() => onNetworkReply?.()),
+    );
+    return this.cache.loadFromDelayedObservable(this.url, request, this.groupKey, this.ttl, 'all');
+  }
+
+  protected query(index: number, query: string): Observable<Category> {
+    const words = queryWords(query);
+    return defer(() => {
+      let fromNetwork = this.memory !== undefined;
+      return this.load(() => (fromNetwork = true)).pipe(
+        map((reply) => {
+          const category = this.categoryAt(reply, index, fromNetwork);
+          if (category) markCategory(category, words, this.fields);
+          return category as Category | undefined;
+        }),
+        filter((category) => category !== undefined),
+      );
+    });
+  }
+
+  private categoryAt(reply: unknown, index: number, fromNetwork: boolean): Loose | undefined {
+    const list = isEmptyReply(reply) ? undefined : (reply as Loose)[this.fields.categories];
+    const category = Array.isArray(list) ? (list[index] as Loose | undefined) : undefined;
+    if (category && Array.isArray(category['groups'])) return category;
+    if (!fromNetwork) return undefined;
+    throw new Error(
+      isEmptyReply(reply) ? `The ${this.fields.label} reply is empty` : `The ${this.fields.label} reply has no category ${index}`,
+    );
+  }
+}

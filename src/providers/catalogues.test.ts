@@ -1,0 +1,290 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, of } from 'rxjs';
+import { API_CONFIG } from '../app/settings';
+import { ResponseCache } from '../platform/response-cache/response-cache';
+import { PersistentStore } from '../platform/storage/storage';
+import { FakePersistentStore } from '../testing/platform-fakes';
+import { queryWords } from './catalogue/catalogue';
+import * as fixtures from './fixtures';
+import { NewsData } from './news-data/news-data';
+import { ServicesData } from './services-data/services-data';
+
+type Loose = Record<string, any>;
+
+/** Everything the table needs to drive either catalogue by its own names. */
+interface Subject {
+  name: string;
+  url: string;
+  groupKey: string;
+  list: string;
+  items: string;
+  shown: string;
+  reply: object;
+  stored: object;
+  create(): {
+    readonly data: unknown;
+    load(): Observable<unknown>;
+    query(index: number, query?: string): Observable<Loose>;
+    filter(item: Loose, words: string[]): void;
+  };
+}
+
+const subjects: Subject[] = [
+  {
+    name: 'NewsData', url: fixtures.BASE_URL + 'events', groupKey: 'news',
+    list: 'news', items: 'articles', shown: 'shownArticles', reply: fixtures.eventsReply, stored: fixtures.storedEventsReply,
+    create() {
+      const news = TestBed.inject(NewsData);
+      expect(news.newsKey).toBe('news');
+      return {
+        get data() { return news.data; },
+        load: () => news.loadEvents(),
+        query: (index, query) => (query === undefined ? news.getArticles(index) : news.getArticles(index, query)),
+        filter: (item, words) => news.filterNews(item as any, words),
+      };
+    },
+  },
+  {
+    name: 'ServicesData', url: fixtures.BASE_URL + 'services', groupKey: 'services',
+    list: 'services', items: 'providers', shown: 'shownProviders', reply: fixtures.servicesReply, stored: fixtures.storedServicesReply,
+    create() {
+      const services = TestBed.inject(ServicesData);
+      expect(services.servicesKey).toBe('services');
+      return {
+        get data() { return services.data; },
+        load: () => services.loadServices(),
+        query: (index, query) => (query === undefined ? services.getServices(index) : services.getServices(index, query)),
+        filter: (item, words) => services.filterServices(item as any, words),
+      };
+    },
+  },
+];
+
+/** Lets the store's answers and everything they trigger run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function watch<T>(result: Observable<T>, snapshot: (value: T) => unknown = (v) => v) {
+  const seen = { values: [] as T[], snapshots: [] as unknown[], error: undefined as unknown, done: false };
+  result.subscribe({
+    next: (v) => (seen.values.push(v), seen.snapshots.push(snapshot(v))),
+    error: (e) => (seen.error = e),
+    complete: () => (seen.done = true),
+  });
+  return seen;
+}
+
+let http: HttpTestingController;
+let store: FakePersistentStore;
+
+beforeEach(() => {
+  store = new FakePersistentStore();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_CONFIG, useValue: fixtures.API },
+      { provide: PersistentStore, useValue: store },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+});
+
+afterEach(() => {
+  http.verify();
+  vi.restoreAllMocks();
+});
+
+describe('query words', () => {
+  it.each([
+    { query: '', words: [] },
+    { query: 'United States', words: ['united', 'states'] },
+    { query: 'South-Africa', words: ['south', 'africa'] },
+    { query: ' Zimbabwe ', words: ['zimbabwe'] },
+    { query: 'new  ZEALAND', words: ['new', 'zealand'] },
+    { query: ', .-  ,', words: [] },
+    { query: 'South\tAfrica', words: ['south\tafrica'] },
+    { query: ' \tZimbabwe', words: ['\tzimbabwe'] },
+    { query: ' \t ', words: [] },
+  ])('"$query" gives $words', ({ query, words }) => {
+    expect(queryWords(query)).toEqual(words);
+  });
+});
+
+describe.each(subjects)('$name', (subject) => {
+  const { url, list, items, shown } = subject;
+  const fresh = () => structuredClone(subject.reply) as Loose;
+
+  /** What a screen would show of one category: the countries of the shown items, the hidden groups, the counter. */
+  const summary = (category: Loose) => ({
+    shown: (category['groups'] as Loose[]).flatMap((g) => (g[items] as Loose[]).filter((i) => !i['hide']).map((i) => i['country'])),
+    hiddenGroups: (category['groups'] as Loose[]).flatMap((g, index) => (g['hide'] ? [index] : [])),
+    counter: category[shown],
+  });
+
+  /** Stores `value` under the catalogue's address through the cache, as an earlier session would have. */
+  async function storeEarlier(value: unknown) {
+    TestBed.inject(ResponseCache).loadFromDelayedObservable(url, of(value), subject.groupKey, 3600, 'all').subscribe();
+    await settle();
+  }
+
+  const expectFetch = () => http.expectOne({ method: 'GET', url });
+
+  it.each([
+    { query: '', shown: ['South Africa', 'Zimbabwe', 'United Kingdom', 'United Arab Emirates', 'United States', 'NEW ZEALAND', 'Australia', null], hiddenGroups: [2], counter: 8 },
+    { query: undefined, shown: ['South Africa', 'Zimbabwe', 'United Kingdom', 'United Arab Emirates', 'United States', 'NEW ZEALAND', 'Australia', null], hiddenGroups: [2], counter: 8 },
+    { query: ', . - ,', shown: ['South Africa', 'Zimbabwe', 'United Kingdom', 'United Arab Emirates', 'United States', 'NEW ZEALAND', 'Australia', null], hiddenGroups: [2], counter: 8 },
+    { query: 'United States', shown: ['United Kingdom', 'United Arab Emirates', 'United States'], hiddenGroups: [2, 3], counter: 3 },
+    { query: 'South-Africa', shown: ['South Africa'], hiddenGroups: [1, 2, 3], counter: 1 },
+    { query: ' Zimbabwe ', shown: ['Zimbabwe'], hiddenGroups: [1, 2, 3], counter: 1 },
+    { query: 'New Zealand', shown: ['NEW ZEALAND'], hiddenGroups: [0, 2, 3], counter: 1 },
+    { query: 'Australia', shown: ['Australia'], hiddenGroups: [0, 1, 2], counter: 1 },
+    { query: 'Namibia', shown: [], hiddenGroups: [0, 1, 2, 3], counter: 0 },
+  ])('query "$query" shows $shown', async ({ query, ...expected }) => {
+    const catalogue = subject.create();
+    const seen = watch(catalogue.query(0, query));
+    await settle();
+    expectFetch().flush(fresh());
+    expect(seen.values.map(summary)).toEqual([expected]);
+    expect(seen.done).toBe(true);
+  });
+
+  it('fetches through the cache under its address and group for 5 seconds, always sending the request', async () => {
+    const cache = TestBed.inject(ResponseCache);
+    const load = vi.spyOn(cache, 'loadFromDelayedObservable');
+    const catalogue = subject.create();
+    const seen = watch(catalogue.load());
+    await settle();
+    const reply = fresh();
+    expectFetch().flush(reply);
+    expect(load).toHaveBeenCalledExactlyOnceWith(url, expect.any(Observable), subject.groupKey, 5, 'all');
+    expect(seen.values).toEqual([reply]);
+    expect(catalogue.data).toEqual(reply);
+  });
+
+  it('answers later queries from memory, even offline: no request, no store read, the same records rewritten', async () => {
+    const catalogue = subject.create();
+    const first = watch(catalogue.query(0, 'Zimbabwe'));
+    await settle();
+    expectFetch().flush(fresh());
+    const shownCategory = first.values[0];
+    expect(shownCategory).toBe((catalogue.data as Loose)[list][0]);
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const reads = vi.spyOn(store, 'get');
+    const second = watch(catalogue.query(0, 'Australia'));
+    expect(second.values).toEqual([shownCategory]);
+    expect(second.done).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    // The screen still holds the first delivery: its flags are now those of the second query.
+    expect(summary(shownCategory)).toEqual({ shown: ['Australia'], hiddenGroups: [0, 1, 2], counter: 1 });
+    // Only the queried category is touched.
+    const other = (catalogue.data as Loose)[list][1];
+    expect([other[shown], other['groups'][0]['hide'], other['groups'][0][items][0]['hide']]).toEqual([undefined, undefined, undefined]);
+    expect(watch(catalogue.load()).values).toEqual([catalogue.data]);
+  });
+
+  it('delivers a stored copy and then the fresh reply, each with its own flags; only the fresh one is kept', async () => {
+    await storeEarlier(subject.stored);
+    const catalogue = subject.create();
+    const seen = watch(catalogue.query(0, 'South Africa'), summary);
+    await settle();
+    expect(seen.snapshots).toEqual([{ shown: ['South Africa', 'South Africa'], hiddenGroups: [], counter: 2 }]);
+    expect(catalogue.data).toBeUndefined();
+
+    expectFetch().flush(fresh());
+    expect(seen.snapshots).toEqual([
+      { shown: ['South Africa', 'South Africa'], hiddenGroups: [], counter: 2 },
+      { shown: ['South Africa'], hiddenGroups: [1, 2, 3], counter: 1 },
+    ]);
+    expect(seen.values[1]).toBe((catalogue.data as Loose)[list][0]);
+    expect(seen.values[0]).not.toBe(seen.values[1]);
+  });
+
+  it('keeps what a stored copy showed when the request then fails, passing the failure on unchanged and fetching again next time', async () => {
+    await storeEarlier(subject.stored);
+    const catalogue = subject.create();
+    const seen = watch(catalogue.query(0));
+    await settle();
+    expectFetch().flush({ error: 'down' }, { status: 503, statusText: 'Service Unavailable' });
+    expect(seen.values.map(summary)).toEqual([{ shown: ['South Africa', 'South Africa'], hiddenGroups: [], counter: 2 }]);
+    expect(seen.error).toBeInstanceOf(HttpErrorResponse);
+    expect((seen.error as HttpErrorResponse).status).toBe(503);
+    expect(catalogue.data).toBeUndefined();
+
+    const retry = watch(catalogue.query(0));
+    await settle();
+    expectFetch().flush(fresh());
+    expect(retry.values).toHaveLength(2);
+    expect(catalogue.data).toBeDefined();
+  });
+
+  it('skips a stored copy that cannot answer the query and delivers the fresh reply', async () => {
+    await storeEarlier({ [list]: [] });
+    const catalogue = subject.create();
+    const seen = watch(catalogue.query(0, 'Zimbabwe'));
+    await settle();
+    expect(seen).toMatchObject({ values: [], error: undefined });
+    expectFetch().flush(fresh());
+    expect(seen.values.map(summary)).toEqual([{ shown: ['Zimbabwe'], hiddenGroups: [1, 2, 3], counter: 1 }]);
+  });
+
+  it.each([
+    { reply: null, label: 'null', index: 0, kept: false },
+    { reply: false, label: 'false', index: 0, kept: false },
+    { reply: 0, label: '0', index: 0, kept: false },
+    { reply: '', label: 'the empty text', index: 0, kept: false },
+    { reply: {}, label: 'a record without the list', index: 0, kept: true },
+    { reply: { [list]: [] }, label: 'an empty list', index: 0, kept: true },
+    { reply: { [list]: 'none' }, label: 'a list that is a text', index: 0, kept: true },
+    { reply: { [list]: [{ title: 'no groups' }] }, label: 'a category without groups', index: 0, kept: true },
+    { reply: subject.reply, label: 'two categories', index: 2, kept: true },
+  ])('fails the query at index $index on $label, which becomes the memory copy: $kept', async ({ reply, index, kept }) => {
+    const catalogue = subject.create();
+    const first = watch(catalogue.query(index));
+    await settle();
+    expectFetch().flush(structuredClone(reply) as any);
+    expect(first.values).toEqual([]);
+    expect(first.error).toBeInstanceOf(Error);
+
+    const second = watch(catalogue.query(index));
+    await settle();
+    if (kept) {
+      expect(catalogue.data).toEqual(reply);
+      expect(second.error).toBeInstanceOf(Error);
+    } else {
+      expect(catalogue.data).toBeUndefined();
+      expectFetch().flush(fresh());
+      expect(second.values).toHaveLength(1);
+    }
+  });
+
+  it('hands out the first reply\'s records to every query when two requests were under way at once', async () => {
+    const catalogue = subject.create();
+    const a = watch(catalogue.query(0, 'Zimbabwe'));
+    const b = watch(catalogue.query(0, 'Australia'));
+    await settle();
+    const [first, second] = http.match({ method: 'GET', url });
+    const kept = fresh();
+    first.flush(kept);
+    second.flush(fresh());
+    expect(catalogue.data).toBe(kept);
+    expect(b.values[0]).toBe(a.values[0]);
+    expect(a.values.map(summary)).toEqual([{ shown: ['Australia'], hiddenGroups: [0, 1, 2], counter: 1 }]);
+  });
+
+  it.each([
+    { country: 'South Africa', words: [], hide: false },
+    { country: undefined, words: [], hide: false },
+    { country: 'ZIMBABWE', words: ['zimbabwe'], hide: false },
+    { country: 'United Kingdom', words: ['states', 'united'], hide: false },
+    { country: 'South Africa', words: ['zimbabwe'], hide: true },
+    { country: undefined, words: ['south'], hide: true },
+    { country: 6, words: ['6'], hide: true },
+  ])('hides an item of country $country for the words $words: $hide', ({ country, words, hide }) => {
+    const item: Loose = { country, hide: !hide };
+    subject.create().filter(item, words);
+    expect(item['hide']).toBe(hide);
+  });
+});

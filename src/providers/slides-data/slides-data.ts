@@ -1,0 +1,25 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { API_CONFIG } from '../../app/settings';
+import { Reply, handleReply } from '../reply-handling';
+import { Slide } from './slide';
+
+/**
+ * The home screen's slides, in the server's order.
+ * Every call sends a new request; nothing is kept between calls. An empty reply gives `{}`,
+ * a failure one error text, already logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class SlidesDataProvider {
+  private readonly http = inject(HttpClient);
+  readonly apiUrl = inject(API_CONFIG).BASE_URL + 'slides';
+
+  constructor() {
+    console.log('SlidesDataProvider');
+  }
+
+  getSlides(): Observable<Reply<Slide[]>> {
+    return handleReply(this.http.get<Slide[]>(this.apiUrl));
+  }
+}
