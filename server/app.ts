@@ -1,30 +1,132 @@
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Db } from './db.ts';
+import { checkOrigin, normalizeOrigin } from './origins.ts';
+import { DEFAULT_SCRYPT_COST } from './passwords.ts';
+import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
+import { accountRoutes, type LoginLimits } from './routes/account.ts';
+import { addEventRoutes } from './routes/add-event.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { youtubeRoutes } from './routes/youtube.ts';
+import { seedIfEmpty } from './seed.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
   webDir: string;
+  /** Holds the database file and the pictures; made when missing. */
+  dataDir?: string;
+  /** The address clients reach the server at, without a trailing slash; defaults to each request's own. */
+  publicUrl?: string;
+  /** Origins besides the server's own that may POST (the phone builds), in canonical form. */
+  allowedOrigins?: string[];
+  uploadMaxBytes?: number;
+  /** Seeding of an empty data folder: the demo content, or a generated events catalogue of this size. */
+  seed?: { demo?: boolean; events?: number; groups?: number };
+  loginLimits?: LoginLimits;
+  /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
+  trustProxy?: boolean;
+  /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
+  passwordCost?: number;
   logger?: boolean;
 }
 
+const JSON_BODY_LIMIT = 64 * 1024;
+
 /** The reference server: the app's web package and, under /api/, the JSON API it talks to. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
   const webDir = resolve(options.webDir);
+  const dataDir = resolve(options.dataDir ?? 'data');
+  const publicUrl = options.publicUrl;
+  const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
+
+  const db = Db.open(dataDir);
+  ensurePictureDirs(dataDir);
+  removeUnfinishedUploads(dataDir);
+  await seedIfEmpty(db, dataDir, {
+    demo: options.seed?.demo ?? true,
+    events: options.seed?.events,
+    groups: options.seed?.groups,
+    passwordCost,
+  });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // Fastify's defaults, stated because the text/plain login path relies on the same parser.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Something went wrong on the server' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  app.addHook('onRequest', checkOrigin({ publicUrl, allowedOrigins }));
+  // Preflight for the phone builds, whose pages run on an origin of their own.
+  app.options('/api/*', async (request, reply) => {
+    const header = request.headers.origin;
+    const origin = typeof header === 'string' ? normalizeOrigin(header) : undefined;
+    if (!origin || !allowedOrigins.has(origin)) return reply.code(403).send({ error: 'Requests from this origin are not accepted' });
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'Content-Type, X-XSRF-TOKEN')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+
+  await app.register(fastifyCookie);
 
   if (existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: false });
   }
+  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
+    await app.register(fastifyStatic, {
+      root: pictureDir(dataDir, folder),
+      prefix: PICTURE_FOLDERS[folder],
+      decorateReply: false,
+      index: false,
+      list: false,
+      maxAge: '1d',
+      // Uploaded files are served as what their content was checked to be, and never as a page.
+      setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'; sandbox"),
+    });
+  }
+
+  await app.register(catalogueRoutes(db, publicUrl));
+  await app.register(accountRoutes({ db, passwordCost, publicUrl, limits: options.loginLimits ?? { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 } }));
+  await app.register(addEventRoutes({ db, dataDir, publicUrl, uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024 }));
+  await app.register(youtubeRoutes(db, publicUrl));
 
   // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.
+  const serverPaths = ['/api/', '/admin/', '/pictures/', '/youtube/'];
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isScreen = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/admin/') && !/\.[a-z0-9]+$/i.test(path);
+    const isScreen = request.method === 'GET' && !serverPaths.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
     if (isScreen && existsSync(resolve(webDir, 'index.html'))) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });
   });
 
   return app;
+}
+
+/** Pictures of uploads that never reached their row (a crash mid-upload) are dropped at start. */
+function removeUnfinishedUploads(dataDir: string): void {
+  const folder = pictureDir(dataDir, 'events');
+  for (const name of readdirSync(folder)) if (name.startsWith('.upload-')) rmSync(join(folder, name), { force: true });
 }

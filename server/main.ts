@@ -1,7 +1,19 @@
 import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
 
-const port = Number(process.env['PORT'] ?? 8100);
-const host = process.env['HOST'] ?? '0.0.0.0';
-const app = await buildServer({ webDir: process.env['WEB_DIR'] ?? 'www', logger: process.env['LOG'] === '1' });
-await app.listen({ port, host });
-console.log(`Yelvanto is being served at http://localhost:${port}`);
+const { listen, options } = readSettings();
+const app = await buildServer(options);
+await app.listen(listen);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : listen.port;
+console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${options.dataDir})`);
+
+// Closing lets SQLite finish its write-ahead log cleanly.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

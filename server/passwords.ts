@@ -1,0 +1,37 @@
+// Password hashing with scrypt. The stored text carries its own cost parameters, so a later
+// change of the cost still verifies the hashes made before it.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/** OWASP's password storage guidance for scrypt: N=2^17, r=8, p=1. */
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number): Promise<Buffer> {
+  // scrypt needs 128 * N * r * p bytes; Node's default ceiling (32 MiB) is below that at N=2^17.
+  const options: ScryptOptions = { N: cost, r: blockSize, p: parallelism, maxmem: 128 * cost * blockSize * parallelism + 32 * 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** Hashes a password with a fresh random salt into "scrypt$N$r$p$salt$key" (base64 parts). */
+export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, cost, BLOCK_SIZE, PARALLELISM);
+  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether the password matches the stored hash; a malformed stored text never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  const cost = Number(n);
+  const blockSize = Number(r);
+  const parallelism = Number(p);
+  if (scheme !== 'scrypt' || !Number.isInteger(cost) || !Number.isInteger(blockSize) || !Number.isInteger(parallelism) || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), cost, blockSize, parallelism);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { COUNTRIES } from '../demo-data.ts';
+import { assertShape, ISO_WITH_ZONE, testServer, type TestServer } from '../testing/harness.ts';
+
+const EVENT = { title: 'string', image: 'string', date_added: 'string', country: 'string', summary: 'string' } as const;
+const PROVIDER = { name: 'string', email: 'string', phone: 'string', image: 'string', city: 'string', country: 'string', date_added: 'string' } as const;
+const LISTING = {
+  name: 'string',
+  image: 'string',
+  phone: 'string',
+  email: 'string',
+  city: 'string',
+  country: 'string',
+  recommendations: 'string',
+  url: 'string',
+  date_added: 'string',
+} as const;
+
+type Event = { title: string; image: string; date_added: string; country: string; summary: string };
+
+describe('catalogue replies on the demo data', () => {
+  let server: TestServer;
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const response = await server.app.inject({ url: path, headers });
+    assert.equal(response.statusCode, 200, `${path}: ${response.body}`);
+    assert.match(String(response.headers['content-type']), /^application\/json/);
+    return response.json();
+  };
+  const assertPicture = async (address: string) => {
+    const url = new URL(address);
+    const response = await server.app.inject({ url: url.pathname, headers: { host: url.host } });
+    assert.equal(response.statusCode, 200, `${address} is not served`);
+    assert.equal(response.headers['content-type'], 'image/png');
+    assert.ok(response.rawPayload.length < 16 * 1024, `${address} is ${response.rawPayload.length} bytes`);
+  };
+
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.close());
+
+  it('answers events as one category of groups named by the event categories', async () => {
+    const reply = await get('/api/events');
+    assertShape(reply, { news: [{ groups: [{ category: 'string', articles: [EVENT] }] }] });
+    assert.equal(reply.news.length, 1);
+    const groups: Array<{ category: string; articles: Event[] }> = reply.news[0].groups;
+    const categories = (await get('/api/categories')).map((c: { category: string }) => c.category);
+    assert.deepEqual(
+      groups.map((g) => g.category),
+      categories,
+    );
+    assert.ok(groups.length >= 3);
+    const events = groups.flatMap((g) => g.articles);
+    assert.ok(events.length >= 25 && events.length <= 40, `${events.length} demo events`);
+    for (const event of events) {
+      assert.match(event.date_added, ISO_WITH_ZONE);
+      assert.ok(COUNTRIES.includes(event.country as never), `unknown country ${event.country}`);
+      assert.doesNotMatch(event.summary, /<script|onerror/i);
+    }
+    await assertPicture(events[0].image);
+  });
+
+  it('spreads the demo events so that the country filter has all its cases', async () => {
+    const events: Event[] = (await get('/api/events')).news[0].groups.flatMap((g: { articles: Event[] }) => g.articles);
+    const countries = new Set(events.map((e) => e.country));
+    assert.ok(countries.size >= 7, 'most countries have events');
+    assert.ok(countries.size < COUNTRIES.length, 'at least one country has none');
+    for (const name of ['United Kingdom', 'United Arab Emirates', 'United States']) assert.ok(countries.has(name), `no event in ${name}`);
+    assert.ok(events.some((e) => /<strong>/.test(e.summary) && /<a href=/.test(e.summary)), 'some summaries hold markup');
+  });
+
+  it('answers service providers grouped, with whole picture addresses', async () => {
+    const reply = await get('/api/services');
+    assertShape(reply, { services: [{ groups: [{ category: 'string', providers: [PROVIDER] }] }] });
+    const providers = reply.services[0].groups.flatMap((g: { providers: unknown[] }) => g.providers);
+    assert.ok(reply.services[0].groups.length >= 3 && providers.length >= 8);
+    assert.ok(providers.some((p: { email: string }) => /<p>/.test(p.email)), 'some provider texts hold markup');
+    await assertPicture(providers[0].image);
+  });
+
+  it('answers the plain listings, each naming a picture in its own folder', async () => {
+    const cases = [
+      { path: '/api/slides', folder: '/admin/slideshow/pics/', shape: { image: 'string', title: 'string' }, count: 3 },
+      { path: '/api/feeds', folder: '/admin/feeds/pics/', shape: { title: 'string', image: 'string', url: 'string', date_added: 'string' }, count: 8 },
+      { path: '/api/products', folder: '/admin/products/pics/', shape: { ...LISTING, price: 'string' }, count: 8 },
+      { path: '/api/sales', folder: '/admin/sales/pics/', shape: LISTING, count: 8 },
+    ] as const;
+    for (const { path, folder, shape, count } of cases) {
+      const reply = await get(path);
+      assertShape(reply, [shape]);
+      assert.ok(reply.length >= count, `${path} holds ${reply.length}`);
+      for (const item of reply) {
+        assert.doesNotMatch(item.image, /[/\\]/, 'a listing names a bare file');
+        await assertPicture(`http://localhost${folder}${item.image}`);
+      }
+    }
+  });
+
+  it('answers the ten countries in order and the categories, each with an id', async () => {
+    const countries = await get('/api/countries');
+    assertShape(countries, [{ id: 'integer', country_name: 'string' }]);
+    assert.deepEqual(
+      countries.map((c: { country_name: string }) => c.country_name),
+      [...COUNTRIES],
+    );
+    assertShape(await get('/api/categories'), [{ id: 'integer', category: 'string' }]);
+  });
+
+  it('builds whole picture addresses from the request host, so one data folder works on any port', async () => {
+    const reply = await get('/api/events', { host: 'events.test:9123' });
+    assert.match(reply.news[0].groups[0].articles[0].image, /^http:\/\/events\.test:9123\/pictures\/events\/[\w-]+\.png$/);
+    const forged = await get('/api/events', { host: 'evil.test/<script>' });
+    assert.match(forged.news[0].groups[0].articles[0].image, /^http:\/\/localhost\//);
+  });
+
+  it('never serves a file from outside a picture folder', async () => {
+    for (const path of ['/pictures/events/../../yelvanto.sqlite', '/pictures/events/..%2f..%2fyelvanto.sqlite', '/admin/feeds/pics/%2e%2e/%2e%2e/yelvanto.sqlite']) {
+      const response = await server.app.inject(path);
+      assert.ok(response.statusCode === 404 || response.statusCode === 403, `${path} answered ${response.statusCode}`);
+      assert.doesNotMatch(response.body, /SQLite format/);
+    }
+  });
+});
+
+describe('catalogue replies with PUBLIC_URL set', () => {
+  it('builds picture addresses from PUBLIC_URL whatever the request host', async () => {
+    const server = await testServer({ publicUrl: 'https://events.yelvanto.example' });
+    try {
+      const reply = (await server.app.inject({ url: '/api/services', headers: { host: 'internal:8100' } })).json();
+      assert.match(reply.services[0].groups[0].providers[0].image, /^https:\/\/events\.yelvanto\.example\/pictures\/providers\//);
+    } finally {
+      await server.close();
+    }
+  });
+});

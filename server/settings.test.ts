@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { readSettings } from './settings.ts';
+
+describe('settings from the environment', () => {
+  it('defaults to port 8100, ./data, the demo data and a 5 MB upload limit', () => {
+    const { listen, options } = readSettings({});
+    assert.deepEqual(listen, { port: 8100, host: '0.0.0.0' });
+    assert.equal(options.dataDir, 'data');
+    assert.equal(options.uploadMaxBytes, 5 * 1024 * 1024);
+    assert.deepEqual(options.seed, { demo: true, events: undefined, groups: undefined });
+    assert.equal(options.publicUrl, undefined);
+    assert.deepEqual(options.allowedOrigins, []);
+  });
+
+  it('reads each setting in its canonical form', () => {
+    const { listen, options } = readSettings({
+      PORT: '8190',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/y',
+      PUBLIC_URL: 'https://Events.Example.com:443/',
+      ALLOWED_ORIGINS: 'capacitor://localhost, https://localhost/,http://LOCALHOST:80',
+      UPLOAD_MAX_BYTES: '1048576',
+      SEED_DEMO: 'off',
+      SEED_EVENTS: '10000',
+      SEED_GROUPS: '50',
+    });
+    assert.deepEqual(listen, { port: 8190, host: '127.0.0.1' });
+    assert.equal(options.publicUrl, 'https://events.example.com');
+    assert.deepEqual(options.allowedOrigins, ['capacitor://localhost', 'https://localhost', 'http://localhost']);
+    assert.equal(options.uploadMaxBytes, 1_048_576);
+    assert.deepEqual(options.seed, { demo: false, events: 10_000, groups: 50 });
+  });
+
+  const malformed: Array<[string, string]> = [
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['UPLOAD_MAX_BYTES', '-5'],
+    ['SEED_EVENTS', '1e4'],
+    ['SEED_GROUPS', '0'],
+    ['SEED_DEMO', 'maybe'],
+    ['PUBLIC_URL', 'ftp://example.com'],
+    ['PUBLIC_URL', 'not an address'],
+    ['ALLOWED_ORIGINS', 'https://ok.example,*'],
+    ['ALLOWED_ORIGINS', 'https://example.com/path'],
+  ];
+  for (const [name, value] of malformed) {
+    it(`stops with a message naming ${name} when it is ${JSON.stringify(value)}`, () => {
+      assert.throws(() => readSettings({ [name]: value }), new RegExp(name));
+    });
+  }
+});

@@ -1,0 +1,80 @@
+// Reads the server's settings from the environment; a malformed value stops the start with a
+// message naming the setting, instead of running with a surprise.
+import type { ServerOptions } from './app.ts';
+import { normalizeOrigin } from './origins.ts';
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, min: number, max: number): number | undefined {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new Error(`${name} must be true or false, not "${env[name]}"`);
+}
+
+/** PUBLIC_URL as a base without a trailing slash; only http and https addresses make sense. */
+export function parsePublicUrl(text: string | undefined): string | undefined {
+  if (!text?.trim()) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or credentials, not "${text}"`);
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+export function parseAllowedOrigins(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const origin = normalizeOrigin(part);
+      if (!origin) throw new Error(`ALLOWED_ORIGINS holds "${part}", which is not an origin such as https://localhost or capacitor://localhost`);
+      return origin;
+    });
+}
+
+export interface Listen {
+  port: number;
+  host: string;
+}
+
+export function readSettings(env: Env = process.env): { listen: Listen; options: ServerOptions } {
+  const windowMinutes = integer(env, 'LOGIN_WINDOW_MINUTES', 1, 24 * 60) ?? 15;
+  return {
+    listen: { port: integer(env, 'PORT', 0, 65535) ?? 8100, host: env['HOST']?.trim() || '0.0.0.0' },
+    options: {
+      webDir: env['WEB_DIR']?.trim() || 'www',
+      dataDir: env['DATA_DIR']?.trim() || 'data',
+      publicUrl: parsePublicUrl(env['PUBLIC_URL']),
+      allowedOrigins: parseAllowedOrigins(env['ALLOWED_ORIGINS']),
+      uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024) ?? 5 * 1024 * 1024,
+      trustProxy: flag(env, 'TRUST_PROXY', false),
+      seed: {
+        demo: flag(env, 'SEED_DEMO', true),
+        events: integer(env, 'SEED_EVENTS', 0, 1_000_000),
+        groups: integer(env, 'SEED_GROUPS', 1, 10_000),
+      },
+      loginLimits: {
+        perUser: integer(env, 'LOGIN_MAX_FAILURES', 1, 1000) ?? 5,
+        perAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 10_000) ?? 20,
+        windowMs: windowMinutes * 60_000,
+      },
+      logger: flag(env, 'LOG', false),
+    },
+  };
+}

@@ -1,0 +1,96 @@
+// Test support: a real server on a throw-away data folder, driven through app.inject().
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+
+/** The origin of inject()'s default Host header (localhost:80). */
+export const ORIGIN = 'http://localhost';
+
+export const DEMO = { username: 'demo', email: 'demo@yelvanto.example', password: 'yelvanto-demo' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Closes the server; removes the data folder unless `keep` is set. */
+  close(keep?: boolean): Promise<void>;
+}
+
+// A low scrypt cost keeps the suite fast; the production default is tested on its own.
+const TEST_PASSWORD_COST = 2 ** 10;
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'yelvanto-test-'));
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const app = await buildServer({
+    webDir: join(dataDir, 'no-web-package'),
+    passwordCost: TEST_PASSWORD_COST,
+    loginLimits: { perUser: 1000, perAddress: 1000, windowMs: 60_000 },
+    ...options,
+    dataDir,
+  });
+  return {
+    app,
+    dataDir,
+    async close(keep = false) {
+      await app.close();
+      if (!keep) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function postJson(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { origin: ORIGIN, 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** The "name=value" of the session cookie that a reply set. */
+export function sessionCookie(response: LightMyRequestResponse): string | undefined {
+  const header = response.headers['set-cookie'];
+  const cookies = Array.isArray(header) ? header : header ? [header] : [];
+  return cookies.find((c) => c.startsWith('yelvanto_session='))?.split(';')[0];
+}
+
+export async function login(app: FastifyInstance, username = DEMO.username, password = DEMO.password): Promise<{ cookie: string; userId: number }> {
+  const response = await postJson(app, '/api/login', { username, password });
+  const cookie = sessionCookie(response);
+  assert.ok(cookie, `login of ${username} set no session cookie: ${response.body}`);
+  return { cookie, userId: response.json().user_id };
+}
+
+/** A multipart form as a browser or the phone's upload service would send it. */
+export async function multipartForm(fields: Record<string, string>, file?: { bytes: Uint8Array; name: string; field?: string }) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) form.append(file.field ?? 'file', new Blob([file.bytes], { type: 'multipart/form-data' }), file.name);
+  const encoded = new Response(form);
+  return { payload: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type')! };
+}
+
+type Shape = 'string' | 'integer' | 'number' | readonly [Shape] | { readonly [key: string]: Shape };
+
+/** Checks that a reply has exactly the given members, of the given types, all the way down. */
+export function assertShape(value: unknown, shape: Shape, path = 'reply'): void {
+  if (shape === 'string') return assert.equal(typeof value, 'string', `${path} should be a text`);
+  if (shape === 'number') return assert.equal(typeof value, 'number', `${path} should be a number`);
+  if (shape === 'integer') return assert.ok(Number.isInteger(value), `${path} should be a whole number, is ${JSON.stringify(value)}`);
+  if (Array.isArray(shape)) {
+    assert.ok(Array.isArray(value), `${path} should be a list`);
+    (value as unknown[]).forEach((item, i) => assertShape(item, shape[0], `${path}[${i}]`));
+    return;
+  }
+  assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${path} should be an object`);
+  assert.deepEqual(Object.keys(value).sort(), Object.keys(shape).sort(), `${path} has other members than expected`);
+  for (const [key, inner] of Object.entries(shape as Record<string, Shape>)) assertShape((value as Record<string, unknown>)[key], inner, `${path}.${key}`);
+}
+
+export const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
