@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
 import { PushClient } from '../platform/push/push';
 import { ResponseCache } from '../platform/response-cache/response-cache';

@@ -22,7 +22,7 @@ export function pageByName(name: string) {
 }
 
 /** An empty screen that stands in for a moment while a root screen is replaced by a new one of its kind. */
-@Component({ template: '' })
+@Component({ selector: 'app-restart', template: '' })
 class Restart {}
 export const RESTART_PATH = '/restart';
 

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
-import { DomController } from '@ionic/angular';
+import { DomController } from '@ionic/angular/dom-controller';
 
 /** Header movement for a scroll offset: half-speed while scrolling down, enlarging when pulled past the top. */
 export function parallaxTransform(scrollTop: number, headerHeight: number): { translateAmt: number; scaleAmt: number } {
