@@ -1,0 +1,321 @@
+// Home screen benchmark: the built app (www/) against the reference server with a generated
+// catalogue, in headless Chromium with the CPU slowed four times in a phone-sized window.
+// Not a test: it prints figures and the targets they are held to, and exits 0 either way
+// (pass --strict to exit 1 when a target at the largest size is missed).
+//
+//   npm run bench                 (builds first)
+//   node bench/home.bench.ts [--sizes=1000,10000] [--runs=3] [--strict]
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const WEB_DIR = join(ROOT, 'www');
+const GROUPS = 50;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const FILTER_COUNTRY = 'United Kingdom';
+const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000 };
+
+const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
+const SIZES = (args.get('sizes') ?? '1000,10000').split(',').map(Number);
+const RUNS = Number(args.get('runs') ?? 3);
+const STRICT = args.has('strict');
+
+function findChromium(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install one or set CHROME_PATH');
+}
+
+interface Server {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The reference server on a fresh data folder seeded with `events` generated events, on a free loopback port. */
+async function startServer(events: number): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      WEB_DIR,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SEED_EVENTS: String(events),
+      SEED_GROUPS: String(GROUPS),
+      LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    const timer = setTimeout(() => reject(new Error('The server did not start within 120 s:\n' + output)), 120_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /being served at http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolveOrigin(`http://127.0.0.1:${port}`);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
+  });
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const brotli = (bytes: Buffer) => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The scripts the host page loads at start: its script tags and module preloads, and every file they import statically. */
+function startupScripts(): string[] {
+  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  const seen = new Set<string>();
+  while (queue.length) {
+    const file = queue.pop()!.replace(/^\.?\//, '');
+    if (seen.has(file) || !existsSync(join(WEB_DIR, file))) continue;
+    seen.add(file);
+    const code = readFileSync(join(WEB_DIR, file), 'utf8');
+    // Static imports and re-exports only: `import(...)` is a lazy chunk.
+    for (const m of code.matchAll(/(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]+?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
+  }
+  return [...seen];
+}
+
+function brotliOf(files: Iterable<string>): number {
+  let total = 0;
+  for (const file of files) total += brotli(readFileSync(join(WEB_DIR, file)));
+  return total;
+}
+
+/**
+ * Installed before the app's scripts. `benchPainted(done)`, called right after a DOM change, calls
+ * `done` with the time the frame showing that change was painted. A change made while a frame is
+ * being rendered (the app renders in animation-frame callbacks) is painted at the end of that
+ * frame; one made in an ordinary task waits for the next frame. A message posted while a frame
+ * renders is delivered after its paint. Also stamps `benchFirstRow`: the first painted frame
+ * holding an event row.
+ */
+function paintProbe() {
+  const w = window as unknown as { benchFirstRow?: number; benchPainted: (done: (t: number) => void) => void };
+  let rendering = false;
+  const afterThisFrame = (done: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(0);
+  };
+  // Registered first, so it runs before the app's own callbacks in every frame.
+  const frame = () => {
+    rendering = true;
+    afterThisFrame(() => (rendering = false));
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  w.benchPainted = (done) => {
+    const stamp = () => afterThisFrame(() => done(performance.now()));
+    if (rendering) stamp();
+    else requestAnimationFrame(stamp);
+  };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('page-home .event-row')) return;
+    observer.disconnect();
+    w.benchPainted((t) => (w.benchFirstRow = t));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Nodes in the document, shadow trees included. */
+function countNodes(): { elements: number; nodes: number } {
+  let elements = 0;
+  let nodes = 0;
+  const walk = (root: Node) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+    for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+      nodes++;
+      if (node instanceof Element) {
+        elements++;
+        if (node.shadowRoot) walk(node.shadowRoot);
+      }
+    }
+  };
+  walk(document);
+  return { elements, nodes };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value]));
+}
+
+/** Picks a country in "Filter By Country" as a user does and times the tap on OK to the painted frame that shows the changed list. */
+async function timeFilter(page: Page, option: string): Promise<number> {
+  const select = page.getByRole('button', { name: /^Filter By Country/ });
+  await select.click({ force: true });
+  const picker = page.getByRole('alertdialog', { name: 'Filter By Country' });
+  await picker.getByRole('radio', { name: option, exact: true }).click();
+  await page.evaluate(() => {
+    const w = window as unknown as { benchFilter?: Promise<number> };
+    w.benchFilter = new Promise<number>((done, fail) => {
+      const list = document.querySelector('page-home ion-content')!;
+      // Timed from the tap on OK, which is when the user changes the filter.
+      let tap = 0;
+      document.addEventListener('click', (event) => (tap = event.timeStamp), { capture: true, once: true });
+      document.addEventListener(
+        'ionChange',
+        () => {
+          const start = tap || performance.now();
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            (window as unknown as { benchPainted: (done: (t: number) => void) => void }).benchPainted((t) => done(t - start));
+          });
+          observer.observe(list, { childList: true, subtree: true, characterData: true });
+          setTimeout(() => fail(new Error('The list did not change within 10 s')), 10_000);
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await picker.getByRole('button', { name: 'OK' }).click();
+  const ms = await page.evaluate(() => (window as unknown as { benchFilter: Promise<number> }).benchFilter);
+  await picker.waitFor({ state: 'hidden' });
+  return ms;
+}
+
+interface Run {
+  firstRowMs: number;
+  filterMs: number;
+  allMs: number;
+  perfNodes: number;
+  treeNodes: number;
+  elements: number;
+  heapMB: number;
+  scripts: string[];
+  warmFirstRowMs: number;
+}
+
+async function measure(browser: Browser, origin: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    await page.addInitScript(paintProbe);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script' && request.url().startsWith(origin)) scripts.push(new URL(request.url()).pathname.slice(1));
+    });
+
+    await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
+    const firstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+    const loadedScripts = [...scripts];
+    await page.getByText('Getting events...').waitFor({ state: 'hidden' });
+    // Let the start settle (slides, the response cache's write) before counting.
+    await page.waitForTimeout(1500);
+    const perf = await metrics(cdp);
+    const tree = await page.evaluate(countNodes);
+
+    const filterMs = await timeFilter(page, FILTER_COUNTRY);
+    const allMs = await timeFilter(page, 'All');
+
+    // A second visit: the response cache now holds the catalogue and delivers it before the network does.
+    await page.reload({ waitUntil: 'commit' });
+    const warmFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+
+    return {
+      firstRowMs, filterMs, allMs, warmFirstRowMs,
+      perfNodes: perf['Nodes'], treeNodes: tree.nodes, elements: tree.elements,
+      heapMB: perf['JSHeapUsedSize'] / 2 ** 20,
+      scripts: loadedScripts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+async function main(): Promise<void> {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error('No build in www/: run `npm run build` first (npm run bench does)');
+  const startup = startupScripts();
+  console.log(`Home screen benchmark: ${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} cold runs per size (medians), loopback server`);
+  console.log(`Start-up JavaScript (host page and its static imports): ${startup.length} files, ${kb(brotliOf(startup))} brotli`);
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  let missed = false;
+  try {
+    for (const size of SIZES) {
+      const server = await startServer(size);
+      try {
+        const reply = await fetch(server.origin + '/api/events');
+        const body = await reply.text();
+        const catalogue = JSON.parse(body) as { news: { groups: { articles: unknown[] }[] }[] };
+        const groups = catalogue.news[0].groups;
+        const events = groups.reduce((n, g) => n + g.articles.length, 0);
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.origin));
+        const pick = (key: keyof Omit<Run, 'scripts'>) => median(runs.map((r) => r[key] as number));
+        const atStart = [...new Set(runs[0].scripts)];
+        const row = {
+          firstRowMs: pick('firstRowMs'),
+          filterMs: pick('filterMs'),
+          allMs: pick('allMs'),
+          warmFirstRowMs: pick('warmFirstRowMs'),
+          perfNodes: pick('perfNodes'),
+          treeNodes: pick('treeNodes'),
+          elements: pick('elements'),
+          heapMB: pick('heapMB'),
+        };
+        const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
+        console.log(`\n${events} events in ${groups.length} groups (events reply ${kb(body.length)} JSON, ${kb(brotli(Buffer.from(body)))} brotli)`);
+        console.log(`  first event row painted after navigation  ${ms(row.firstRowMs).padStart(9)}   target ${TARGETS.firstRowMs} ms: ${check(row.firstRowMs, TARGETS.firstRowMs)}   (each run: ${runs.map((r) => ms(r.firstRowMs)).join(', ')})`);
+        console.log(`  ... on a second visit (cached catalogue)  ${ms(row.warmFirstRowMs).padStart(9)}`);
+        console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(row.filterMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.filterMs, TARGETS.filterMs)}   (each run: ${runs.map((r) => ms(r.filterMs)).join(', ')})`);
+        console.log(`  filter "All" to painted frame             ${ms(row.allMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.allMs, TARGETS.filterMs)}`);
+        console.log(`  DOM nodes after load (Performance.Nodes)  ${String(row.perfNodes).padStart(9)}   target < ${TARGETS.domNodes}: ${check(row.perfNodes, TARGETS.domNodes - 1)}   (tree walk, shadow roots included: ${row.treeNodes} nodes, ${row.elements} elements)`);
+        console.log(`  JS heap used after load                   ${(row.heapMB.toFixed(1) + ' MB').padStart(9)}`);
+        console.log(`  JavaScript loaded until the first row     ${atStart.length} files, ${kb(brotliOf(atStart.filter((f) => existsSync(join(WEB_DIR, f)))))} brotli`);
+        if (size === Math.max(...SIZES)) {
+          missed = row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes;
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  if (missed && STRICT) process.exit(1);
+}
+
+await main();

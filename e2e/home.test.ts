@@ -1,0 +1,305 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { HOSTILE_SUMMARY, eventsReply, fixtureEvent } from './home-fixtures';
+
+interface DemoEvent {
+  title: string;
+  country: string;
+  image: string;
+  summary: string;
+}
+interface DemoGroup {
+  category: string;
+  articles: DemoEvent[];
+}
+
+const COUNTRIES = [
+  'Australia', 'Botswana', 'Mozambique', 'Namibia', 'New Zealand', 'South Africa',
+  'United Arab Emirates', 'United Kingdom', 'United States', 'Zimbabwe',
+];
+
+/** The demo catalogue's first category, as the server sends it. */
+async function demoGroups(request: APIRequestContext): Promise<DemoGroup[]> {
+  const reply = await (await request.get('/api/events')).json();
+  return reply.news[0].groups;
+}
+
+/** Opens the home screen and waits until its list is up and the loading indicator gone. */
+async function openHome(page: Page, ready = home(page).getByRole('heading').first()) {
+  await page.goto('/tabs/home');
+  await expect(ready).toBeVisible();
+  await expect(page.getByText('Getting events...')).toBeHidden();
+}
+
+const home = (page: Page) => page.locator('page-home');
+const eventRow = (page: Page, title: string) => home(page).getByRole('button', { name: title });
+
+/** Picks an option of "Filter By Country" the way a user does: open the select, tap the option, OK. */
+async function chooseCountry(page: Page, option: string) {
+  // The select's own button sits under its drawn control, which takes the tap.
+  await page.getByRole('button', { name: /^Filter By Country/ }).click({ force: true });
+  const picker = page.getByRole('alertdialog', { name: 'Filter By Country' });
+  await picker.getByRole('radio', { name: option, exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Scrolls the home list with the mouse wheel until `title`'s row is on screen, or fails at the end. */
+async function scrollToEvent(page: Page, title: string) {
+  await home(page).locator('ion-content').hover();
+  for (let i = 0; i < 40; i++) {
+    if (await eventRow(page, title).isVisible()) {
+      await eventRow(page, title).scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`No row for "${title}" in the list`);
+}
+
+/** Every event that the list shows, read by scrolling it from top to bottom. */
+async function shownEvents(page: Page): Promise<Set<string>> {
+  const seen = new Set<string>();
+  const content = home(page).locator('ion-content');
+  await content.hover();
+  for (let i = 0; i < 60; i++) {
+    for (const name of await home(page).locator('.vl-window [role="button"] .list-row-title').allTextContents()) seen.add(name);
+    const atEnd = await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const s = await el.getScrollElement();
+      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+    });
+    if (atEnd) break;
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  return seen;
+}
+
+test.describe('home screen', () => {
+  test('lists the first category under its group headings, with a heading pinned over its rows', async ({ page, request }) => {
+    const groups = await demoGroups(request);
+    await openHome(page);
+    const [first, second] = groups;
+
+    await expect(home(page).getByRole('heading', { name: first.category })).toBeVisible();
+    const row = eventRow(page, first.articles[0].title);
+    await expect(row).toBeVisible();
+    await expect(row).toContainText(first.articles[0].country);
+    await expect(row).toContainText(/today|yesterday|last|\d\d\/\d\d\/\d{4}/);
+
+    // With the second group's rows at the top, its heading stays pinned above them.
+    await scrollToEvent(page, second.articles[1].title);
+    await eventRow(page, second.articles[1].title).evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    const top = Math.round((await home(page).locator('ion-content').boundingBox())!.y);
+    const tops = async (name: string) => {
+      const boxes = await Promise.all((await home(page).getByText(name, { exact: true }).all()).map((l) => l.boundingBox()));
+      return boxes.map((box) => box && Math.round(box.y));
+    };
+    await expect.poll(() => tops(second.category)).toContain(top);
+    expect(await tops(first.category)).not.toContain(top);
+  });
+
+  test('a country without events gives the "Info" alert and hides the list; "All" shows everything again', async ({ page, request }) => {
+    const groups = await demoGroups(request);
+    const present = new Set(groups.flatMap((g) => g.articles.map((a) => a.country)));
+    const empty = COUNTRIES.find((country) => !present.has(country));
+    expect(empty, 'the demo data has a country without events').toBeDefined();
+    await openHome(page);
+
+    await chooseCountry(page, empty!);
+    const alert = page.getByRole('alertdialog', { name: 'Info' });
+    await expect(alert).toContainText('No events found in ' + empty);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(home(page).getByRole('heading')).toHaveCount(0);
+    await expect(home(page).locator('[role="button"].event-row')).toHaveCount(0);
+
+    await chooseCountry(page, 'All');
+    await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
+    await expect(home(page).getByRole('heading', { name: groups[0].category })).toBeVisible();
+    const all = groups.flatMap((g) => g.articles.map((a) => a.title));
+    expect(await shownEvents(page)).toEqual(new Set(all));
+  });
+
+  test('"United States" shows every event whose country shares a word with it, and no other', async ({ page, request }) => {
+    const groups = await demoGroups(request);
+    const matches = (country: string) => /united|states/i.test(country);
+    const expected = groups.flatMap((g) => g.articles.filter((a) => matches(a.country)).map((a) => a.title));
+    const countries = new Set(groups.flatMap((g) => g.articles.filter((a) => matches(a.country)).map((a) => a.country)));
+    expect(countries).toEqual(new Set(['United States', 'United Kingdom', 'United Arab Emirates']));
+    await openHome(page);
+
+    await chooseCountry(page, 'United States');
+    await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
+    expect(await shownEvents(page)).toEqual(new Set(expected));
+    const kept = groups.filter((g) => g.articles.some((a) => matches(a.country))).map((g) => g.category);
+    const dropped = groups.filter((g) => !kept.includes(g.category)).map((g) => g.category);
+    for (const name of dropped) await expect(home(page).getByText(name, { exact: true })).toHaveCount(0);
+  });
+
+  test('a tap anywhere on a row, the arrow included, opens its detail; Share hands over description, title and picture', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { shared: unknown[] }).shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void (window as unknown as { shared: unknown[] }).shared.push(data),
+      });
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+    const groups = await demoGroups(request);
+    const event = groups.flatMap((g) => g.articles).find((a) => /<a /.test(a.summary) && /<(p|strong|b)>/.test(a.summary))!;
+    expect(event, 'the demo data has an event whose summary holds markup and a link').toBeDefined();
+    await openHome(page);
+
+    await scrollToEvent(page, event.title);
+    const row = eventRow(page, event.title);
+    const box = (await row.boundingBox())!;
+    await row.click({ position: { x: box.width - 20, y: box.height / 2 } });
+    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    const detail = page.locator('page-newsdetail');
+    await expect(detail.getByText('Details', { exact: true })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: event.title })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: event.country })).toBeVisible();
+    await expect(detail.locator('.rich-text p').first()).toBeVisible();
+    const link = detail.locator('.rich-text a').first();
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+
+    await detail.getByRole('button', { name: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+
+    await detail.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { title: event.title, text: event.summary, url: event.image },
+    ]);
+    await expect.poll(() => logs).toContain('log: shareSheetShare: Success');
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(eventRow(page, event.title)).toBeVisible();
+  });
+
+  for (const [label, away, back] of [
+    ['a detail opened', (page: Page, title: string) => eventRow(page, title).click(), (page: Page) => page.getByRole('button', { name: 'back' }).click()],
+    ['another tab', (page: Page) => page.getByRole('tab', { name: 'Videos' }).click(), (page: Page) => page.getByRole('tab', { name: 'Home' }).click()],
+  ] as const) {
+    test(`back from ${label} far down the list, the list shows where it was`, async ({ page, request }) => {
+      const groups = await demoGroups(request);
+      const last = groups.at(-1)!.articles.at(-1)!;
+      await openHome(page);
+      await scrollToEvent(page, last.title);
+      await away(page, last.title);
+      await expect(home(page)).toBeHidden();
+      await back(page);
+      await expect(home(page)).toBeVisible();
+      await expect(eventRow(page, last.title)).toBeInViewport();
+      await expect(home(page).getByText(groups.at(-1)!.category, { exact: true }).first()).toBeInViewport();
+    });
+  }
+
+  test('the keyboard opens an event with Enter', async ({ page, request }) => {
+    const [first] = await demoGroups(request);
+    await openHome(page);
+    await eventRow(page, first.articles[0].title).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-newsdetail').getByRole('heading', { name: first.articles[0].title })).toBeVisible();
+  });
+
+  test('a browser without a share sheet logs the failed share at error level and stays on the detail', async ({ page, request }) => {
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const [first] = await demoGroups(request);
+    await openHome(page);
+    await eventRow(page, first.articles[0].title).click();
+    await page.locator('page-newsdetail').getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => errors.some((e) => e.startsWith('shareSheetShare: '))).toBe(true);
+    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+  });
+
+  test('a summary holding scripts and handlers shows its text and runs none of them', async ({ page }) => {
+    await page.route('**/api/events', (route) =>
+      route.fulfill({ json: eventsReply([{ category: 'Hostile', articles: [fixtureEvent('Hostile event', HOSTILE_SUMMARY)] }]) }),
+    );
+    await openHome(page);
+    await eventRow(page, 'Hostile event').click();
+    const summary = page.locator('page-newsdetail .rich-text');
+    await expect(summary).toContainText('Kept before.');
+    await expect(summary).toContainText('Kept after.');
+    await summary.getByText('Hostile link').click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
+    await expect(summary.locator('script, iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+  });
+
+  test('a failed events request offers a retry, and the retry loads the events', async ({ page, request }) => {
+    const [first] = await demoGroups(request);
+    let fail = true;
+    await page.route('**/api/events', (route) => (fail ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.continue()));
+    await openHome(page, home(page).getByText('The events could not be loaded.', { exact: false }));
+    await expect(home(page).getByRole('heading')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Filter By Country/ })).toBeVisible();
+
+    fail = false;
+    await home(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(home(page).getByRole('heading', { name: first.category })).toBeVisible();
+    await expect(home(page).getByText('The events could not be loaded.', { exact: false })).toBeHidden();
+  });
+
+  test('the slide show shows each slide with its caption and one dot per slide', async ({ page, request }) => {
+    const slides: { title: string }[] = await (await request.get('/api/slides')).json();
+    expect(slides.length).toBeGreaterThan(1);
+    await openHome(page);
+    await expect(home(page).getByText(slides[0].title, { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(home(page).locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+    // The show moves on by itself.
+    await expect(home(page).getByText(slides[1].title, { exact: true }).filter({ visible: true })).toBeInViewport({ timeout: 6000 });
+  });
+
+  for (const [label, reply] of [
+    ['an empty slides list', { json: [] }],
+    ['a failed slides request', { status: 500, json: { error: 'down' } }],
+  ] as const) {
+    test(`${label} leaves no slide show and no gap above the list`, async ({ page, request }) => {
+      const [first] = await demoGroups(request);
+      await page.route('**/api/slides', (route) => route.fulfill(reply));
+      await openHome(page);
+      const heading = home(page).getByRole('heading', { name: first.category });
+      await expect(heading).toBeVisible();
+      await expect(home(page).locator('.slide-show')).toHaveCount(0);
+      const content = (await home(page).locator('ion-content').boundingBox())!;
+      expect(Math.round((await heading.boundingBox())!.y)).toBe(Math.round(content.y));
+    });
+  }
+
+  test('network notices show only while the home screen is visible', async ({ page, context, request }) => {
+    const [first] = await demoGroups(request);
+    await openHome(page);
+    await context.setOffline(true);
+    await expect(page.getByText(/^You are now offline via \w+$/)).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText(/^You are now online via \w+$/)).toBeVisible();
+    await expect(page.getByText(/^You are now/)).toHaveCount(0, { timeout: 8000 });
+
+    await eventRow(page, first.articles[0].title).click();
+    // Hidden once the transition is over, when the home screen has been told it is left.
+    await expect(home(page)).toBeHidden();
+    await context.setOffline(true);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(/^You are now offline/)).toBeHidden();
+    await page.getByRole('button', { name: 'back' }).click();
+    // The detail is removed after the home screen has been told it is entered.
+    await expect(page.locator('page-newsdetail')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(page.getByText(/^You are now online via \w+$/)).toBeVisible();
+  });
+
+  test('the detail address without a tapped event (a reload, a pasted link) goes to the home screen', async ({ page }) => {
+    await page.goto('/tabs/home/event');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.getByRole('button', { name: /^Filter By Country/ })).toBeVisible();
+  });
+});

@@ -1,0 +1,242 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { API_CONFIG, SETTINGS } from '../../app/settings';
+import { AdMobBanner } from '../../platform/admob/admob';
+import { NetworkChange, NetworkStatus } from '../../platform/network/network';
+import { PlatformInfo } from '../../platform/platform-info/platform-info';
+import { Event, EventCategory, EventGroup } from '../../providers/news-data/event';
+import { NewsData } from '../../providers/news-data/news-data';
+import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
+import { HomePage } from './home.page';
+import { shownRows } from './home-rows';
+
+const event = (title: string, country: string, hide = false): Event => ({
+  title, country, hide, image: `https://pics.example/${title}.jpg`, date_added: '2026-06-01T10:00:00Z', summary: `<p>${title}</p>`,
+});
+const category = (shownArticles: number, groups: EventGroup[] = []): EventCategory => ({ shownArticles, groups });
+
+/** The screen with every collaborator faked; each query of the catalogue is a subject the test feeds. */
+function setUp(options: { native?: boolean; slides?: Observable<unknown> } = {}) {
+  const queries: { query: string; results: Subject<EventCategory>; closed: () => boolean }[] = [];
+  const overlays: string[] = [];
+  const logs: string[] = [];
+  const pushed: { url: string; params: Record<string, unknown> }[] = [];
+  const banner: string[] = [];
+  const network = { connect: new Subject<NetworkChange>(), disconnect: new Subject<NetworkChange>(), type: 'cellular' };
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+  vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logs.push('error: ' + String(line)));
+
+  const overlay = (kind: string, text: (o: Record<string, unknown>) => string) => ({
+    create: async (o: Record<string, unknown>) => ({
+      present: async () => void overlays.push(`${kind} ${text(o)}`),
+      dismiss: async () => (overlays.push(`${kind} dismissed`), true),
+      remove: () => overlays.push(`${kind} removed`),
+    }),
+  });
+
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: NewsData,
+        useValue: {
+          getArticles: (_index: number, query: string) =>
+            new Observable<EventCategory>((subscriber) => {
+              const results = new Subject<EventCategory>();
+              const inner = results.subscribe(subscriber);
+              queries.push({ query, results, closed: () => inner.closed });
+              return inner;
+            }),
+        },
+      },
+      { provide: SlidesDataProvider, useValue: { getSlides: () => options.slides ?? of([]) } },
+      { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
+      { provide: AlertController, useValue: overlay('alert', (o) => `${o['header']}: ${o['message']} [${o['buttons']}]`) },
+      { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms)`) },
+      { provide: Navigation, useValue: { push: async (url: string, params: Record<string, unknown>) => (pushed.push({ url, params }), true) } },
+      { provide: PlatformInfo, useValue: { isNativeApp: () => options.native ?? false } },
+      {
+        provide: NetworkStatus,
+        useValue: {
+          onConnect: () => network.connect.asObservable(),
+          onDisconnect: () => network.disconnect.asObservable(),
+          connectionType: async () => network.type,
+        },
+      },
+      { provide: AdMobBanner, useValue: { prepare: async (id: string) => (banner.push(id), 'Banner ad loaded: ' + id) } },
+      { provide: SETTINGS, useValue: { ADMOB_BANNER_ID: 'ca-app-pub-0000000000000000/0000000000' } },
+      { provide: API_CONFIG, useValue: { BASE_URL: 'https://yelvanto.example/api/', DASH_URL: 'https://yelvanto.example/admin/' } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return { page, queries, overlays, logs, pushed, banner, network };
+}
+
+/** Lets the overlays' promises settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('HomePage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads the events behind "Getting events..." and leaves the shown count unset, so the list shows', async () => {
+    const { page, queries, overlays } = setUp();
+    page.ngOnInit();
+    await settle();
+    expect(queries.map((q) => q.query)).toEqual(['']);
+    expect(overlays).toEqual(['loading Getting events...']);
+
+    const groups = [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }];
+    queries[0].results.next(category(1, groups));
+    await settle();
+    expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
+    expect(page.groups()).toBe(groups);
+    expect(page.shownArticles()).toBeUndefined();
+  });
+
+  it.each([
+    { label: 'a country without events', query: 'Mozambique', shown: 0, alert: 'alert Info: No events found in Mozambique [OK]' },
+    { label: '"All" over a category without any event', query: '', shown: 0, alert: 'alert Info: No events found in  [OK]' },
+    { label: 'a country with events', query: 'Botswana', shown: 2, alert: undefined },
+  ])('after choosing $label, the shown count is taken and the alert shows only when it is 0', async ({ query, shown, alert }) => {
+    const { page, queries, overlays } = setUp();
+    page.queryText.set(query);
+    page.searchFilter();
+    queries[0].results.next(category(shown));
+    await settle();
+    expect(queries[0].query).toBe(query);
+    expect(page.shownArticles()).toBe(shown);
+    expect(overlays).toEqual(alert ? [alert] : []);
+  });
+
+  it('shows one alert for a choice that delivers twice (a stored copy, then the fresh reply)', async () => {
+    const { page, queries, overlays } = setUp();
+    page.queryText.set('Namibia');
+    page.searchFilter();
+    queries[0].results.next(category(0));
+    queries[0].results.next(category(0));
+    await settle();
+    expect(overlays).toEqual(['alert Info: No events found in Namibia [OK]']);
+  });
+
+  it('a newer filter drops the query before it, whose late reply would rewrite the flags for the old filter', async () => {
+    const { page, queries } = setUp();
+    page.ngOnInit();
+    page.queryText.set('Zimbabwe');
+    page.searchFilter();
+    expect(queries.map((q) => q.query)).toEqual(['', 'Zimbabwe']);
+    expect(queries[0].closed()).toBe(true);
+    expect(queries[1].closed()).toBe(false);
+  });
+
+  it('dismisses the indicator when the first load is replaced before it delivers', async () => {
+    const { page, overlays } = setUp();
+    page.ngOnInit();
+    await settle();
+    page.queryText.set('Zimbabwe');
+    page.searchFilter();
+    await settle();
+    expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
+  });
+
+  it('a failed first load dismisses the indicator and offers a retry that loads again', async () => {
+    const { page, queries, overlays, logs } = setUp();
+    page.ngOnInit();
+    await settle();
+    queries[0].results.error(new Error('Http failure response: 500'));
+    await settle();
+    expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
+    expect(page['loadFailed']()).toBe(true);
+    expect(logs).toContain('error: Events could not be loaded: Http failure response: 500');
+
+    page['retry']();
+    expect(page['loadFailed']()).toBe(false);
+    expect(queries).toHaveLength(2);
+    queries[1].results.next(category(1, [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }]));
+    expect(page['loadFailed']()).toBe(false);
+    expect(page.groups()).toHaveLength(1);
+  });
+
+  it('a failed refresh after a stored copy keeps the stored events on screen', () => {
+    const { page, queries } = setUp();
+    page.ngOnInit();
+    const stored = [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }];
+    queries[0].results.next(category(1, stored));
+    queries[0].results.error(new Error('offline'));
+    expect(page['loadFailed']()).toBe(false);
+    expect(page.groups()).toBe(stored);
+  });
+
+  it('redraws the rows when the catalogue hands back the same groups with new flags', () => {
+    const { page, queries } = setUp();
+    const jazz = event('Jazz', 'South Africa');
+    const braai = event('Braai', 'Botswana');
+    const groups: EventGroup[] = [{ category: 'Music', articles: [jazz] }, { category: 'Food', articles: [braai] }];
+    page.ngOnInit();
+    queries[0].results.next(category(2, groups));
+    expect(page['rows']()).toEqual(shownRows(groups));
+    expect(page['rows']()).toHaveLength(4);
+
+    // The catalogue rewrites the flags in place and delivers the very same list.
+    jazz.hide = true;
+    groups[0].hide = true;
+    page.queryText.set('Botswana');
+    page.searchFilter();
+    queries[1].results.next(category(1, groups));
+    expect(page['rows']()).toEqual([groups[1], braai]);
+  });
+
+  it('opens the detail of a tapped event with its title and the event itself', () => {
+    const { page, pushed } = setUp();
+    const jazz = event('Jazz', 'South Africa');
+    page.newsDetail(jazz);
+    expect(pushed).toEqual([{ url: '/tabs/home/event', params: { title: 'Jazz', news: jazz } }]);
+    expect(pushed[0].params['news']).toBe(jazz);
+  });
+
+  it.each([
+    { label: 'a list of slides', reply: of([{ image: 'a.png', title: 'A' }]), slides: 1, error: undefined },
+    { label: 'an empty reply', reply: of({}), slides: 0, error: undefined },
+    { label: 'a failed request', reply: throwError(() => 'Http failure response: 502'), slides: 0, error: 'Http failure response: 502' },
+  ])('takes the slides from $label', ({ reply, slides, error }) => {
+    const { page } = setUp({ slides: reply });
+    page.getSlides();
+    expect(page.slides()).toHaveLength(slides);
+    expect(page.errorMessage).toBe(error);
+  });
+
+  it.each([
+    { label: 'prepares the banner in the installed app and logs the result', native: true, prepared: ['ca-app-pub-0000000000000000/0000000000'], logged: ['Banner ad loaded: ca-app-pub-0000000000000000/0000000000'] },
+    { label: 'neither prepares a banner nor logs anything about it in a browser', native: false, prepared: [], logged: [] },
+  ])('$label', async ({ native, prepared, logged }) => {
+    const { page, banner, logs } = setUp({ native });
+    page.showBannerAd();
+    await settle();
+    expect(banner).toEqual(prepared);
+    expect(logs.filter((line) => /banner/i.test(line))).toEqual(logged);
+  });
+
+  it('announces connects and disconnects with the connection type only between entering and leaving', async () => {
+    const { page, network, overlays } = setUp();
+    network.disconnect.next({ type: 'offline' });
+    page.ionViewDidEnter();
+    network.type = 'none';
+    network.disconnect.next({ type: 'offline' });
+    await settle();
+    network.type = 'wifi';
+    network.connect.next({ type: 'online' });
+    await settle();
+    page.ionViewWillLeave();
+    network.disconnect.next({ type: 'offline' });
+    await settle();
+    expect(overlays).toEqual(['toast You are now offline via none (5000 ms)', 'toast You are now online via wifi (5000 ms)']);
+
+    page.ionViewDidEnter();
+    network.connect.next({ type: 'online' });
+    await settle();
+    expect(overlays.at(-1)).toBe('toast You are now online via wifi (5000 ms)');
+    expect(overlays).toHaveLength(3);
+  });
+});
