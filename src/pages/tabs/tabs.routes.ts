@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { HomePage } from '../home/home.page';
 import { hasEventRecord } from '../newsdetail/newsdetail-route';
 import { TabsPage } from './tabs.page';
 
@@ -8,7 +9,8 @@ export const TABS_ROUTES: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+      // Every start shows the Home tab, so it comes with the tab bar rather than a further round trip.
+      { path: 'home', component: HomePage },
       {
         path: 'home/event',
         canActivate: [hasEventRecord],

@@ -169,7 +169,7 @@ describe('ResponseCache', () => {
     expect(store.data.get('my-app-cache' + KEY)).toMatchObject({ value: 'copy' });
   });
 
-  it('sends no request once the result is unsubscribed, before or at the stored copy', async () => {
+  it('cancels the request once the result is unsubscribed, before or at the stored copy', async () => {
     await storeEarlier('copy', 60);
     const early = preparedRequest();
     cache.loadFromDelayedObservable(KEY, early.observable, 'news', 5, 'all').subscribe().unsubscribe();
@@ -177,7 +177,19 @@ describe('ResponseCache', () => {
     const seen = watch(cache.loadFromDelayedObservable(KEY, atCopy.observable, 'news', 5, 'all').pipe(take(1)));
     await settle();
     expect(seen.values).toEqual(['copy']);
-    expect([early.sent, atCopy.sent]).toEqual([0, 0]);
+    expect([early.reply.observed, atCopy.reply.observed]).toEqual([false, false]);
+  });
+
+  it("sends an 'all' request without waiting for the store, and a reply that beats the store replaces the stored copy", async () => {
+    await storeEarlier('copy', 60);
+    store.hold();
+    const request = preparedRequest();
+    const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all'));
+    expect(request.sent).toBe(1);
+    request.reply.next('fresh');
+    store.release();
+    await settle();
+    expect(seen.values).toEqual(['fresh']);
   });
 
   it('treats an unreadable store as empty and still sends the request', async () => {

@@ -52,32 +52,48 @@ export class ResponseCache {
     delayType: DelayType = 'expired',
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
+      let replied = false;
+      const send = () => {
+        // Added to the result's subscription, so unsubscribing from the result cancels the request.
+        subscriber.add(
+          request.subscribe({
+            next: (value) => {
+              replied = true;
+              if (value !== null && value !== undefined) this.writeWhenIdle(key, { value, expires: Date.now() + ttl * 1000, groupKey });
+              subscriber.next(value);
+            },
+            error: (err) => subscriber.error(err),
+            complete: () => subscriber.complete(),
+          }),
+        );
+      };
+      // 'all' sends the request whatever is stored, so it goes out at once instead of waiting for
+      // the store: on a slow phone reading a large copy takes as long as a fast network.
+      if (delayType === 'all') send();
       void this.read(key).then((stored) => {
         if (subscriber.closed) return;
         const expired = !stored || stored.expires <= Date.now();
         const entry = expired && this.offlineInvalidate && globalThis.navigator?.onLine === false ? null : stored;
-        if (entry) subscriber.next(entry.value as T);
+        // A reply that beat the store is newer than anything stored.
+        if (entry && !replied) subscriber.next(entry.value as T);
         // The stored copy's listener may have finished with the result already (take(1), an error
         // of its own); a request then would only be an orphan.
-        if (subscriber.closed) return;
-        const fetch = delayType === 'all' || (delayType === 'expired' && expired) || !entry;
-        if (!fetch) {
-          subscriber.complete();
-          return;
-        }
-        // Added to the result's subscription, so unsubscribing from the result cancels the request.
-        subscriber.add(request.subscribe({
-          next: (value) => {
-            if (value !== null && value !== undefined) {
-              void this.write(key, { value, expires: Date.now() + ttl * 1000, groupKey });
-            }
-            subscriber.next(value);
-          },
-          error: (err) => subscriber.error(err),
-          complete: () => subscriber.complete(),
-        }));
+        if (subscriber.closed || delayType === 'all') return;
+        if (delayType === 'expired' && expired) send();
+        else if (!entry) send();
+        else subscriber.complete();
       });
     });
+  }
+
+  /**
+   * Storing copies the whole reply on the main thread; for a large catalogue that would hold up
+   * the screen that is about to draw it, so it waits for a quiet moment.
+   */
+  private writeWhenIdle(key: string, entry: Entry): void {
+    const write = () => void this.write(key, entry);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 2000 });
+    else setTimeout(write, 0);
   }
 
   private async read(key: string): Promise<Entry | null> {
