@@ -47,8 +47,9 @@ export class ParallaxHeader implements OnInit {
     this.measure();
   }
 
-  onContentScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.dom.write(() => this.updateParallaxHeader(event));
+  onContentScroll(event: Event): void {
+    const scroll = event as CustomEvent<{ scrollTop: number }>;
+    this.dom.write(() => this.updateParallaxHeader(scroll));
   }
 
   updateParallaxHeader(event: CustomEvent<{ scrollTop: number }>): void {

@@ -42,13 +42,17 @@ export function queryWords(query: string): string[] {
  * without a text country has nothing to match, so it shows only for the empty query.
  */
 export function markItem(item: CountryItem, words: readonly string[]): boolean {
-  let shown = words.length === 0;
-  if (!shown && typeof item.country === 'string') {
-    const country = item.country.toLowerCase();
-    for (let i = 0; i < words.length && !shown; i++) shown = country.includes(words[i]);
-  }
+  const shown = countryMatches(item.country, words);
   item.hide = !shown;
   return shown;
+}
+
+function countryMatches(country: unknown, words: readonly string[]): boolean {
+  if (words.length === 0) return true;
+  if (typeof country !== 'string') return false;
+  const lower = country.toLowerCase();
+  for (let i = 0; i < words.length; i++) if (lower.includes(words[i])) return true;
+  return false;
 }
 
 /**
@@ -56,13 +60,21 @@ export function markItem(item: CountryItem, words: readonly string[]): boolean {
  * list is missing has no items, so it is hidden like an empty one.
  */
 export function markCategory(category: Loose, words: readonly string[], fields: { readonly items: string; readonly shown: string }): void {
+  // A catalogue names a handful of countries thousands of times: each is matched once per query.
+  const matches = new Map<unknown, boolean>();
   let shownItems = 0;
   for (const group of category['groups'] as Loose[]) {
     const items = group[fields.items];
     let groupShown = false;
     if (Array.isArray(items)) {
       for (const item of items as CountryItem[]) {
-        if (markItem(item, words)) {
+        let shown = matches.get(item.country);
+        if (shown === undefined) {
+          shown = countryMatches(item.country, words);
+          matches.set(item.country, shown);
+        }
+        item.hide = !shown;
+        if (shown) {
           groupShown = true;
           shownItems++;
         }
