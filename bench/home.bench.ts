@@ -5,12 +5,13 @@
 //
 //   npm run bench                 (builds first)
 //   node bench/home.bench.ts [--sizes=1000,10000] [--runs=3] [--strict]
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WEB_DIR = join(ROOT, 'www');
@@ -24,18 +25,6 @@ const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').s
 const SIZES = (args.get('sizes') ?? '1000,10000').split(',').map(Number);
 const RUNS = Number(args.get('runs') ?? 3);
 const STRICT = args.has('strict');
-
-function findChromium(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROME_PATH');
-}
 
 interface Server {
   origin: string;
