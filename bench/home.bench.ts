@@ -160,23 +160,16 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value]));
 }
 
-/** Picks a country in "Filter By Country" as a user does and times the tap on OK to the painted frame that shows the changed list. */
+/** Picks a country in "Filter By Country" as a user does and times the change to the painted frame that shows the changed list. */
 async function timeFilter(page: Page, option: string): Promise<number> {
-  const select = page.getByRole('button', { name: /^Filter By Country/ });
-  await select.click({ force: true });
-  const picker = page.getByRole('alertdialog', { name: 'Filter By Country' });
-  await picker.getByRole('radio', { name: option, exact: true }).click();
   await page.evaluate(() => {
     const w = window as unknown as { benchFilter?: Promise<number> };
     w.benchFilter = new Promise<number>((done, fail) => {
       const list = document.querySelector('page-home ion-content')!;
-      // Timed from the tap on OK, which is when the user changes the filter.
-      let tap = 0;
-      document.addEventListener('click', (event) => (tap = event.timeStamp), { capture: true, once: true });
       document.addEventListener(
-        'ionChange',
-        () => {
-          const start = tap || performance.now();
+        'change',
+        (event) => {
+          const start = event.timeStamp;
           const observer = new MutationObserver(() => {
             observer.disconnect();
             (window as unknown as { benchPainted: (done: (t: number) => void) => void }).benchPainted((t) => done(t - start));
@@ -188,10 +181,8 @@ async function timeFilter(page: Page, option: string): Promise<number> {
       );
     });
   });
-  await picker.getByRole('button', { name: 'OK' }).click();
-  const ms = await page.evaluate(() => (window as unknown as { benchFilter: Promise<number> }).benchFilter);
-  await picker.waitFor({ state: 'hidden' });
-  return ms;
+  await page.getByRole('combobox', { name: 'Filter By Country' }).selectOption({ label: option });
+  return page.evaluate(() => (window as unknown as { benchFilter: Promise<number> }).benchFilter);
 }
 
 interface Run {

@@ -34,15 +34,12 @@ async function openHome(page: Page, ready = home(page).getByRole('heading').firs
 const home = (page: Page) => page.locator('page-home');
 const eventRow = (page: Page, title: string) => home(page).getByRole('button', { name: title });
 
-/** Picks an option of "Filter By Country" the way a user does: open the select, tap the option, OK. */
+/** Picks an option of "Filter By Country" as a user does. */
 async function chooseCountry(page: Page, option: string) {
-  // The select's own button sits under its drawn control, which takes the tap.
-  await page.getByRole('button', { name: /^Filter By Country/ }).click({ force: true });
-  const picker = page.getByRole('alertdialog', { name: 'Filter By Country' });
-  await picker.getByRole('radio', { name: option, exact: true }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
+  await filterSelect(page).selectOption({ label: option });
 }
+
+const filterSelect = (page: Page) => page.getByRole('combobox', { name: 'Filter By Country' });
 
 /** Scrolls the home list with the mouse wheel until `title`'s row is on screen, or fails at the end. */
 async function scrollToEvent(page: Page, title: string) {
@@ -241,7 +238,7 @@ test.describe('home screen', () => {
     await page.route('**/api/events', (route) => (fail ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.continue()));
     await openHome(page, home(page).getByText('The events could not be loaded.', { exact: false }));
     await expect(home(page).getByRole('heading')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /^Filter By Country/ })).toBeVisible();
+    await expect(filterSelect(page)).toBeVisible();
 
     fail = false;
     await home(page).getByRole('button', { name: 'Retry' }).click();
@@ -300,6 +297,6 @@ test.describe('home screen', () => {
   test('the detail address without a tapped event (a reload, a pasted link) goes to the home screen', async ({ page }) => {
     await page.goto('/tabs/home/event');
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.getByRole('button', { name: /^Filter By Country/ })).toBeVisible();
+    await expect(filterSelect(page)).toBeVisible();
   });
 });
