@@ -300,3 +300,20 @@ test.describe('home screen', () => {
     await expect(filterSelect(page)).toBeVisible();
   });
 });
+
+test('a start on the Home tab fetches the events catalogue once, and a start elsewhere not at all', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/events') fetched.push(page.url());
+  });
+  await page.goto('/');
+  await expect(page.locator('page-home [role="button"]').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fetched).toHaveLength(1);
+
+  fetched.length = 0;
+  await page.goto('/about');
+  await expect(page.locator('ion-title:visible').last()).toHaveText('About Us');
+  await page.waitForLoadState('networkidle');
+  expect(fetched).toHaveLength(0);
+});

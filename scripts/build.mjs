@@ -10,7 +10,14 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = 'www/index.html';
-writeFileSync(index, readFileSync(index, 'utf8').replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`));
+const server = settings.SERVER_URL && !settings.SERVER_URL.endsWith('/') ? settings.SERVER_URL + '/' : settings.SERVER_URL;
+writeFileSync(
+  index,
+  readFileSync(index, 'utf8')
+    .replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`)
+    // The early catalogue fetch must ask the server the app will ask.
+    .replace("link.href = 'api/events';", `link.href = ${JSON.stringify(server + 'api/events').replace(/</g, '\\u003c')};`),
+);
 
 // The web manifest carries the display name, so it is written with the build.
 const manifest = {
