@@ -119,6 +119,20 @@ test.describe('home screen', () => {
     expect(await shownEvents(page)).toEqual(new Set(all));
   });
 
+  test('offline after the events arrived, filtering still works and a country without events still gets the alert', async ({ page, context, request }) => {
+    const groups = await demoGroups(request);
+    const present = new Set(groups.flatMap((g) => g.articles.map((a) => a.country)));
+    const empty = COUNTRIES.find((country) => !present.has(country))!;
+    await openHome(page);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await chooseCountry(page, empty);
+    await expect(page.getByRole('alertdialog', { name: 'Info' })).toContainText('No events found in ' + empty);
+    await page.getByRole('alertdialog', { name: 'Info' }).getByRole('button', { name: 'OK' }).click();
+    await chooseCountry(page, 'All');
+    await expect(home(page).getByRole('heading', { name: groups[0].category })).toBeVisible();
+  });
+
   test('"United States" shows every event whose country shares a word with it, and no other', async ({ page, request }) => {
     const groups = await demoGroups(request);
     const matches = (country: string) => /united|states/i.test(country);

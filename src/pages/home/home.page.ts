@@ -1,8 +1,7 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, afterRenderEffect,
+  ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, OnInit, ViewEncapsulation, afterRenderEffect,
   computed, inject, signal, viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +10,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { Observer, Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
@@ -55,8 +53,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly admob = inject(AdMobBanner);
   private readonly settings = inject(SETTINGS);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   readonly countries = COUNTRIES;
   readonly articleIndex = 0;
@@ -177,7 +174,7 @@ export class HomePage implements OnInit, OnDestroy {
   async displayNetworkUpdate(connectionState: string): Promise<void> {
     try {
       const connectionType = await this.network.connectionType();
-      const toast = await this.toastCtrl.create({ message: `You are now ${connectionState} via ${connectionType}`, duration: 5000 });
+      const toast = await (await this.toastCtrl()).create({ message: `You are now ${connectionState} via ${connectionType}`, duration: 5000 });
       await toast.present();
     } catch (err) {
       console.error('Network notice: ' + describe(err));
@@ -206,6 +203,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private showEvents(category: EventCategory): void {
+    if (!this.hasEvents) void this.alertCtrl();
     this.hasEvents = true;
     this.settleEvents();
     this.loadFailed.set(false);
@@ -220,7 +218,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async showNoEvents(query: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Info', message: 'No events found in ' + query, buttons: ['OK'] });
+    const alert = await (await this.alertCtrl()).create({ header: 'Info', message: 'No events found in ' + query, buttons: ['OK'] });
     await alert.present();
   }
 
@@ -246,8 +244,22 @@ export class HomePage implements OnInit, OnDestroy {
     };
   }
 
+  // The alert and the toast show only after the events, if at all, so their code is not on the way
+  // to the first row. It is fetched as soon as either could be needed (the events are shown, the
+  // network is followed), since both must still work once the device is offline.
+  private async alertCtrl() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async toastCtrl() {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
   private followNetwork(): void {
     this.unfollowNetwork();
+    void this.toastCtrl();
     const follow = (change: { type: string }) => {
       console.log('Network ' + change.type);
       void this.displayNetworkUpdate(change.type);
