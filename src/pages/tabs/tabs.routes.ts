@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { HomePage } from '../home/home.page';
 import { hasEventRecord } from '../newsdetail/newsdetail-route';
+import { hasPlaylistId } from '../video-playlist/video-playlist-route';
 import { TabsPage } from './tabs.page';
 
 /** The tab bar's stacks: each tab's root screen, and the screens pushed inside that tab. */
@@ -17,6 +18,12 @@ export const TABS_ROUTES: Routes = [
         loadComponent: () => import('../newsdetail/newsdetail.page').then((m) => m.NewsdetailPage),
       },
       { path: 'videos', loadComponent: () => import('../videos/videos.page').then((m) => m.VideosPage) },
+      {
+        path: 'videos/playlist',
+        title: 'Playlist',
+        canActivate: [hasPlaylistId],
+        loadComponent: () => import('../video-playlist/video-playlist.page').then((m) => m.VideoPlaylistPage),
+      },
       { path: 'feeds', loadComponent: () => import('../feeds/feeds.page').then((m) => m.FeedsPage) },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],

@@ -1,0 +1,54 @@
+/** One size of a thumbnail, as the YouTube Data API lists it. */
+export interface Thumbnail {
+  url: string;
+  width?: number;
+  height?: number;
+}
+
+/** The thumbnail sizes an item may carry; older videos often lack `standard` and `maxres`. */
+export interface Thumbnails {
+  default?: Thumbnail;
+  medium?: Thumbnail;
+  high?: Thumbnail;
+  standard?: Thumbnail;
+  maxres?: Thumbnail;
+}
+
+/** A playlist of the channel: the members of the API's playlist resource that the app reads. */
+export interface Playlist {
+  id: string;
+  snippet: {
+    title: string;
+    /** ISO 8601 date-time. */
+    publishedAt: string;
+    thumbnails?: Thumbnails;
+  };
+}
+
+/** A video of a playlist: the members of the API's playlistItem resource that the app reads. */
+export interface PlaylistItem {
+  id?: string;
+  snippet: {
+    title: string;
+    description: string;
+    thumbnails?: Thumbnails;
+    resourceId: { videoId: string };
+  };
+}
+
+/** The part of a list reply the app reads. */
+export interface ListReply<T> {
+  items: T[];
+}
+
+/**
+ * The row's picture: `standard`, or, where the API gives none (common for older videos), the
+ * next smaller size it does give. Undefined when there is none at all; the row keeps its box.
+ */
+export function thumbnailUrl(thumbnails: Thumbnails | undefined): string | undefined {
+  for (const size of ['standard', 'high', 'medium', 'default'] as const) {
+    const url = thumbnails?.[size]?.url;
+    if (url) return url;
+  }
+  return undefined;
+}
