@@ -106,7 +106,7 @@ const ADMOB_TEST_APP_IOS = 'ca-app-pub-3940256099942544~1458002511';
  * added to package.json needs a row here, so its settings are written down before a phone
  * finds them missing.
  */
-export const NATIVE_SETTINGS = {
+const NATIVE_SETTINGS = {
   '@capacitor/camera': {
     'iOS NSCameraUsageDescription': (p) => usage(p.plist.NSCameraUsageDescription),
     'iOS NSPhotoLibraryUsageDescription': (p) => usage(p.plist.NSPhotoLibraryUsageDescription),
@@ -189,14 +189,14 @@ export const NATIVE_SETTINGS = {
 };
 
 /** The dependencies that bring native code: Capacitor plugins and Cordova plugins. */
-export function nativePlugins(pkg, manifestOf) {
+function nativePlugins(pkg, manifestOf) {
   return Object.keys(pkg.dependencies ?? {}).filter((name) => {
     const manifest = manifestOf(name);
     return Boolean(manifest.capacitor || manifest.cordova);
   });
 }
 
-export const pluginsWithoutRow = (plugins, table) => plugins.filter((name) => !(name in table));
+const pluginsWithoutRow = (plugins, table) => plugins.filter((name) => !(name in table));
 
 const pkg = JSON.parse(read('package.json'));
 const installedManifest = (name) => JSON.parse(read(`node_modules/${name}/package.json`));
