@@ -16,15 +16,15 @@ export const DETAIL_PAGE_IMPORTS = [IonBackButton, IonButtons, IonContent, IonHe
  */
 @Directive()
 export abstract class DetailPage implements OnInit {
-  /** The screen's name, for the line logged when it is first loaded. */
-  protected abstract readonly screenName: string;
-  protected abstract readonly title: string;
-  /** Where back goes when the screen was opened without its list beneath it. */
-  protected abstract readonly backHref: string;
+  /**
+   * The screen's name (for the line logged when it is first loaded), its title, and where back
+   * goes when it was opened without its list beneath it.
+   */
+  protected abstract readonly screen: { name: string; title: string; backHref: string };
   /** What the card shows, read when the screen first draws. */
   abstract readonly view: DetailView;
 
   ngOnInit(): void {
-    console.log(this.screenName + ' loaded');
+    console.log(this.screen.name + ' loaded');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
 import { DetailView } from '../../directives/detail-card/detail-card';
@@ -7,16 +7,9 @@ import { DETAIL_PAGE_IMPORTS, DetailPage } from '../detail/detail.page';
 import { FEED_DETAIL_URL, feedPicture } from './feed-detail-route';
 
 /** One news item: its picture and headline, "Open URL" (disabled without a usable address) and "Share". */
-@Component({
-  selector: 'page-feed-detail',
-  templateUrl: '../detail/detail.page.html',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: DETAIL_PAGE_IMPORTS,
-})
+@Component({ selector: 'page-feed-detail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
 export class FeedDetailPage extends DetailPage {
-  protected readonly screenName = 'FeedDetailPage';
-  protected readonly title = 'Feed Details';
-  protected readonly backHref = '/tabs/feeds';
+  protected readonly screen = { name: 'FeedDetailPage', title: 'Feed Details', backHref: '/tabs/feeds' };
   readonly dashURL = inject(API_CONFIG).DASH_URL;
   readonly feeds: FeedItem = inject(Navigation).params<{ feeds: FeedItem }>(FEED_DETAIL_URL)!.feeds;
 

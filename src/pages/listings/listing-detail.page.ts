@@ -16,14 +16,8 @@ export abstract class ListingDetailPage<T extends Listing> extends DetailPage {
   private readonly dashURL = inject(API_CONFIG).DASH_URL;
   private card?: DetailView;
 
-  protected get screenName() {
-    return this.kind.detailScreen;
-  }
-  protected get title() {
-    return this.kind.detailTitle;
-  }
-  protected get backHref() {
-    return this.kind.listUrl;
+  protected get screen() {
+    return { name: this.kind.detailScreen, title: this.kind.detailTitle, backHref: this.kind.listUrl };
   }
   /** Built when first read, by when the screen's own `kind` is set. */
   get view(): DetailView {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Navigation } from '../../app/navigation';
 import { DetailView } from '../../directives/detail-card/detail-card';
 import { Event } from '../../providers/news-data/event';
@@ -12,16 +12,9 @@ export interface NewsDetailParams extends Record<string, unknown> {
 }
 
 /** One event in full, with a Share button. Reached only with its record (the route sends others home). */
-@Component({
-  selector: 'page-newsdetail',
-  templateUrl: '../detail/detail.page.html',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: DETAIL_PAGE_IMPORTS,
-})
+@Component({ selector: 'page-newsdetail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
 export class NewsdetailPage extends DetailPage {
-  protected readonly screenName = 'NewsdetailPage';
-  protected readonly title = 'Details';
-  protected readonly backHref = '/tabs/home';
+  protected readonly screen = { name: 'NewsdetailPage', title: 'Details', backHref: '/tabs/home' };
   readonly news: Event = inject(Navigation).params<NewsDetailParams>(EVENT_DETAIL_URL)!.news;
 
   readonly view: DetailView = {

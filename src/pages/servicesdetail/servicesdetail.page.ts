@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Navigation } from '../../app/navigation';
 import { DetailView } from '../../directives/detail-card/detail-card';
 import { ServiceProvider } from '../../providers/services-data/service';
@@ -6,16 +6,9 @@ import { DETAIL_PAGE_IMPORTS, DetailPage } from '../detail/detail.page';
 import { SERVICES_DETAIL_URL } from './servicesdetail-route';
 
 /** One service provider in full, with "Call Now" and "Share". */
-@Component({
-  selector: 'page-servicesdetail',
-  templateUrl: '../detail/detail.page.html',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: DETAIL_PAGE_IMPORTS,
-})
+@Component({ selector: 'page-servicesdetail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
 export class ServicesdetailPage extends DetailPage {
-  protected readonly screenName = 'ServicesdetailPage';
-  protected readonly title = 'Service Provider Details';
-  protected readonly backHref = '/services';
+  protected readonly screen = { name: 'ServicesdetailPage', title: 'Service Provider Details', backHref: '/services' };
   readonly services: ServiceProvider = inject(Navigation).params<{ services: ServiceProvider }>(SERVICES_DETAIL_URL)!.services;
 
   readonly view: DetailView = {
