@@ -48,7 +48,8 @@ const handed = (page: Page) => page.evaluate(() => (window as unknown as { hande
 
 const dash = (page: Page) => new URL('/admin/', page.url()).href;
 const title = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
-const back = (page: Page) => page.getByRole('button', { name: 'back' }).click();
+const backButton = (page: Page) => page.getByRole('button', { name: 'back', exact: true });
+const back = (page: Page) => backButton(page).click();
 
 /** The two listing kinds: one pattern, with the differences their screens must show. */
 const KINDS = [
@@ -333,7 +334,8 @@ test('the services detail address without a tapped provider goes to the list', a
 
 test('the event detail is drawn by the same card: the date is text, Share is finger-sized', async ({ page, request }) => {
   const reply = await (await request.get('/api/events')).json();
-  const event = reply.news[0].groups[0].articles[0];
+  // One without links in its summary, so the first stop after back is Share.
+  const event = reply.news[0].groups[0].articles.find((a: { summary: string }) => !/<a /.test(a.summary));
   await page.goto('/tabs/home');
   await page.locator('page-home').getByRole('button', { name: event.title }).click();
   await expect(title(page)).toHaveText('Details');
@@ -343,7 +345,7 @@ test('the event detail is drawn by the same card: the date is text, Share is fin
   await expectDateIsText(page);
   await expectShareTarget(page);
   // Tab from the back control skips the date and lands on Share.
-  await page.getByRole('button', { name: 'back' }).focus();
+  await backButton(page).focus();
   await page.keyboard.press('Tab');
   await expect(card(page).getByRole('button', { name: 'Share' })).toBeFocused();
   await expectNoSeriousA11yFindings(page, 'Details');
