@@ -1,24 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
+import type { FeedItem as Feed } from '../src/providers/feeds/feed-item';
+import type { Product } from '../src/providers/products-data/product';
 import { HOSTILE_SUMMARY } from './home-fixtures';
 
-interface Listing {
-  name: string;
-  image: string;
-  price?: string;
-  phone: string;
-  email: string;
-  city: string;
-  country: string;
-  recommendations: string;
-  url: string;
-}
-interface Feed {
-  title: string;
-  image: string;
-  url: string;
-}
+/** A product or a sale as the server sends it; only products carry a price. */
+type Listing = Omit<Product, 'price'> & { price?: Product['price'] };
 
 /** What the app handed the browser: share sheet data, tel: links followed, windows opened. */
 interface Handed {
@@ -140,7 +128,7 @@ for (const kind of KINDS) {
       await card(page).getByRole('button', { name: 'Share' }).click();
       await expect.poll(() => handed(page)).toEqual({
         dialled: ['tel:' + item.phone.replaceAll(' ', '')],
-        opened: [[new URL(item.url).href, '_blank', 'noopener']],
+        opened: [[new URL(item.url!).href, '_blank', 'noopener']],
         shared: [{ text: item.email, title: item.name, url: dash(page) + kind.folder + item.image }],
       });
       expect(logs).toContain('log: shareSheetShare: Success');
