@@ -178,7 +178,9 @@ test.describe('home screen', () => {
     await expect(link).toHaveAttribute('target', '_blank');
     await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
 
-    await detail.getByRole('button', { name: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ }).click();
+    // The date is text drawn like a button: no button to press, and a tap on it does nothing.
+    await expect(detail.getByRole('button', { name: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ })).toHaveCount(0);
+    await detail.locator('.detail-date').filter({ hasText: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
 
     await detail.getByRole('button', { name: 'Share' }).click();

@@ -26,10 +26,29 @@ export function pageByName(name: string) {
 class Restart {}
 export const RESTART_PATH = '/restart';
 
+/**
+ * The detail screens that the services, products and sales lists push. Each opens only with the
+ * record its list handed over; its guard and screen load with it.
+ */
+const DETAIL_ROUTES: Routes = [
+  {
+    path: 'services/detail',
+    title: 'Service Provider Details',
+    loadChildren: () => import('../pages/servicesdetail/servicesdetail-route').then((m) => m.SERVICES_DETAIL_ROUTES),
+  },
+  {
+    path: 'products/detail',
+    title: 'Product Details',
+    loadChildren: () => import('../pages/productsdetail/productsdetail-route').then((m) => m.PRODUCTS_DETAIL_ROUTES),
+  },
+  { path: 'sales/detail', title: 'Sales Details', loadChildren: () => import('../pages/salesdetail/salesdetail-route').then((m) => m.SALES_DETAIL_ROUTES) },
+];
+
 /** The root navigation's routes: the registry's rows, with the tabs screen as the start. */
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
   ...PAGES.map(({ name, segment, ...load }) => ({ path: segment, data: { page: name }, ...load })),
+  ...DETAIL_ROUTES,
   { path: RESTART_PATH.slice(1), component: Restart },
   { path: '**', redirectTo: 'tabs' },
 ];

@@ -1,3 +1,6 @@
+import { openableAddress, SystemBrowser } from '../platform/browser/browser';
+import { Dialer } from '../platform/dialer/dialer';
+import { ShareSheet } from '../platform/share/share';
 import { PersistentStore } from '../platform/storage/storage';
 import { StringStore } from '../platform/string-store/string-store';
 
@@ -51,5 +54,39 @@ export class FakeStringStore implements Pick<StringStore, 'get' | 'set' | 'remov
 
   remove(key: string): void {
     this.data.delete(key);
+  }
+}
+
+/** Records each number dialled; `fail` makes the next calls reject with that reason. */
+export class FakeDialer implements Pick<Dialer, 'call'> {
+  readonly dialled: string[] = [];
+  fail?: string;
+
+  async call(number: string): Promise<unknown> {
+    this.dialled.push(number);
+    if (this.fail) throw new Error(this.fail);
+    return { completed: true };
+  }
+}
+
+/** Records each address opened, applying the real address rule, so a refused address is not recorded. */
+export class FakeSystemBrowser implements Pick<SystemBrowser, 'open'> {
+  readonly opened: string[] = [];
+
+  open(address: unknown): boolean {
+    const url = openableAddress(address);
+    if (url) this.opened.push(url);
+    return !!url;
+  }
+}
+
+/** Records each share's four roles in order; `fail` makes the next shares reject with that reason. */
+export class FakeShareSheet implements Pick<ShareSheet, 'share'> {
+  readonly shared: { message?: string; subject?: string; file?: string; link?: string }[] = [];
+  fail?: string;
+
+  async share(message?: string, subject?: string, file?: string, link?: string): Promise<void> {
+    this.shared.push({ message, subject, file, link });
+    if (this.fail) throw new Error(this.fail);
   }
 }

@@ -1,14 +1,60 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { API_CONFIG } from '../../app/settings';
+import { ListLoad } from '../../directives/plain-list/list-load';
+import { LoadFailed } from '../../directives/plain-list/load-failed';
+import { FeedItem } from '../../providers/feeds/feed-item';
+import { FeedsProvider } from '../../providers/feeds/feeds';
+import { FEED_DETAIL_URL, feedPicture } from '../feed-detail/feed-detail-route';
 
+/**
+ * The news feed, root of the "News Feed" tab: fetched once when the screen is first loaded; an
+ * empty feed is told by the "Info" alert.
+ */
 @Component({
   selector: 'page-feeds',
   templateUrl: 'feeds.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: '../listings/plain-rows.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar, LoadFailed],
 })
-export class FeedsPage {}
+export class FeedsPage implements OnInit {
+  private readonly feedsProvider = inject(FeedsProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  readonly dashURL = inject(API_CONFIG).DASH_URL;
+  protected readonly list = new ListLoad<FeedItem>();
+
+  ngOnInit(): void {
+    this.getFeed();
+  }
+
+  getFeed(): void {
+    // An empty body (no list at all) is no news either.
+    this.list.load('Getting news feed...', () => this.feedsProvider.getFeeds(), (items) => items.length === 0 && void this.noNews());
+  }
+
+  openFeed(item: FeedItem): void {
+    void this.navigation.push(FEED_DETAIL_URL, { feeds: item });
+  }
+
+  protected picture(item: FeedItem): string {
+    return feedPicture(this.dashURL, item);
+  }
+
+  private async noNews(): Promise<void> {
+    console.log('No news at the moment');
+    const alert = await this.alertCtrl.create({ header: 'Info', message: 'No news at the moment', buttons: ['OK'] });
+    await alert.present();
+  }
+}

@@ -1,14 +1,16 @@
-import { Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Sale } from '../../providers/sales-data/sale';
+import { SALES } from '../listings/listing-kinds';
+import { LISTING_LIST_IMPORTS, ListingListPage } from '../listings/listing-list.page';
 
+/** The sale listings; a tap opens "Sales Details". */
 @Component({
   selector: 'page-sales',
-  templateUrl: 'sales.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  templateUrl: '../listings/listing-list.page.html',
+  styleUrl: '../listings/plain-rows.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: LISTING_LIST_IMPORTS,
 })
-export class SalesPage {}
+export class SalesPage extends ListingListPage<Sale> {
+  protected readonly kind = SALES;
+}

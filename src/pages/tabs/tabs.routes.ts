@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { HomePage } from '../home/home.page';
+import { hasFeedRecord } from '../feed-detail/feed-detail-route';
 import { hasEventRecord } from '../newsdetail/newsdetail-route';
 import { hasPlaylistId } from '../video-playlist/video-playlist-route';
 import { TabsPage } from './tabs.page';
@@ -25,6 +26,12 @@ export const TABS_ROUTES: Routes = [
         loadComponent: () => import('../video-playlist/video-playlist.page').then((m) => m.VideoPlaylistPage),
       },
       { path: 'feeds', loadComponent: () => import('../feeds/feeds.page').then((m) => m.FeedsPage) },
+      {
+        path: 'feeds/detail',
+        title: 'Feed Details',
+        canActivate: [hasFeedRecord],
+        loadComponent: () => import('../feed-detail/feed-detail.page').then((m) => m.FeedDetailPage),
+      },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },

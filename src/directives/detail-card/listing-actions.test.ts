@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { PlatformInfo } from '../../platform/platform-info/platform-info';
+import { SystemBrowser } from '../../platform/browser/browser';
+import { Dialer } from '../../platform/dialer/dialer';
+import { ShareSheet } from '../../platform/share/share';
+import { FakeDialer, FakeShareSheet } from '../../testing/platform-fakes';
+import { ListingActions } from './listing-actions';
+
+function setUp() {
+  const logs: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push('log: ' + parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logs.push('error: ' + String(line)));
+  const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+  const dialer = new FakeDialer();
+  const shareSheet = new FakeShareSheet();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Dialer, useValue: dialer },
+      { provide: ShareSheet, useValue: shareSheet },
+      // The real browser seam, in a browser: window.open is the edge the test watches.
+      SystemBrowser,
+      { provide: PlatformInfo, useValue: { isNativeApp: () => false } },
+    ],
+  });
+  return { actions: TestBed.inject(ListingActions), logs, opened, dialer, shareSheet };
+}
+
+describe('ListingActions', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { label: 'a launched dialer', fail: undefined, log: 'log: Launched dialer {"completed":true}' },
+    { label: 'a dialer that cannot start', fail: 'No app on this device opens tel:+27215550111', log: 'log: Error launching dialer No app on this device opens tel:+27215550111' },
+  ])('logs $label, and dials the number as given', async ({ fail, log }) => {
+    const { actions, logs, dialer } = setUp();
+    dialer.fail = fail;
+    await actions.phoneNumber('+27 21 555 0111');
+    expect(dialer.dialled).toEqual(['+27 21 555 0111']);
+    expect(logs).toEqual([log]);
+  });
+
+  it.each([
+    { label: 'a share', fail: undefined, log: 'log: shareSheetShare: Success' },
+    { label: 'a failed share', fail: 'Share canceled', log: 'error: shareSheetShare: Share canceled' },
+  ])('logs $label, with the roles handed over in order', async ({ fail, log }) => {
+    const { actions, logs, shareSheet } = setUp();
+    shareSheet.fail = fail;
+    await actions.socialShare({ message: '<b>hi</b>', subject: 'Tent', file: 'https://x.test/admin/products/pics/t.jpg' });
+    expect(shareSheet.shared).toEqual([{ message: '<b>hi</b>', subject: 'Tent', file: 'https://x.test/admin/products/pics/t.jpg', link: undefined }]);
+    expect(logs).toEqual([log]);
+  });
+
+  it('opens an http(s) address in a new window that has no hold on the app', () => {
+    const { actions, opened, logs } = setUp();
+    actions.openURL('https://pa.example');
+    expect(opened.mock.calls).toEqual([['https://pa.example/', '_blank', 'noopener']]);
+    expect(logs).toEqual([]);
+  });
+
+  it.each(['javascript:alert(1)', 'JaVa\tScRiPt:alert(1)', 'data:text/html,hi', 'intent://x#Intent;end', '', null])(
+    'refuses %j: nothing opens, and the refusal is logged',
+    (url) => {
+      const { actions, opened, logs } = setUp();
+      actions.openURL(url);
+      expect(opened).not.toHaveBeenCalled();
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/^error: Not opened: .* is not an http or https address$/);
+    },
+  );
+});

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { SystemBrowser } from '../../platform/browser/browser';
+import { Dialer } from '../../platform/dialer/dialer';
+import { ShareSheet } from '../../platform/share/share';
+
+/** The share sheet's four roles, as each detail screen fills them from its record. */
+export interface ShareRoles {
+  message?: string;
+  subject?: string;
+  file?: string;
+  link?: string;
+}
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * What a listing's buttons do: dial its number, open its web address, share it. The outcomes are
+ * only logged; the user sees the dialer, the browser or the share sheet, or nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class ListingActions {
+  private readonly dialer = inject(Dialer);
+  private readonly browser = inject(SystemBrowser);
+  private readonly shareSheet = inject(ShareSheet);
+
+  async phoneNumber(number: string): Promise<void> {
+    try {
+      console.log('Launched dialer', await this.dialer.call(number));
+    } catch (err) {
+      console.log('Error launching dialer', reason(err));
+    }
+  }
+
+  /** Opens the address in the system browser; an address that is not http(s) is refused there and logged. */
+  openURL(url: unknown): void {
+    this.browser.open(url);
+  }
+
+  async socialShare({ message, subject, file, link }: ShareRoles): Promise<void> {
+    try {
+      await this.shareSheet.share(message, subject, file, link);
+      console.log('shareSheetShare: Success');
+    } catch (err) {
+      console.error('shareSheetShare: ' + reason(err));
+    }
+  }
+}
