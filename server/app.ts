@@ -9,7 +9,7 @@ import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
 import { accountRoutes, type LoginLimits } from './routes/account.ts';
 import { addEventRoutes } from './routes/add-event.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
 
@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
   passwordCost?: number;
   logger?: boolean;
+  /** The kept catalogue replies; given by the tests to watch their builds. */
+  catalogues?: CatalogueReplies;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -108,9 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  await app.register(catalogueRoutes(db, publicUrl));
+  const catalogues = options.catalogues ?? catalogueReplies();
+  await app.register(catalogueRoutes(db, publicUrl, catalogues));
   await app.register(accountRoutes({ db, passwordCost, publicUrl, limits: options.loginLimits ?? { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 } }));
-  await app.register(addEventRoutes({ db, dataDir, publicUrl, uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024 }));
+  await app.register(addEventRoutes({ db, dataDir, publicUrl, catalogues, uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024 }));
   await app.register(youtubeRoutes(db, publicUrl));
 
   // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.

@@ -10,13 +10,15 @@ import type { Db } from '../db.ts';
 import { publicBase } from '../origins.ts';
 import { IMAGE_EXTENSIONS, pictureDir, sniffImageType } from '../pictures.ts';
 import { sessionUserId } from '../sessions.ts';
-import { eventRecord, UNCATEGORISED_GROUP } from './catalogue.ts';
+import { eventRecord, UNCATEGORISED_GROUP, type CatalogueReplies } from './catalogue.ts';
 
 export interface AddEventOptions {
   db: Db;
   dataDir: string;
   uploadMaxBytes: number;
   publicUrl: string | undefined;
+  /** The kept catalogue replies, rebuilt after an event is added. */
+  catalogues: CatalogueReplies;
 }
 
 const FIELDS = ['title', 'summary', 'category', 'country', 'user_id', 'image'] as const;
@@ -58,7 +60,7 @@ function optionalId<T>(value: string, find: (id: number) => T | undefined, what:
 }
 
 export function addEventRoutes(options: AddEventOptions) {
-  const { db, dataDir, uploadMaxBytes, publicUrl } = options;
+  const { db, dataDir, uploadMaxBytes, publicUrl, catalogues } = options;
 
   return async function register(app: FastifyInstance): Promise<void> {
     await app.register(multipart, {
@@ -156,6 +158,7 @@ export function addEventRoutes(options: AddEventOptions) {
         for (const path of [temporary, final]) if (path) rmSync(path, { force: true });
         throw error;
       }
+      catalogues.events.invalidate();
       const row = db.eventById(eventId)!;
       return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicBase(request, publicUrl)) };
     });
