@@ -7,8 +7,9 @@ import { Db } from './db.ts';
 import { checkOrigin, normalizeOrigin } from './origins.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
-import { accountRoutes, type LoginLimits } from './routes/account.ts';
-import { addEventRoutes } from './routes/add-event.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
+import { accountRoutes, type SignupLimits } from './routes/account.ts';
+import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -25,7 +26,9 @@ export interface ServerOptions {
   uploadMaxBytes?: number;
   /** Seeding of an empty data folder: the demo content, or a generated events catalogue of this size. */
   seed?: { demo?: boolean; events?: number; groups?: number };
-  loginLimits?: LoginLimits;
+  loginLimits?: Partial<LoginLimits>;
+  signupLimits?: SignupLimits;
+  uploadLimits?: UploadLimits;
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
   trustProxy?: boolean;
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
@@ -112,8 +115,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const catalogues = options.catalogues ?? catalogueReplies();
   await app.register(catalogueRoutes(db, publicUrl, catalogues));
-  await app.register(accountRoutes({ db, passwordCost, publicUrl, limits: options.loginLimits ?? { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 } }));
-  await app.register(addEventRoutes({ db, dataDir, publicUrl, catalogues, uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024 }));
+  await app.register(
+    accountRoutes({
+      db,
+      passwordCost,
+      publicUrl,
+      limits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+      signupLimits: options.signupLimits ?? { perAddress: 5, windowMs: 3_600_000 },
+    }),
+  );
+  await app.register(
+    addEventRoutes({
+      db,
+      dataDir,
+      publicUrl,
+      catalogues,
+      uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+      limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+    }),
+  );
   await app.register(youtubeRoutes(db, publicUrl));
 
   // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.

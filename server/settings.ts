@@ -70,9 +70,16 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
         groups: integer(env, 'SEED_GROUPS', 1, 10_000),
       },
       loginLimits: {
-        perUser: integer(env, 'LOGIN_MAX_FAILURES', 1, 1000) ?? 5,
+        perPair: integer(env, 'LOGIN_MAX_FAILURES', 1, 1000) ?? 5,
+        perAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 1, 100_000) ?? 50,
         perAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 10_000) ?? 20,
         windowMs: windowMinutes * 60_000,
+        accountWindowMs: 24 * 3_600_000,
+      },
+      signupLimits: { perAddress: integer(env, 'SIGNUP_MAX_PER_ADDRESS', 1, 10_000) ?? 5, windowMs: 3_600_000 },
+      uploadLimits: {
+        perHour: integer(env, 'UPLOAD_MAX_PER_HOUR', 1, 10_000) ?? 20,
+        bytesPerDay: (integer(env, 'UPLOAD_MAX_MB_PER_DAY', 1, 100_000) ?? 50) * 1024 * 1024,
       },
       logger: flag(env, 'LOG', false),
     },
