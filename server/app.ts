@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Db } from './db.ts';
+import { registerSecurityHeaders, type ExtraSources } from './csp.ts';
 import { checkOrigin, normalizeOrigin } from './origins.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
@@ -34,11 +35,19 @@ export interface ServerOptions {
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
   passwordCost?: number;
   logger?: boolean;
+  /** Hosts a deployment adds to the host page's Content-Security-Policy, per directive. */
+  cspExtraSources?: ExtraSources;
+  /** The longest a request may take to arrive whole, and the longest a connection may sit idle. */
+  requestTimeoutMs?: number;
+  idleTimeoutMs?: number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Five minutes: a 5 MB picture arrives whole over an upstream of about 140 kbit/s (weak 3G). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 5 * 60_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
 /** The reference server: the app's web package and, under /api/, the JSON API it talks to. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -57,8 +66,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost,
   });
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that drips its request (or stops sending) is cut off: the whole request within
+    // requestTimeout, and never a silence longer than the idle timeout. Node checks the first
+    // on an interval, which is kept well below it.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)) },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
@@ -95,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send();
   });
 
+  await registerSecurityHeaders(app, { webDir, publicUrl, extraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
 
   if (existsSync(webDir)) {

@@ -1,6 +1,7 @@
 // Reads the server's settings from the environment; a malformed value stops the start with a
 // message naming the setting, instead of running with a surprise.
 import type { ServerOptions } from './app.ts';
+import { parseExtraSources } from './csp.ts';
 import { normalizeOrigin } from './origins.ts';
 
 type Env = Record<string, string | undefined>;
@@ -12,6 +13,8 @@ function integer(env: Env, name: string, min: number, max: number): number | und
   if (!/^\d+$/.test(text) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return value;
 }
+
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const text = env[name]?.trim().toLowerCase();
@@ -82,6 +85,9 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
         bytesPerDay: (integer(env, 'UPLOAD_MAX_MB_PER_DAY', 1, 100_000) ?? 50) * 1024 * 1024,
       },
       logger: flag(env, 'LOG', false),
+      requestTimeoutMs: seconds(integer(env, 'REQUEST_TIMEOUT_SECONDS', 5, 3600)),
+      idleTimeoutMs: seconds(integer(env, 'IDLE_TIMEOUT_SECONDS', 1, 3600)),
+      cspExtraSources: parseExtraSources(env['CSP_EXTRA_SOURCES']),
     },
   };
 }
