@@ -76,6 +76,15 @@ describe('sanitizeRichText', () => {
       expect(loaded(parse(html, OWN)).filter((attribute) => !attribute.includes('https://yelvanto.test/'))).toEqual([]);
     });
 
+    it('shows a dropped picture as its text alternative and leaves no empty media behind', () => {
+      const box = parse(
+        '<p>Map: <img src="https://maps.example/venue.png" alt="Map to the venue"><img src="//t.example/p.gif" alt=""></p>' +
+          '<video poster="https://t.example/p.jpg"><source src="https://t.example/v.mp4"></video><picture><source srcset="https://t.example/p.webp"></picture>',
+        OWN,
+      );
+      expect(box.innerHTML).toBe('<p>Map: Map to the venue</p>');
+    });
+
     it('keeps the media of the own server and of the page, relative addresses included', () => {
       const box = parse(
         '<img src="https://yelvanto.test/pictures/events/a.jpg" srcset="https://yelvanto.test/a.jpg 1x, /b.jpg 2x"><video poster="/poster.jpg" src="video.mp4"></video>',

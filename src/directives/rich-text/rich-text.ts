@@ -87,14 +87,33 @@ const CONFIG = {
  * origin and the app's server).
  */
 export function sanitizeRichText(html: string, origins: readonly string[] = [location.origin]): string {
-  ownOrigins = origins;
-  return richTextPurifier().sanitize(html, CONFIG) as string;
+  const box = document.createElement('div');
+  box.append(sanitizeRichTextToFragment(html, origins));
+  return box.innerHTML;
 }
 
 /** The same, as nodes ready to insert, so the markup is not serialised and parsed a second time. */
 export function sanitizeRichTextToFragment(html: string, origins: readonly string[] = [location.origin]): DocumentFragment {
   ownOrigins = origins;
-  return richTextPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const fragment = richTextPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  dropEmptyMedia(fragment);
+  return fragment;
+}
+
+/**
+ * Media left without a source once outside addresses went would show as broken boxes: a picture
+ * gives way to its text alternative, an empty source, video, audio or picture element goes.
+ */
+function dropEmptyMedia(root: DocumentFragment): void {
+  const hasSource = (el: Element) => el.hasAttribute('src') || el.hasAttribute('srcset');
+  for (const el of [...root.querySelectorAll('img, source, track')]) {
+    if (hasSource(el)) continue;
+    const alt = el.nodeName === 'IMG' ? (el.getAttribute('alt') ?? '').trim() : '';
+    el.replaceWith(...(alt ? [document.createTextNode(alt)] : []));
+  }
+  for (const el of [...root.querySelectorAll('video, audio, picture')].reverse()) {
+    if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
+  }
 }
 
 /** The origins rich text may load pictures from: the page's and the app's server's. */
