@@ -62,6 +62,18 @@ describe('Content-Security-Policy of the host page', () => {
     }
   });
 
+  it('follows a rebuilt host page without a restart', async () => {
+    const server = await serverWithPage(PAGE);
+    try {
+      const scripts = async () => directives((await server.app.inject('/')).headers['content-security-policy']).get('script-src');
+      assert.deepEqual(await scripts(), ["'self'", sha(PRELOAD), sha(SWAP)]);
+      writeFileSync(join(server.dataDir, 'www', 'index.html'), PAGE.replace(SWAP, 'void 0'));
+      assert.deepEqual(await scripts(), ["'self'", sha(PRELOAD), sha('void 0')]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("adds PUBLIC_URL's origin and a deployment's extra hosts, and keeps the pictures' own sandbox", async () => {
     const server = await serverWithPage(PAGE, {
       publicUrl: 'https://events.example.com',

@@ -1,11 +1,11 @@
 // The security headers of every reply, through @fastify/helmet, with a Content-Security-Policy
 // for the host page: scripts only from the app's own files and the host page's own inline
-// scripts (by hash, read from the built page at start, so a rebuilt page needs no code change),
-// connections only to this server and the outside services the app uses.
+// scripts (by hash, read from the built page, again whenever a build rewrites it), connections
+// only to this server and the outside services the app uses.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The directives a deployment may widen with CSP_EXTRA_SOURCES, each by host addresses only. */
@@ -58,14 +58,35 @@ export interface PolicyOptions {
   extraSources?: ExtraSources;
 }
 
-export function policyDirectives({ webDir, publicUrl, extraSources = {} }: PolicyOptions): Record<string, string[]> {
-  const page = join(webDir, 'index.html');
-  const hashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+/** The hash sources of the host page's inline scripts, read again whenever the file changes. */
+function pageScriptHashes(page: string): () => string {
+  let seen: string | undefined;
+  let hashes = '';
+  return () => {
+    let stamp = 'missing';
+    try {
+      const stat = statSync(page);
+      stamp = `${stat.mtimeMs} ${stat.size}`;
+    } catch {
+      // No built page: nothing inline to allow.
+    }
+    if (stamp !== seen) {
+      seen = stamp;
+      hashes = stamp === 'missing' ? '' : inlineScriptHashes(readFileSync(page, 'utf8')).join(' ');
+    }
+    return hashes;
+  };
+}
+
+type Source = string | (() => string);
+
+export function policyDirectives({ webDir, publicUrl, extraSources = {} }: PolicyOptions): Record<string, Source[]> {
+  const hashes = pageScriptHashes(join(webDir, 'index.html'));
   const own = publicUrl ? [new URL(publicUrl).origin] : [];
   const plus = (name: Extendable, ...sources: string[]) => [...new Set([...sources, ...(extraSources[name] ?? [])])];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...hashes],
+    'script-src': ["'self'", hashes],
     // Ionic and Angular set inline styles and add style elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': plus('img-src', "'self'", 'data:', 'blob:', ...own, ...OUTSIDE_IMAGES),
