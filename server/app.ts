@@ -14,6 +14,7 @@ import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './rout
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
+import { QueueFull } from './work-queue.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -84,6 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Too much heavy work waiting already (password hashing, pictures): the client tries later.
+    if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);

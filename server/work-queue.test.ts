@@ -47,3 +47,22 @@ describe('work queue', () => {
     assert.ok(most >= 1 && most <= 2, `${most} at once`);
   });
 });
+
+describe('a full scrypt queue', () => {
+  it('answers a login with 503, retry-after and a message instead of a bare server error', async () => {
+    const { testServer, postJson, DEMO } = await import('./testing/harness.ts');
+    const server = await testServer();
+    const full = new QueueFull();
+    const run = scryptQueue.run;
+    scryptQueue.run = () => Promise.reject(full);
+    try {
+      const response = await postJson(server.app, '/api/login', { username: DEMO.username, password: DEMO.password });
+      assert.equal(response.statusCode, 503);
+      assert.equal(response.headers['retry-after'], '60');
+      assert.match(response.json().error, /busy/);
+    } finally {
+      scryptQueue.run = run;
+      await server.close();
+    }
+  });
+});
