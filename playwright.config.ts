@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { e2ePort } from './e2e/free-port';
 import { findChromium } from './scripts/chromium.mjs';
 
-const port = Number(process.env['E2E_PORT'] ?? 8123);
+const port = e2ePort();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,5 +31,7 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // A clean stop lets the server remove its data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });

@@ -232,7 +232,7 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
   });
 
-  test('a summary holding scripts and handlers shows its text and runs none of them', async ({ page }) => {
+  test('a summary holding scripts and handlers shows its text and runs none of them', async ({ page, cspViolations }) => {
     await page.route('**/api/events', (route) =>
       route.fulfill({ json: eventsReply([{ category: 'Hostile', articles: [fixtureEvent('Hostile event', HOSTILE_SUMMARY)] }]) }),
     );
@@ -246,6 +246,9 @@ test.describe('home screen', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
     await expect(summary.locator('script, iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    // Chromium reports the handlers as blocked when the sanitiser parses them; nothing else may be.
+    expect(cspViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
+    cspViolations.length = 0;
   });
 
   test('a failed events request offers a retry, and the retry loads the events', async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { drawPicture } from './pictures.ts';
@@ -200,5 +201,39 @@ describe('random bodies never make the server fail', () => {
       { numRuns: 100 },
     );
     assert.ok(accepted > 0, 'no random form was accepted');
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts off a client that drips its request body, long before the body is whole', async () => {
+    const server = await testServer({ requestTimeoutMs: 600, idleTimeoutMs: 10_000 });
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      await new Promise((done) => socket.once('connect', done));
+      socket.write(`POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
+      // One byte every 100 ms would take 100 s to send the body.
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (!socket.destroyed && sent < 1000) {
+          socket.write('{');
+          sent++;
+        }
+      }, 100);
+      let guard: NodeJS.Timeout | undefined;
+      await Promise.race([closed, new Promise((_, fail) => (guard = setTimeout(() => fail(new Error('the dripping connection is still open after 10 s')), 10_000)))]).finally(() => {
+        clearInterval(drip);
+        clearTimeout(guard);
+        socket.destroy();
+      });
+      assert.ok(sent < 100, `the connection stayed open for ${sent} bytes`);
+      assert.ok(answer === '' || /^HTTP\/1\.1 408/.test(answer), answer);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -4,14 +4,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Db } from './db.ts';
+import { registerSecurityHeaders, type ExtraSources } from './csp.ts';
 import { checkOrigin, normalizeOrigin } from './origins.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
-import { accountRoutes, type LoginLimits } from './routes/account.ts';
-import { addEventRoutes } from './routes/add-event.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
+import { accountRoutes, type SignupLimits } from './routes/account.ts';
+import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
+import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
+import { QueueFull } from './work-queue.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -25,15 +28,27 @@ export interface ServerOptions {
   uploadMaxBytes?: number;
   /** Seeding of an empty data folder: the demo content, or a generated events catalogue of this size. */
   seed?: { demo?: boolean; events?: number; groups?: number };
-  loginLimits?: LoginLimits;
+  loginLimits?: Partial<LoginLimits>;
+  signupLimits?: SignupLimits;
+  uploadLimits?: UploadLimits;
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
   trustProxy?: boolean;
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
   passwordCost?: number;
   logger?: boolean;
+  /** Hosts a deployment adds to the host page's Content-Security-Policy, per directive. */
+  cspExtraSources?: ExtraSources;
+  /** The longest a request may take to arrive whole, and the longest a connection may sit idle. */
+  requestTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** The kept catalogue replies; given by the tests to watch their builds. */
+  catalogues?: CatalogueReplies;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Five minutes: a 5 MB picture arrives whole over an upstream of about 140 kbit/s (weak 3G). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 5 * 60_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
 /** The reference server: the app's web package and, under /api/, the JSON API it talks to. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -52,8 +67,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost,
   });
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that drips its request (or stops sending) is cut off: the whole request within
+    // requestTimeout, and never a silence longer than the idle timeout. Node checks the first
+    // on an interval, which is kept well below it.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)) },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
@@ -63,6 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Too much heavy work waiting already (password hashing, pictures): the client tries later.
+    if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
@@ -90,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send();
   });
 
+  await registerSecurityHeaders(app, { webDir, publicUrl, extraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
 
   if (existsSync(webDir)) {
@@ -108,9 +133,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  await app.register(catalogueRoutes(db, publicUrl));
-  await app.register(accountRoutes({ db, passwordCost, publicUrl, limits: options.loginLimits ?? { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 } }));
-  await app.register(addEventRoutes({ db, dataDir, publicUrl, uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024 }));
+  const catalogues = options.catalogues ?? catalogueReplies();
+  await app.register(catalogueRoutes(db, publicUrl, catalogues));
+  await app.register(
+    accountRoutes({
+      db,
+      passwordCost,
+      publicUrl,
+      limits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+      signupLimits: options.signupLimits ?? { perAddress: 5, windowMs: 3_600_000 },
+    }),
+  );
+  await app.register(
+    addEventRoutes({
+      db,
+      dataDir,
+      publicUrl,
+      catalogues,
+      uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+      limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+    }),
+  );
   await app.register(youtubeRoutes(db, publicUrl));
 
   // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.

@@ -2,6 +2,12 @@ import { buildServer } from './app.ts';
 import { readSettings } from './settings.ts';
 
 const { listen, options } = readSettings();
+if (!options.publicUrl) {
+  console.warn(
+    'PUBLIC_URL is not set: whole picture addresses and the check of the Origin of POST requests follow each ' +
+      "request's Host header. Set PUBLIC_URL to the server's public address in production.",
+  );
+}
 const app = await buildServer(options);
 await app.listen(listen);
 const address = app.server.address();

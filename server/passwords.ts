@@ -1,6 +1,7 @@
 // Password hashing with scrypt. The stored text carries its own cost parameters, so a later
 // change of the cost still verifies the hashes made before it.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkQueue } from './work-queue.ts';
 
 /** OWASP's password storage guidance for scrypt: N=2^17, r=8, p=1. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -9,12 +10,22 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+/**
+ * Each scrypt run holds 128 MiB for a moment: at most two run at once, the rest wait in line, so
+ * a burst of logins or signups costs a bounded amount of memory and leaves the thread pool's other
+ * threads to files and compression.
+ */
+export const scryptQueue = new WorkQueue(2, 500);
+
 function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number): Promise<Buffer> {
   // scrypt needs 128 * N * r * p bytes; Node's default ceiling (32 MiB) is below that at N=2^17.
   const options: ScryptOptions = { N: cost, r: blockSize, p: parallelism, maxmem: 128 * cost * blockSize * parallelism + 32 * 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return scryptQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** Hashes a password with a fresh random salt into "scrypt$N$r$p$salt$key" (base64 parts). */

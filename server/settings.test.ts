@@ -24,12 +24,16 @@ describe('settings from the environment', () => {
       SEED_DEMO: 'off',
       SEED_EVENTS: '10000',
       SEED_GROUPS: '50',
+      REQUEST_TIMEOUT_SECONDS: '600',
+      CSP_EXTRA_SOURCES: 'img-src https://cdn.example.com https://*.pics.example; connect-src https://api.example.com:8443',
     });
     assert.deepEqual(listen, { port: 8190, host: '127.0.0.1' });
     assert.equal(options.publicUrl, 'https://events.example.com');
     assert.deepEqual(options.allowedOrigins, ['capacitor://localhost', 'https://localhost', 'http://localhost']);
     assert.equal(options.uploadMaxBytes, 1_048_576);
     assert.deepEqual(options.seed, { demo: false, events: 10_000, groups: 50 });
+    assert.equal(options.requestTimeoutMs, 600_000);
+    assert.deepEqual(options.cspExtraSources, { 'img-src': ['https://cdn.example.com', 'https://*.pics.example'], 'connect-src': ['https://api.example.com:8443'] });
   });
 
   const malformed: Array<[string, string]> = [
@@ -43,6 +47,11 @@ describe('settings from the environment', () => {
     ['PUBLIC_URL', 'not an address'],
     ['ALLOWED_ORIGINS', 'https://ok.example,*'],
     ['ALLOWED_ORIGINS', 'https://example.com/path'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['CSP_EXTRA_SOURCES', "script-src https://cdn.example"],
+    ['CSP_EXTRA_SOURCES', "img-src 'unsafe-inline'"],
+    ['CSP_EXTRA_SOURCES', 'connect-src *'],
+    ['CSP_EXTRA_SOURCES', 'img-src https:'],
   ];
   for (const [name, value] of malformed) {
     it(`stops with a message naming ${name} when it is ${JSON.stringify(value)}`, () => {

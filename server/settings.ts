@@ -1,6 +1,7 @@
 // Reads the server's settings from the environment; a malformed value stops the start with a
 // message naming the setting, instead of running with a surprise.
 import type { ServerOptions } from './app.ts';
+import { parseExtraSources } from './csp.ts';
 import { normalizeOrigin } from './origins.ts';
 
 type Env = Record<string, string | undefined>;
@@ -12,6 +13,8 @@ function integer(env: Env, name: string, min: number, max: number): number | und
   if (!/^\d+$/.test(text) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return value;
 }
+
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const text = env[name]?.trim().toLowerCase();
@@ -70,11 +73,21 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
         groups: integer(env, 'SEED_GROUPS', 1, 10_000),
       },
       loginLimits: {
-        perUser: integer(env, 'LOGIN_MAX_FAILURES', 1, 1000) ?? 5,
+        perPair: integer(env, 'LOGIN_MAX_FAILURES', 1, 1000) ?? 5,
+        perAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 1, 100_000) ?? 50,
         perAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 10_000) ?? 20,
         windowMs: windowMinutes * 60_000,
+        accountWindowMs: 24 * 3_600_000,
+      },
+      signupLimits: { perAddress: integer(env, 'SIGNUP_MAX_PER_ADDRESS', 1, 10_000) ?? 5, windowMs: 3_600_000 },
+      uploadLimits: {
+        perHour: integer(env, 'UPLOAD_MAX_PER_HOUR', 1, 10_000) ?? 20,
+        bytesPerDay: (integer(env, 'UPLOAD_MAX_MB_PER_DAY', 1, 100_000) ?? 50) * 1024 * 1024,
       },
       logger: flag(env, 'LOG', false),
+      requestTimeoutMs: seconds(integer(env, 'REQUEST_TIMEOUT_SECONDS', 5, 3600)),
+      idleTimeoutMs: seconds(integer(env, 'IDLE_TIMEOUT_SECONDS', 1, 3600)),
+      cspExtraSources: parseExtraSources(env['CSP_EXTRA_SOURCES']),
     },
   };
 }

@@ -114,6 +114,10 @@ describe('signup', () => {
     { name: 'with the country id instead of its name', change: { country: '10' }, error: /listed countries/ },
     { name: 'with an @ in the user name', change: { username: 'a@b' }, error: /may not contain @/ },
     { name: 'with an over-long name', change: { name: 'x'.repeat(101) }, error: /at most 100/ },
+    { name: 'with a NUL in the name', change: { name: "demo\0' OR 1=1" }, error: /^Name may not hold control characters$/ },
+    { name: 'with a line break in the surname', change: { surname: 'Moyo\nAdmin' }, error: /^Surname may not hold control characters$/ },
+    { name: 'with a DEL in the phone', change: { phone: '+263\u007f77' }, error: /^Phone No\. may not hold control characters$/ },
+    { name: 'with a NUL in the user name', change: { username: 'demo\0x' }, error: /may not contain @ or control characters/ },
     { name: 'with a number for the phone', change: { phone: 263775550101 }, error: /phone must be a text/, status: 400 },
   ];
   for (const r of refusals) {
@@ -151,35 +155,117 @@ describe('secure session cookie', () => {
 });
 
 describe('rate limiting of failed logins', () => {
-  let server: TestServer;
-  const windowMs = 600;
-  before(async () => {
-    server = await testServer({ loginLimits: { perUser: 3, perAddress: 5, windowMs } });
-  });
-  after(() => server.close());
-  const attempt = (username: string, password: string, ip = '10.0.0.1') =>
-    server.app.inject({ method: 'POST', url: '/api/login', remoteAddress: ip, headers: { origin: ORIGIN, 'content-type': 'application/json' }, payload: { username, password } });
+  type Step = { as: string; password: 'right' | 'wrong'; from: string; expect: 'in' | 'wrong' | 429 };
+  const wrong = (as: string, from: string, times = 1): Step[] => Array.from({ length: times }, () => ({ as, password: 'wrong', from, expect: 'wrong' }));
+  const cases: Array<{ name: string; steps: Step[] }> = [
+    {
+      name: 'the right password from another address is accepted after the failures of one address',
+      steps: [...wrong('demo', 'A', 3), { as: 'demo', password: 'right', from: 'B', expect: 'in' }],
+    },
+    {
+      name: 'the same account and address pair is blocked, even with the right password',
+      steps: [...wrong('demo', 'A', 3), { as: 'demo', password: 'right', from: 'A', expect: 429 }],
+    },
+    {
+      name: 'the name and the e-mail of one account share a count',
+      steps: [...wrong('demo', 'A', 2), ...wrong(DEMO.email, 'A'), { as: 'DEMO', password: 'right', from: 'A', expect: 429 }],
+    },
+    {
+      name: 'the right password ends the run of failures of its pair',
+      steps: [...wrong('demo', 'A', 2), { as: 'demo', password: 'right', from: 'A', expect: 'in' }, ...wrong('demo', 'A', 2), { as: 'demo', password: 'right', from: 'A', expect: 'in' }],
+    },
+    {
+      name: 'an address that tries many accounts is blocked for all of them, and only that address',
+      steps: [
+        ...['ann', 'ben', 'cat', 'dan', 'eve'].flatMap((name) => wrong(name, 'A')),
+        { as: 'demo', password: 'right', from: 'A', expect: 429 },
+        { as: 'demo', password: 'right', from: 'B', expect: 'in' },
+      ],
+    },
+    {
+      name: 'guesses spread over many addresses use up the account count, then each new address gets one guess',
+      steps: [
+        ...['A1', 'A2', 'A3', 'A4', 'A5', 'A6'].flatMap((from) => wrong('demo', from)),
+        ...wrong('demo', 'A7'),
+        { as: 'demo', password: 'right', from: 'A7', expect: 429 },
+        { as: 'demo', password: 'right', from: 'A8', expect: 'in' },
+      ],
+    },
+  ];
+  const limits = { perPair: 3, perAccount: 6, perAddress: 5, windowMs: 600, accountWindowMs: 60_000 };
+  const ip = (name: string) => `10.0.${name.length}.${name.charCodeAt(name.length - 1)}`;
+  const attempt = (server: TestServer, step: Step) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: ip(step.from),
+      headers: { origin: ORIGIN, 'content-type': 'application/json' },
+      payload: { username: step.as, password: step.password === 'right' ? DEMO.password : 'not-the-password' },
+    });
 
-  it('blocks a user name after its failures, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) assert.match((await attempt('demo', 'guess-' + i, `10.0.1.${i}`)).json().error, /wrong/i);
-    const blocked = await attempt('demo', DEMO.password, '10.0.1.9');
-    assert.equal(blocked.statusCode, 429);
-    assert.match(blocked.json().error, /too many failed logins/i);
-    assert.ok(Number(blocked.headers['retry-after']) >= 1);
-    await sleep(windowMs + 50);
-    assert.equal((await attempt('demo', DEMO.password, '10.0.1.9')).json().username, 'demo');
-  });
+  for (const { name, steps } of cases) {
+    it(name, async () => {
+      const server = await testServer({ loginLimits: limits });
+      try {
+        for (const [i, step] of steps.entries()) {
+          const response = await attempt(server, step);
+          const outcome = response.statusCode === 429 ? 429 : response.json().error ? 'wrong' : 'in';
+          assert.equal(outcome, step.expect, `step ${i + 1}: ${step.as} with the ${step.password} password from ${step.from}: ${response.body}`);
+          if (outcome === 429) {
+            assert.match(response.json().error, /^Too many failed logins from this address\. Please try again in \d+ minutes?\.$/);
+            assert.ok(Number(response.headers['retry-after']) >= 1);
+          }
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
 
-  it('blocks an address that tries many user names', async () => {
-    for (let i = 0; i < 5; i++) await attempt(`someone${i}`, 'guess', '10.0.2.1');
-    assert.equal((await attempt('demo', DEMO.password, '10.0.2.1')).statusCode, 429);
-    assert.equal((await attempt('demo', DEMO.password, '10.0.2.2')).statusCode, 200, 'another address is unaffected');
+  it('lets a blocked pair in again once the window has passed', async () => {
+    const server = await testServer({ loginLimits: limits });
+    try {
+      for (const step of wrong('demo', 'A', 3)) await attempt(server, step);
+      assert.equal((await attempt(server, { as: 'demo', password: 'right', from: 'A', expect: 429 })).statusCode, 429);
+      await sleep(limits.windowMs + 50);
+      assert.equal((await attempt(server, { as: 'demo', password: 'right', from: 'A', expect: 'in' })).json().username, 'demo');
+    } finally {
+      await server.close();
+    }
   });
 
   it('counts signups that probe for taken names against the address', async () => {
-    for (let i = 0; i < 5; i++) await server.app.inject({ method: 'POST', url: '/api/signup', remoteAddress: '10.0.3.1', headers: { origin: ORIGIN }, payload: { ...newUser(9), username: 'demo' } });
-    const response = await server.app.inject({ method: 'POST', url: '/api/signup', remoteAddress: '10.0.3.1', headers: { origin: ORIGIN }, payload: newUser(10) });
-    assert.equal(response.statusCode, 429);
+    const server = await testServer({ loginLimits: limits });
+    try {
+      for (let i = 0; i < 5; i++) await server.app.inject({ method: 'POST', url: '/api/signup', remoteAddress: '10.0.3.1', headers: { origin: ORIGIN }, payload: { ...newUser(9), username: 'demo' } });
+      const response = await server.app.inject({ method: 'POST', url: '/api/signup', remoteAddress: '10.0.3.1', headers: { origin: ORIGIN }, payload: newUser(10) });
+      assert.equal(response.statusCode, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('rate limiting of signups', () => {
+  it('lets one address create a few accounts, also when they arrive at once, and refuses the rest with 429', async () => {
+    const server = await testServer({ signupLimits: { perAddress: 2, windowMs: 60_000 } });
+    const signup = (n: number, remoteAddress: string) => server.app.inject({ method: 'POST', url: '/api/signup', remoteAddress, headers: { origin: ORIGIN }, payload: newUser(n) });
+    try {
+      const burst = await Promise.all([1, 2, 3, 4, 5].map((n) => signup(n, '10.9.0.1')));
+      assert.deepEqual(burst.map((r) => r.statusCode).sort(), [200, 200, 429, 429, 429]);
+      const refused = burst.find((r) => r.statusCode === 429)!;
+      assert.match(refused.json().error, /^Too many new accounts from this address\. Please try again in (\d+ minutes?|1 hour)\.$/);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(sessionCookie(refused), undefined);
+      assert.equal((await signup(6, '10.9.0.2')).statusCode, 200, 'another address is unaffected');
+      // The refused signups created nothing.
+      for (const [i, response] of burst.entries()) {
+        const login = await postJson(server.app, '/api/login', { username: newUser(i + 1).username, password: newUser(i + 1).password });
+        assert.equal(login.json().error === undefined, response.statusCode === 200);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });
 

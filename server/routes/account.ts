@@ -6,16 +6,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Db } from '../db.ts';
 import { COUNTRIES } from '../demo-data.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { FailureLimiter } from '../rate-limit.ts';
+import { Allowance, LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
 import { startSession } from '../sessions.ts';
 
 /** The e-mail rule that the app's signup form applies; the server holds addresses to the same rule. */
 export const EMAIL_RULE = /^[a-z0-9][a-z0-9-_\.]+@([a-z]|[a-z0-9]?[a-z0-9-]+[a-z0-9])\.[a-z0-9]{2,10}(?:\.[a-z]{2,10})?$/;
 
-export interface LoginLimits {
-  /** Failures allowed per user name within the window. */
-  perUser: number;
-  /** Failures allowed per client address within the window. */
+export type { LoginLimits };
+
+export interface SignupLimits {
+  /** Accounts one address may create within the window. */
   perAddress: number;
   windowMs: number;
 }
@@ -24,6 +24,7 @@ export interface AccountOptions {
   db: Db;
   passwordCost: number;
   limits: LoginLimits;
+  signupLimits: SignupLimits;
   publicUrl: string | undefined;
 }
 
@@ -52,15 +53,10 @@ const MIN_PASSWORD = 8;
 // Control characters and the "@" would make a user name ambiguous with an e-mail address or unreadable.
 const USERNAME_RULE = /^[^@\p{Cc}]+$/u;
 
-function minutes(ms: number): string {
-  const n = Math.max(1, Math.ceil(ms / 60_000));
-  return n === 1 ? '1 minute' : `${n} minutes`;
-}
-
 export function accountRoutes(options: AccountOptions) {
   const { db, passwordCost, limits, publicUrl } = options;
-  const byUser = new FailureLimiter(limits.perUser, limits.windowMs);
-  const byAddress = new FailureLimiter(limits.perAddress, limits.windowMs);
+  const logins = new LoginLimiter(limits);
+  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);
@@ -69,7 +65,7 @@ export function accountRoutes(options: AccountOptions) {
     reply
       .code(429)
       .header('retry-after', String(Math.ceil(retryMs / 1000)))
-      .send({ error: `Too many ${what}. Please try again in ${minutes(retryMs)}.` });
+      .send({ error: `${what}. Please try again in ${readableWait(retryMs)}.` });
 
   return async function register(app: FastifyInstance): Promise<void> {
     // The app posts the JSON text of its record and may declare text/plain or no type at all; both
@@ -90,12 +86,12 @@ export function accountRoutes(options: AccountOptions) {
       if (!checked.ok) return reply.code(checked.status).send({ error: checked.error });
       const { username, password } = checked.values;
 
-      const addressKey = request.ip;
-      const userKey = username.toLowerCase().slice(0, LIMITS.email);
-      const wait = Math.max(byAddress.retryAfter(addressKey), byUser.retryAfter(userKey));
-      if (wait > 0) return tooMany(reply, wait, 'failed logins');
-
       const user = username.length <= LIMITS.email ? db.userForLogin(username) : undefined;
+      // The account, not the text typed: its name and its e-mail share one count.
+      const accountKey = user ? `user:${user.user_id}` : `name:${username.toLowerCase().slice(0, LIMITS.email)}`;
+      const wait = await logins.waitMs(accountKey, request.ip);
+      if (wait > 0) return tooMany(reply, wait, 'Too many failed logins from this address');
+
       let matches = false;
       if (user) {
         matches = await verifyPassword(password, user.password_hash);
@@ -104,19 +100,18 @@ export function accountRoutes(options: AccountOptions) {
         await verifyPassword(password, await dummyHash);
       }
       if (!user || !matches) {
-        byAddress.fail(addressKey);
-        byUser.fail(userKey);
+        await logins.failed(accountKey, request.ip);
         return { error: 'Wrong username, email or password' };
       }
-      byUser.clear(userKey);
+      await logins.succeeded(accountKey, request.ip);
       startSession(db, request, reply, user.user_id, secure(request));
       const { password_hash: _, ...record } = user;
       return record;
     });
 
     app.post('/api/signup', async (request, reply) => {
-      const wait = byAddress.retryAfter(request.ip);
-      if (wait > 0) return tooMany(reply, wait, 'attempts');
+      const failures = await logins.addressWaitMs(request.ip);
+      if (failures > 0) return tooMany(reply, failures, 'Too many failed attempts from this address');
 
       const checked = readTexts(request.body, {
         name: 'Name',
@@ -133,6 +128,9 @@ export function accountRoutes(options: AccountOptions) {
       for (const [key, max] of Object.entries(LIMITS) as Array<[keyof typeof LIMITS, number]>) {
         if (signup[key].length > max) return { error: `${key === 'phone' ? 'Phone No.' : key[0].toUpperCase() + key.slice(1)} may hold at most ${max} characters` };
       }
+      // Control characters would be stored whole and read back cut or garbled (a NUL ends a C string).
+      const controlled = (['name', 'surname', 'phone', 'country'] as const).find((key) => /\p{Cc}/u.test(signup[key]));
+      if (controlled) return { error: `${{ name: 'Name', surname: 'Surname', phone: 'Phone No.', country: 'Country' }[controlled]} may not hold control characters` };
       if (!EMAIL_RULE.test(signup.email)) return { error: 'Enter valid email' };
       if (!USERNAME_RULE.test(signup.username)) return { error: 'A username may not contain @ or control characters' };
       if (signup.password.length < MIN_PASSWORD) return { error: `The password needs at least ${MIN_PASSWORD} characters` };
@@ -140,12 +138,15 @@ export function accountRoutes(options: AccountOptions) {
       if (!country) return { error: 'Choose one of the listed countries' };
 
       // Probing for existing accounts counts against the address like a failed login does.
-      const taken = () => {
-        byAddress.fail(request.ip);
+      const taken = async () => {
+        await logins.addressFailed(request.ip);
         return { error: db.usernameTaken(signup.username) ? 'That username is already taken' : 'An account with that email already exists' };
       };
       if (db.usernameTaken(signup.username) || db.emailTaken(signup.email)) return taken();
 
+      // Taken before the hash, so a burst of parallel signups cannot all pass the count at once.
+      const created = await signups.use(request.ip);
+      if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
       const passwordHash = await hashPassword(signup.password, passwordCost);
       let userId: number;
       try {

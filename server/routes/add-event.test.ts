@@ -3,13 +3,45 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { crc32, deflateSync } from 'node:zlib';
 import { drawPicture } from '../pictures.ts';
 import { ORIGIN, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
 
 const PNG = drawPicture('upload', 64, 48);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(100, 1)]);
-const UPLOAD_MAX = 4096;
+/** A phone photo in small: 64 x 48 pixels stored sideways (EXIF orientation 6), with the camera's make and a GPS position. */
+const JPEG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } })
+  .jpeg()
+  .withMetadata({ orientation: 6 })
+  .withExifMerge({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '17/1 49/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '25/1 9/1 0/1' } })
+  .toBuffer();
+const WEBP = await sharp({ create: { width: 40, height: 30, channels: 4, background: { r: 0, g: 120, b: 200, alpha: 0.5 } } }).webp().toBuffer();
+const WIDE = await sharp({ create: { width: 3000, height: 1200, channels: 3, background: '#3a7' } }).png({ compressionLevel: 9 }).toBuffer();
+const UPLOAD_MAX = 48 * 1024;
+
+/** A PNG whose header declares `width` x `height` pixels: a few hundred bytes that would decode to gigabytes. */
+function declaredPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A photo whose picture data is most of its bytes, so that cutting it keeps its header. */
+const noisyJpeg = () => sharp({ create: { width: 200, height: 150, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 90 }).toBuffer();
+
+/** Whether EXIF data holds a GPS block (its pointer tag 0x8825, in either byte order). */
+const hasGps = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
 
 type Group = { category: string; articles: Array<{ title: string; image: string; country: string; summary: string }> };
 
@@ -62,17 +94,36 @@ describe('add_events', () => {
   });
   after(() => server.close());
 
-  for (const [type, bytes, extension] of [['PNG', PNG, '.png'], ['JPEG', JPEG, '.jpg'], ['WebP', WEBP, '.webp']] as const) {
-    it(`stores a ${type} picture under a server-made name and lists the event under its category and country`, async () => {
+  it('has a photo fixture that carries what must not be published', async () => {
+    const meta = await sharp(JPEG).metadata();
+    assert.equal(meta.orientation, 6);
+    assert.ok(hasGps(meta.exif), 'the fixture holds a GPS block');
+  });
+
+  const stored: Array<{ type: string; bytes: Buffer; extension: string; format: string; size: [number, number] }> = [
+    { type: 'PNG', bytes: PNG, extension: '.webp', format: 'webp', size: [64, 48] },
+    { type: 'JPEG', bytes: JPEG, extension: '.jpg', format: 'jpeg', size: [48, 64] },
+    { type: 'WebP', bytes: WEBP, extension: '.webp', format: 'webp', size: [40, 30] },
+    { type: 'wide PNG', bytes: WIDE, extension: '.webp', format: 'webp', size: [1280, 512] },
+  ];
+  for (const { type, bytes, extension, format, size } of stored) {
+    it(`stores a ${type} picture re-encoded, upright, without metadata, at most 1280 px, and lists the event under its category and country`, async () => {
       const title = `Kasane River Cleanup (${type})`;
       const response = await upload(fieldsFor(session.userId, { title }), { bytes, name: '1700000000000.jpg' });
       assert.equal(response.statusCode, 200, response.body);
       const reply = response.json();
       assert.equal(reply.category, 'Community & Charity');
       assert.equal(reply.country, 'Botswana');
-      const stored = new URL(reply.image).pathname.split('/').pop()!;
-      assert.match(stored, new RegExp(`^[0-9a-f]{32}\\${extension}$`));
-      assert.deepEqual(readFileSync(join(picturesDir(), stored)), Buffer.from(bytes));
+      const name = new URL(reply.image).pathname.split('/').pop()!;
+      assert.match(name, new RegExp(`^[0-9a-f]{32}\\${extension}$`));
+      const file = readFileSync(join(picturesDir(), name));
+      const meta = await sharp(file).metadata();
+      assert.equal(meta.format, format);
+      assert.deepEqual([meta.width, meta.height], size);
+      assert.equal(meta.exif, undefined, 'no EXIF block');
+      assert.equal(meta.xmp, undefined, 'no XMP block');
+      assert.ok(meta.orientation === undefined || meta.orientation === 1);
+      assert.ok(!file.includes(Buffer.from('PhoneCo')));
 
       const group = (await groups()).find((g) => g.category === 'Community & Charity')!;
       const listed = group.articles.find((a) => a.title === title);
@@ -81,9 +132,16 @@ describe('add_events', () => {
       assert.equal(listed.image, reply.image);
       const served = await server.app.inject(new URL(listed.image).pathname);
       assert.equal(served.statusCode, 200);
-      assert.deepEqual(served.rawPayload, Buffer.from(bytes));
+      assert.deepEqual(served.rawPayload, file);
     });
   }
+
+  it('keeps line breaks and tabs in a summary', async () => {
+    // Written as a browser's form sends line breaks.
+    const summary = 'Line one\r\nLine two\r\n\tindented';
+    assert.equal((await upload(fieldsFor(session.userId, { title: 'Lines', summary }))).statusCode, 200);
+    assert.ok((await groups()).flatMap((g) => g.articles).some((e) => e.title === 'Lines' && e.summary === summary));
+  });
 
   it('files an event without category, country or picture under "Other", with an empty country and the placeholder picture', async () => {
     const response = await upload(fieldsFor(session.userId, { title: 'Bare event', category: '', country: '', image: '' }));
@@ -109,7 +167,7 @@ describe('add_events', () => {
     { name: "with another user's id", status: 403, error: /own account/, send: () => upload(fieldsFor(other.userId), { bytes: PNG, name: 'a.png' }) },
     { name: 'without a user id', status: 400, error: /user_id/, send: () => upload({ ...fieldsFor(session.userId), user_id: '' }, { bytes: PNG, name: 'a.png' }) },
     { name: 'without an Origin', status: 403, error: /origin/i, send: () => upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png' }, { origin: '' }) },
-    { name: 'with a picture above the size limit', status: 413, error: /at most 4 KB/, send: () => upload(fieldsFor(session.userId), { bytes: Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX)]), name: 'a.png' }) },
+    { name: 'with a picture above the size limit', status: 413, error: /at most 48 KB/, send: () => upload(fieldsFor(session.userId), { bytes: Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX)]), name: 'a.png' }) },
     { name: 'with a file that is not an image', status: 415, error: /JPEG, PNG or WebP/, send: () => upload(fieldsFor(session.userId), { bytes: Buffer.from('<svg onload="alert(1)"></svg>'), name: 'a.jpg' }) },
     { name: 'with a traversal file name', status: 400, error: /picture name/, send: () => upload(fieldsFor(session.userId), { bytes: PNG, name: '../../yelvanto.sqlite' }) },
     { name: 'with a traversal image field', status: 400, error: /picture name/, send: () => upload(fieldsFor(session.userId, { image: '..\\..\\evil.png' }), { bytes: PNG, name: 'a.png' }) },
@@ -124,6 +182,13 @@ describe('add_events', () => {
     { name: 'with a field named __proto__', status: 400, error: /not allowed/, send: () => upload({ ...fieldsFor(session.userId), ['__proto__']: 'x' }, { bytes: PNG, name: 'a.png' }) },
     { name: 'sent as JSON', status: 415, error: /multipart/, send: () => postJson(server.app, '/api/add_events', fieldsFor(session.userId), { cookie: session.cookie }) },
     { name: 'with a cut-off multipart body', status: 400, error: /well-formed|closed/, send: () => truncated() },
+    { name: 'with a picture that declares 30000 x 30000 pixels', status: 413, error: /30000 x 30000 pixels; it may have at most 64 megapixels/, send: () => upload(fieldsFor(session.userId), { bytes: declaredPng(30_000, 30_000), name: 'a.png' }) },
+    { name: 'with a photo cut short', status: 415, error: /damaged or cut short/, send: async () => upload(fieldsFor(session.userId), { bytes: (await noisyJpeg()).subarray(0, 6000), name: 'a.jpg' }) },
+    { name: 'with a NUL in the title', status: 400, error: /Title may not hold control characters/, send: () => upload(fieldsFor(session.userId, { title: "demo\0' OR 1=1" })) },
+    { name: 'with an escape character in the title', status: 400, error: /Title may not hold control characters/, send: () => upload(fieldsFor(session.userId, { title: 'Red \u001b[31m' })) },
+    { name: 'with a tab in the title', status: 400, error: /Title may not hold control characters/, send: () => upload(fieldsFor(session.userId, { title: 'a\tb' })) },
+    { name: 'with a NUL in the summary', status: 400, error: /Summary may not hold control characters other than line breaks and tabs/, send: () => upload(fieldsFor(session.userId, { summary: 'cut\0here' })) },
+    { name: 'with a C1 control in the summary', status: 400, error: /Summary may not hold control characters/, send: () => upload(fieldsFor(session.userId, { summary: 'next\u0085line' })) },
   ];
 
   async function twoFiles() {
@@ -177,4 +242,46 @@ describe('add_events', () => {
     }
     assert.equal((await upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png' })).statusCode, 200, 'the server carries on');
   });
+});
+
+describe('add_events limits per user', () => {
+  const send = async (server: TestServer, session: { cookie: string; userId: number }, title: string, picture?: Buffer) => {
+    const form = await multipartForm(
+      { title, summary: 'Limits.', category: '', country: '', user_id: String(session.userId), image: picture ? 'a.png' : '' },
+      picture ? { bytes: picture, name: 'a.png' } : undefined,
+    );
+    return server.app.inject({ method: 'POST', url: '/api/add_events', headers: { origin: ORIGIN, cookie: session.cookie, 'content-type': form.contentType }, payload: form.payload });
+  };
+
+  const cases = [
+    { name: 'uploads per hour', limits: { perHour: 2, bytesPerDay: 1024 ** 3 }, pictures: [PNG, PNG, PNG], error: /^You have added the most events allowed in an hour \(2\)\. Please try again in (\d+ minutes?|1 hour)\.$/ },
+    { name: 'picture bytes per day', limits: { perHour: 100, bytesPerDay: PNG.length * 2 }, pictures: [PNG, PNG, PNG], error: /^You have sent the most pictures allowed in a day \(\d+ KB\)\. Please try again in \d+ hours?\.$/ },
+  ];
+  for (const { name, limits, pictures, error } of cases) {
+    it(`refuses with 429 once the ${name} are used up, storing nothing, for that user only`, async () => {
+      const server = await testServer({ uploadLimits: limits });
+      try {
+        const demo = await login(server.app);
+        const statuses: number[] = [];
+        for (const [i, picture] of pictures.entries()) {
+          const response = await send(server, demo, `Limited ${i}`, picture);
+          statuses.push(response.statusCode);
+          if (response.statusCode === 429) {
+            assert.match(response.json().error, error);
+            assert.ok(Number(response.headers['retry-after']) > 0);
+          }
+        }
+        assert.deepEqual(statuses, [200, 200, 429]);
+        const titles = (await server.app.inject('/api/events')).json().news[0].groups.flatMap((g: Group) => g.articles.map((a) => a.title));
+        assert.ok(!titles.includes('Limited 2'));
+        assert.equal(readdirSync(join(server.dataDir, 'pictures', 'events')).filter((f) => f.startsWith('.upload-')).length, 0);
+
+        const signup = await postJson(server.app, '/api/signup', { name: 'N', surname: 'S', phone: '1', email: 'someone@mail.example', username: 'someone', password: 'someone-password', country: 'Namibia' });
+        const other = { cookie: signup.headers['set-cookie']!.toString().split(';')[0], userId: signup.json().user_id };
+        assert.equal((await send(server, other, 'Another user', PNG)).statusCode, 200);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

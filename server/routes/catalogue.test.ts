@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { COUNTRIES } from '../demo-data.ts';
-import { assertShape, ISO_WITH_ZONE, testServer, type TestServer } from '../testing/harness.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { assertShape, ISO_WITH_ZONE, login, multipartForm, ORIGIN, testServer, type TestServer } from '../testing/harness.ts';
+import { catalogueReplies } from './catalogue.ts';
 
 const EVENT = { title: 'string', image: 'string', date_added: 'string', country: 'string', summary: 'string' } as const;
 const PROVIDER = { name: 'string', email: 'string', phone: 'string', image: 'string', city: 'string', country: 'string', date_added: 'string' } as const;
@@ -133,4 +135,84 @@ describe('catalogue replies with PUBLIC_URL set', () => {
       await server.close();
     }
   });
+});
+
+describe('kept catalogue replies', () => {
+  let server: TestServer;
+  let session: { cookie: string; userId: number };
+  const catalogues = catalogueReplies();
+  before(async () => {
+    server = await testServer({ catalogues });
+    session = await login(server.app);
+  });
+  after(() => server.close());
+
+  const addEvent = async (title: string) => {
+    const form = await multipartForm({ title, summary: 'Added.', category: '', country: '', user_id: String(session.userId), image: '' });
+    const response = await server.app.inject({ method: 'POST', url: '/api/add_events', headers: { origin: ORIGIN, cookie: session.cookie, 'content-type': form.contentType }, payload: form.payload });
+    assert.equal(response.statusCode, 200, response.body);
+  };
+  const titles = (body: string) => (JSON.parse(body).news[0].groups as Array<{ articles: Event[] }>).flatMap((g) => g.articles.map((a) => a.title));
+
+  it('sends the same bytes in each encoding the client takes, each decoding to the same catalogue', async () => {
+    const cases = [
+      { accept: undefined, encoding: undefined, decode: (b: Buffer) => b },
+      { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip', decode: gunzipSync },
+      { accept: 'identity, br;q=0, gzip;q=0', encoding: undefined, decode: (b: Buffer) => b },
+      { accept: '*', encoding: 'br', decode: brotliDecompressSync },
+    ];
+    const plain = (await server.app.inject('/api/events')).body;
+    for (const { accept, encoding, decode } of cases) {
+      const response = await server.app.inject({ url: '/api/events', headers: accept ? { 'accept-encoding': accept } : {} });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], encoding, `for ${accept}`);
+      assert.match(String(response.headers['vary']), /accept-encoding/i);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      assert.equal(decode(response.rawPayload).toString(), plain, `for ${accept}`);
+    }
+  });
+
+  it('answers 304 to the ETag of any of its copies, and 200 to an old one', async () => {
+    for (const path of ['/api/events', '/api/services']) {
+      const first = await server.app.inject({ url: path, headers: { 'accept-encoding': 'br' } });
+      const etag = String(first.headers['etag']);
+      assert.match(etag, /^"[\w-]+"$/, 'a strong ETag');
+      const again = await server.app.inject({ url: path, headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
+      assert.equal(again.headers['etag'], etag);
+      const plain = await server.app.inject({ url: path, headers: { 'if-none-match': `"stale", ${etag}` } });
+      assert.equal(plain.statusCode, 304, 'the same content in another encoding is still current');
+      const stale = await server.app.inject({ url: path, headers: { 'if-none-match': '"stale"' } });
+      assert.equal(stale.statusCode, 200);
+    }
+  });
+
+  it('is built once, rebuilt after an event is added and then holds the new event under a new ETag', async () => {
+    const events = () => server.app.inject({ url: '/api/events', headers: { 'accept-encoding': 'gzip' } });
+    const before = await events();
+    const builds = buildCount();
+    for (let i = 0; i < 3; i++) assert.equal((await events()).headers['etag'], before.headers['etag']);
+    assert.equal(buildCount(), builds, 'no rebuild without a change');
+
+    await addEvent('Freshly added');
+    const after = await events();
+    assert.notEqual(after.headers['etag'], before.headers['etag']);
+    assert.ok(titles(gunzipSync(after.rawPayload).toString()).includes('Freshly added'));
+    assert.equal((await server.app.inject({ url: '/api/events', headers: { 'if-none-match': String(before.headers['etag']) } })).statusCode, 200);
+    assert.equal(buildCount(), builds + 1);
+  });
+
+  it('keeps one copy per picture base, so each host gets its own addresses', async () => {
+    const a = await server.app.inject({ url: '/api/events', headers: { host: 'a.test:1' } });
+    const b = await server.app.inject({ url: '/api/events', headers: { host: 'b.test:2' } });
+    assert.match(a.body, /http:\/\/a\.test:1\/pictures\//);
+    assert.doesNotMatch(a.body, /b\.test/);
+    assert.match(b.body, /http:\/\/b\.test:2\/pictures\//);
+    assert.notEqual(a.headers['etag'], b.headers['etag']);
+  });
+
+  const buildCount = () => catalogues.events.builds;
 });

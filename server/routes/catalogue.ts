@@ -1,10 +1,21 @@
 // The read side of the API: the two grouped catalogues and the plain listings. Every reply has a
-// response schema, which both fixes its exact shape (nothing else leaks out) and lets Fastify
-// serialise the ten-thousand-event catalogue quickly.
+// response schema, which fixes its exact shape (nothing else leaks out). The two catalogues are
+// built once per change of their data, serialised and compressed, and sent as they are kept.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, EventRow } from '../db.ts';
 import { publicBase } from '../origins.ts';
 import { PLACEHOLDER_PICTURE, pictureUrl } from '../pictures.ts';
+import { PrecompressedReply } from '../precompressed.ts';
+
+/** The kept catalogue replies; whoever changes their data invalidates them. */
+export interface CatalogueReplies {
+  events: PrecompressedReply;
+  services: PrecompressedReply;
+}
+
+export function catalogueReplies(): CatalogueReplies {
+  return { events: new PrecompressedReply(), services: new PrecompressedReply() };
+}
 
 /** The group that holds events added without a category. */
 export const UNCATEGORISED_GROUP = 'Other';
@@ -66,33 +77,39 @@ function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: 
   return groups;
 }
 
-export function catalogueRoutes(db: Db, publicUrl: string | undefined) {
+export function catalogueRoutes(db: Db, publicUrl: string | undefined, replies: CatalogueReplies) {
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
 
   return async function register(app: FastifyInstance): Promise<void> {
     // The home screen shows news[0]: one category holding a group per event category.
-    app.get('/api/events', { schema: { response: { 200: EVENTS_REPLY } } }, async (request) => {
+    app.get('/api/events', async (request, reply) => {
       const at = base(request);
-      const groups = groupRows(db.events(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, at));
-      return { news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] };
+      const serialize = reply.compileSerializationSchema(EVENTS_REPLY);
+      return replies.events.send(request, reply, at, () => {
+        const groups = groupRows(db.events(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, at));
+        return serialize({ news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] });
+      });
     });
 
-    app.get('/api/services', { schema: { response: { 200: SERVICES_REPLY } } }, async (request) => {
+    app.get('/api/services', async (request, reply) => {
       const at = base(request);
-      const groups = groupRows(
-        db.providers(),
-        (row) => row.group_name,
-        (row) => ({
-          name: row.name,
-          email: row.email,
-          phone: row.phone,
-          image: pictureUrl(at, 'providers', row.image),
-          city: row.city,
-          country: row.country ?? '',
-          date_added: row.date_added,
-        }),
-      );
-      return { services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] };
+      const serialize = reply.compileSerializationSchema(SERVICES_REPLY);
+      return replies.services.send(request, reply, at, () => {
+        const groups = groupRows(
+          db.providers(),
+          (row) => row.group_name,
+          (row) => ({
+            name: row.name,
+            email: row.email,
+            phone: row.phone,
+            image: pictureUrl(at, 'providers', row.image),
+            city: row.city,
+            country: row.country ?? '',
+            date_added: row.date_added,
+          }),
+        );
+        return serialize({ services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] });
+      });
     });
 
     app.get('/api/slides', { schema: { response: { 200: REPLIES.slides } } }, async () => db.slides());

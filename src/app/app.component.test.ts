@@ -99,6 +99,14 @@ describe('AppRoot', () => {
     expect(calls.slice(2)).toEqual(['splash hidden', 'status bar #0199cb', 'push started app-id', subscription]);
   });
 
+  it('sets the subscription by the toggle as it stands when the push client has started, also after a flip during its start', async () => {
+    const { app, calls, platformReady } = setUp({ toggleState: 'false' });
+    app['onToggle'](true);
+    platformReady();
+    await settle();
+    expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription on']);
+  });
+
   it('stores each flip of the toggle and applies it to the subscription', async () => {
     const { app, calls, strings } = setUp();
     app['onToggle'](true);

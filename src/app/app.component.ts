@@ -125,7 +125,8 @@ export class AppRoot {
     await this.push.start(this.settings.ONESIGNAL_APP_ID, this.settings.GOOGLE_PROJECT_NUMBER, (data) =>
       console.log('notificationOpenedCallback: ' + JSON.stringify(data)),
     );
-    const on = this.toggleState() === 'true';
+    // The toggle's current state: a flip while the push client loaded counts, not the stored text.
+    const on = this.toggleOn();
     void this.push.setSubscription(on);
     console.log(on ? 'Notifications are on' : 'Notifications are off');
   }

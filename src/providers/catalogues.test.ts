@@ -230,15 +230,18 @@ describe.each(subjects)('$name', (subject) => {
     expect(seen.values.map(summary)).toEqual([{ shown: ['Zimbabwe'], hiddenGroups: [1, 2, 3], counter: 1 }]);
   });
 
-  it.each([
+  it.each<{ reply: unknown; label: string; index: number; kept: boolean }>([
     { reply: null, label: 'null', index: 0, kept: false },
     { reply: false, label: 'false', index: 0, kept: false },
     { reply: 0, label: '0', index: 0, kept: false },
     { reply: '', label: 'the empty text', index: 0, kept: false },
-    { reply: {}, label: 'a record without the list', index: 0, kept: true },
-    { reply: { [list]: [] }, label: 'an empty list', index: 0, kept: true },
-    { reply: { [list]: 'none' }, label: 'a list that is a text', index: 0, kept: true },
-    { reply: { [list]: [{ title: 'no groups' }] }, label: 'a category without groups', index: 0, kept: true },
+    { reply: {}, label: 'a record without the list', index: 0, kept: false },
+    { reply: { error: 'Database unavailable' }, label: 'an error record', index: 0, kept: false },
+    { reply: [subject.reply], label: 'a list instead of the record', index: 0, kept: false },
+    { reply: { [list]: [] }, label: 'an empty list', index: 0, kept: false },
+    { reply: { [list]: 'none' }, label: 'a list that is a text', index: 0, kept: false },
+    { reply: { [list]: [{ title: 'no groups' }] }, label: 'a category without groups', index: 0, kept: false },
+    { reply: { [list]: [null] }, label: 'a null category', index: 0, kept: false },
     { reply: subject.reply, label: 'two categories', index: 2, kept: true },
   ])('fails the query at index $index on $label, which becomes the memory copy: $kept', async ({ reply, index, kept }) => {
     const catalogue = subject.create();

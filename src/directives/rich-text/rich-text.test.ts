@@ -1,9 +1,12 @@
 import { sanitizeRichText } from './rich-text';
 
+/** The app's server in these tests. */
+const OWN = ['https://yelvanto.test'];
+
 /** Parses sanitised output back into nodes, to look at what a browser would build from it. */
-function parse(html: string): HTMLElement {
+function parse(html: string, origins?: readonly string[]): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = sanitizeRichText(html);
+  box.innerHTML = sanitizeRichText(html, origins);
   return box;
 }
 
@@ -40,12 +43,66 @@ describe('sanitizeRichText', () => {
     expect(box.textContent).toContain(kept);
   });
 
-  it('keeps formatting: paragraphs, emphasis, lists and safe pictures', () => {
-    const box = parse('<p>One <b>bold</b> and <em>em</em></p><ul><li>item</li></ul><img src="https://pics.example/a.jpg" alt="A">');
+  it('keeps formatting: paragraphs, emphasis, lists and pictures from the own server', () => {
+    const box = parse('<p>One <b>bold</b> and <em>em</em></p><ul><li>item</li></ul><img src="https://yelvanto.test/pictures/events/a.jpg" alt="A">', OWN);
     expect(box.querySelector('p b')?.textContent).toBe('bold');
     expect(box.querySelector('p em')?.textContent).toBe('em');
     expect(box.querySelector('ul li')?.textContent).toBe('item');
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://pics.example/a.jpg');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://yelvanto.test/pictures/events/a.jpg');
+  });
+
+  describe('pictures, media and backgrounds from outside', () => {
+    /** What of the markup would make the browser load something by itself. */
+    const loaded = (box: HTMLElement) =>
+      [...box.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes]
+          .filter((a) => ['src', 'srcset', 'poster', 'background', 'data'].includes(a.name) || (/href$/.test(a.name) && !['A', 'AREA'].includes(el.nodeName.toUpperCase())))
+          .map((a) => `${el.nodeName.toLowerCase()} ${a.name}=${a.value}`),
+      );
+
+    it.each([
+      { name: 'a remote img src', html: '<img src="https://tracker.example/pixel.gif" alt="pixel">' },
+      { name: 'a protocol-relative img src', html: '<img src="//tracker.example/pixel.gif">' },
+      { name: 'a srcset with one outside candidate', html: '<img src="https://yelvanto.test/a.jpg" srcset="https://yelvanto.test/a.jpg 1x, https://tracker.example/b.jpg 2x">' },
+      { name: 'a video poster', html: '<video poster="https://tracker.example/poster.jpg" src="https://yelvanto.test/v.mp4"></video>' },
+      { name: 'a video source', html: '<video><source src="https://tracker.example/v.mp4" type="video/mp4"></video>' },
+      { name: 'an audio src', html: '<audio src="http://tracker.example/a.mp3"></audio>' },
+      { name: 'a picture source srcset', html: '<picture><source srcset="https://tracker.example/p.webp"><img src="https://tracker.example/p.jpg"></picture>' },
+      { name: 'a table background', html: '<table background="https://tracker.example/bg.png"><tr><td background="//tracker.example/td.png">cell</td></tr></table>' },
+      { name: 'an SVG image', html: '<svg><image href="https://tracker.example/i.png"></image><image xlink:href="https://tracker.example/j.png"></image></svg>' },
+      { name: 'the own host on another port', html: '<img src="https://yelvanto.test:8443/a.jpg">' },
+      { name: 'the own host over http', html: '<img src="http://yelvanto.test/a.jpg">' },
+    ])('drops $name', ({ html }) => {
+      expect(loaded(parse(html, OWN)).filter((attribute) => !attribute.includes('https://yelvanto.test/'))).toEqual([]);
+    });
+
+    it('shows a dropped picture as its text alternative and leaves no empty media behind', () => {
+      const box = parse(
+        '<p>Map: <img src="https://maps.example/venue.png" alt="Map to the venue"><img src="//t.example/p.gif" alt=""></p>' +
+          '<video poster="https://t.example/p.jpg"><source src="https://t.example/v.mp4"></video><picture><source srcset="https://t.example/p.webp"></picture>',
+        OWN,
+      );
+      expect(box.innerHTML).toBe('<p>Map: Map to the venue</p>');
+    });
+
+    it('keeps the media of the own server and of the page, relative addresses included', () => {
+      const box = parse(
+        '<img src="https://yelvanto.test/pictures/events/a.jpg" srcset="https://yelvanto.test/a.jpg 1x, /b.jpg 2x"><video poster="/poster.jpg" src="video.mp4"></video>',
+        [...OWN, location.origin],
+      );
+      expect(loaded(box)).toEqual([
+        'img src=https://yelvanto.test/pictures/events/a.jpg',
+        'img srcset=https://yelvanto.test/a.jpg 1x, /b.jpg 2x',
+        'video poster=/poster.jpg',
+        'video src=video.mp4',
+      ]);
+    });
+
+    it('keeps links to anywhere as links, opening in a new window', () => {
+      const link = parse('<a href="https://elsewhere.example/tickets">Tickets</a>', OWN).querySelector('a')!;
+      expect(link.getAttribute('href')).toBe('https://elsewhere.example/tickets');
+      expect(link.getAttribute('target')).toBe('_blank');
+    });
   });
 
   it.each([

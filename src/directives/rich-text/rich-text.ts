@@ -1,5 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { API_CONFIG } from '../../app/settings';
 
 /** Attributes whose value the browser fetches or navigates to. */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'ping', 'data']);
@@ -9,7 +10,32 @@ const BLANKS_AND_CONTROLS = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u202
 /** Inline styles that fetch (url(), @import) or evaluate (old IE expression()). */
 const FETCHING_STYLE = /url\s*\(|expression\s*\(|@import|image-set\s*\(/i;
 
+/** Attributes whose address the browser loads by itself as the text is shown (links wait for a tap). */
+const LOADED_ATTRIBUTES = new Set(['src', 'srcset', 'poster', 'background', 'data', 'lowsrc', 'dynsrc']);
+/** Elements whose href is loaded, not followed (SVG pictures and references). */
+const LINKING_ELEMENTS = new Set(['A', 'AREA']);
+
 let purifier: Purifier | undefined;
+/** The origins whose pictures and media rich text may load, for the sanitising under way. */
+let ownOrigins: readonly string[] = [];
+
+/** The addresses of an attribute's value: one, or each candidate of a srcset. */
+function addresses(name: string, value: string): string[] {
+  if (name !== 'srcset') return [value.trim()];
+  return value
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/)[0])
+    .filter(Boolean);
+}
+
+/** Whether the address (relative ones resolve against the page) is on one of the own origins. */
+function isOwn(address: string): boolean {
+  try {
+    return ownOrigins.includes(new URL(address, document.baseURI).origin);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * One DOMPurify instance of our own, so these hooks never affect another user of the library.
@@ -21,10 +47,14 @@ let purifier: Purifier | undefined;
 function richTextPurifier(): Purifier {
   if (purifier) return purifier;
   const purify = DOMPurify(window);
-  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const value = data.attrValue ?? '';
     if (ADDRESS_ATTRIBUTES.has(name) && UNSAFE_ADDRESS.test(value.replace(BLANKS_AND_CONTROLS, (c) => (c === ' ' || c === ',' ? c : '')))) {
+      data.keepAttr = false;
+    } else if (loadsByItself(node, name) && !addresses(name, value).every(isOwn)) {
+      // A picture, video, poster or background from elsewhere would tell its host who reads
+      // the text, and when: only the app's own server may be asked.
       data.keepAttr = false;
     } else if (name === 'style' && FETCHING_STYLE.test(value.replace(/\\/g, ''))) {
       data.keepAttr = false;
@@ -39,6 +69,11 @@ function richTextPurifier(): Purifier {
   return (purifier = purify);
 }
 
+function loadsByItself(node: Element, name: string): boolean {
+  if (LOADED_ATTRIBUTES.has(name)) return true;
+  return (name === 'href' || name === 'xlink:href') && !LINKING_ELEMENTS.has(node.nodeName.toUpperCase());
+}
+
 const CONFIG = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog'],
   FORBID_ATTR: ['target', 'formaction', 'ping'],
@@ -46,14 +81,50 @@ const CONFIG = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-/** Server HTML made safe to show: formatting kept, nothing of it able to run, fetch data: content or leave the app. */
-export function sanitizeRichText(html: string): string {
-  return richTextPurifier().sanitize(html, CONFIG) as string;
+/**
+ * Server HTML made safe to show: formatting kept, nothing of it able to run, fetch data: content
+ * or leave the app, and no picture or media loaded from anywhere but `origins` (the page's own
+ * origin and the app's server).
+ */
+export function sanitizeRichText(html: string, origins: readonly string[] = [location.origin]): string {
+  const box = document.createElement('div');
+  box.append(sanitizeRichTextToFragment(html, origins));
+  return box.innerHTML;
 }
 
 /** The same, as nodes ready to insert, so the markup is not serialised and parsed a second time. */
-export function sanitizeRichTextToFragment(html: string): DocumentFragment {
-  return richTextPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+export function sanitizeRichTextToFragment(html: string, origins: readonly string[] = [location.origin]): DocumentFragment {
+  ownOrigins = origins;
+  const fragment = richTextPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  dropEmptyMedia(fragment);
+  return fragment;
+}
+
+/**
+ * Media left without a source once outside addresses went would show as broken boxes: a picture
+ * gives way to its text alternative, an empty source, video, audio or picture element goes.
+ */
+function dropEmptyMedia(root: DocumentFragment): void {
+  const hasSource = (el: Element) => el.hasAttribute('src') || el.hasAttribute('srcset');
+  for (const el of [...root.querySelectorAll('img, source, track')]) {
+    if (hasSource(el)) continue;
+    const alt = el.nodeName === 'IMG' ? (el.getAttribute('alt') ?? '').trim() : '';
+    el.replaceWith(...(alt ? [document.createTextNode(alt)] : []));
+  }
+  for (const el of [...root.querySelectorAll('video, audio, picture')].reverse()) {
+    if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
+  }
+}
+
+/** The origins rich text may load pictures from: the page's and the app's server's. */
+export function ownMediaOrigins(serverBase: string): string[] {
+  const origins = new Set([location.origin]);
+  try {
+    origins.add(new URL(serverBase, location.href).origin);
+  } catch {
+    // A malformed server address adds nothing.
+  }
+  return [...origins];
 }
 
 /**
@@ -65,11 +136,12 @@ export function sanitizeRichTextToFragment(html: string): DocumentFragment {
 export class RichText {
   readonly appRichText = input<string | null | undefined>('');
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly origins = ownMediaOrigins(inject(API_CONFIG).BASE_URL);
 
   constructor() {
     effect(() => {
       const html = this.appRichText();
-      this.element.replaceChildren(html ? sanitizeRichTextToFragment(html) : '');
+      this.element.replaceChildren(html ? sanitizeRichTextToFragment(html, this.origins) : '');
     });
   }
 }

@@ -92,7 +92,8 @@ export function markCategory(category: Loose, words: readonly string[], fields: 
  * A query delivers the category at its index once per reply the load delivers: a stored copy
  * first when the cache holds one, then the network reply. Each delivery is the reply's own
  * category record with its flags rewritten, never a copy, so a screen showing it sees later
- * queries. An empty reply, a reply without the list, or no category at the index fails the query;
+ * queries. A reply that is not a catalogue fails the query and is not kept, so a retry fetches
+ * again; a catalogue without a category at the index fails the query too;
  * a stored copy that cannot answer is skipped instead, since the network reply is always on its
  * way behind it and failing would cancel it.
  */
@@ -112,14 +113,26 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
   }
 
   /**
-   * Makes a network reply the memory copy and gives back the memory copy. An empty reply is no
-   * copy, so the next load fetches again. Once set, the copy stays: a second request that was
-   * already under way hands out the same records, so one set of flags serves every screen.
+   * Makes a network reply the memory copy and gives back the memory copy. Only a catalogue (a
+   * list of categories, each with its groups) can answer queries: anything else, an empty reply
+   * or a record such as {"error": ...}, is no copy, so the next load fetches again. Once set, the
+   * copy stays: a second request that was already under way hands out the same records, so one
+   * set of flags serves every screen.
    */
   processData(reply: Reply): Reply {
-    if (isEmptyReply(reply)) return reply;
+    if (!this.isCatalogue(reply)) return reply;
     this.memory ??= reply;
     return this.memory;
+  }
+
+  private isCatalogue(reply: unknown): boolean {
+    if (isEmptyReply(reply) || typeof reply !== 'object') return false;
+    const list = (reply as Loose)[this.fields.categories];
+    return (
+      Array.isArray(list) &&
+      list.length > 0 &&
+      list.every((category) => typeof category === 'object' && category !== null && Array.isArray((category as Loose)['groups']))
+    );
   }
 
   protected load(onNetworkReply?: () => void): Observable<Reply> {

@@ -1,0 +1,130 @@
+// Server benchmark: the reference server on a fresh data folder with a generated catalogue of
+// 10,000 events, loaded on loopback by autocannon (50 connections on GET /api/events for 20 s)
+// while small requests (the countries list and a 1 KB-class picture) are timed one after another.
+// Not a test: it prints figures and their targets and exits 0 either way (--strict exits 1 on a
+// miss).
+//
+//   npm run bench:server
+//   node bench/server.bench.ts [--events=10000] [--connections=50] [--duration=20] [--strict]
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
+const EVENTS = Number(args.get('events') ?? 10_000);
+const GROUPS = 50;
+const CONNECTIONS = Number(args.get('connections') ?? 50);
+const DURATION_S = Number(args.get('duration') ?? 20);
+const STRICT = args.has('strict');
+const WORKERS = Math.max(1, Math.min(8, availableParallelism() - 2));
+/** At most this many timed small requests of each kind, so the run stays bounded whatever happens. */
+const PROBE_LIMIT = 400;
+const PROBE_GAP_MS = 50;
+// 20 times the 21 requests/s the catalogue managed before it was built once per change.
+const TARGETS = { requestsPerSecond: 420, p99Ms: 100, smallMedianMs: 5, smallP99Ms: 25 };
+// What Chromium sends; the catalogue is answered in the best encoding the client takes.
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'application/json, text/plain, */*' };
+
+interface Server {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-bench-server-'));
+  const child: ChildProcess = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED_EVENTS: String(EVENTS), SEED_GROUPS: String(GROUPS), LOG: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    const timer = setTimeout(() => reject(new Error('The server did not start within 120 s:\n' + output)), 120_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /being served at http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolveOrigin(`http://127.0.0.1:${port}`);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
+  });
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
+
+/** Times GETs of `url`, one at a time with a short gap, until `stop` resolves or the limit is reached. */
+async function probe(url: string, stop: { done: boolean }): Promise<number[]> {
+  const times: number[] = [];
+  while (!stop.done && times.length < PROBE_LIMIT) {
+    const start = performance.now();
+    const response = await fetch(url, { headers: BROWSER_HEADERS });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    times.push(performance.now() - start);
+    await new Promise((done) => setTimeout(done, PROBE_GAP_MS));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+const server = await startServer();
+let missed = false;
+try {
+  const catalogueUrl = `${server.origin}/api/events`;
+  const first = await fetch(catalogueUrl, { headers: BROWSER_HEADERS });
+  const jsonBytes = (await first.arrayBuffer()).byteLength;
+  const wireBytes = Number(first.headers.get('content-length') ?? jsonBytes);
+  const slides = (await (await fetch(`${server.origin}/api/slides`)).json()) as Array<{ image: string }>;
+  const pictureUrl = `${server.origin}/admin/slideshow/pics/${encodeURIComponent(slides[0].image)}`;
+  const pictureBytes = (await (await fetch(pictureUrl)).arrayBuffer()).byteLength;
+  console.log(
+    `GET /api/events at ${EVENTS.toLocaleString('en')} events: ${wireBytes.toLocaleString('en')} bytes on the wire ` +
+      `(content-encoding: ${first.headers.get('content-encoding') ?? 'none'}; ${jsonBytes.toLocaleString('en')} bytes of JSON); small picture ${pictureBytes.toLocaleString('en')} bytes`,
+  );
+
+  const stop = { done: false };
+  const probes = Promise.all([probe(`${server.origin}/api/countries`, stop), probe(pictureUrl, stop)]);
+  // Worker threads send the load (one thread alone cannot read replies as fast as the server
+  // sends them), so the timed small requests on this thread are not held up by it either.
+  const result = await autocannon({ url: catalogueUrl, connections: CONNECTIONS, duration: DURATION_S, headers: BROWSER_HEADERS, workers: WORKERS });
+  stop.done = true;
+  const [countries, picture] = await probes;
+
+  const rows: Array<[string, number, number, string]> = [
+    ['catalogue requests/s (mean)', result.requests.average, TARGETS.requestsPerSecond, '>='],
+    ['catalogue latency median ms', result.latency.p50, NaN, ''],
+    ['catalogue latency p99 ms', result.latency.p99, TARGETS.p99Ms, '<'],
+    ['/api/countries median ms', quantile(countries, 0.5), TARGETS.smallMedianMs, '<='],
+    ['/api/countries p99 ms', quantile(countries, 0.99), TARGETS.smallP99Ms, '<='],
+    ['small picture median ms', quantile(picture, 0.5), TARGETS.smallMedianMs, '<='],
+    ['small picture p99 ms', quantile(picture, 0.99), TARGETS.smallP99Ms, '<='],
+  ];
+  console.log(`\n${CONNECTIONS} connections for ${DURATION_S} s: ${result.requests.total} catalogue replies, ${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} timeouts; ${countries.length} + ${picture.length} small requests timed\n`);
+  for (const [name, value, target, op] of rows) {
+    const ok = op === '' ? true : op === '>=' ? value >= target : op === '<' ? value < target : value <= target;
+    if (!ok) missed = true;
+    const goal = op === '' ? '' : `target ${op} ${target}`;
+    console.log(`${name.padEnd(30)} ${value.toFixed(1).padStart(9)}   ${goal.padEnd(16)} ${op === '' ? '' : ok ? 'ok' : 'MISSED'}`);
+  }
+  if (result.errors > 0 || result.non2xx > 0) missed = true;
+} finally {
+  await server.stop();
+}
+if (STRICT && missed) process.exit(1);
