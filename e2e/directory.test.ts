@@ -186,7 +186,7 @@ for (const kind of KINDS) {
   });
 }
 
-test('an email holding scripts and handlers shows its text, runs none of them, and is shared unchanged', async ({ page }) => {
+test('an email holding scripts and handlers shows its text, runs none of them, and is shared unchanged', async ({ page, cspViolations }) => {
   await recordHandOffs(page);
   const sale = {
     name: 'Hostile sale', image: 'x.jpg', phone: '+27 11 555 0100', email: HOSTILE_SUMMARY, city: 'Durban', country: 'South Africa',
@@ -211,6 +211,9 @@ test('an email holding scripts and handlers shows its text, runs none of them, a
   expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
   await expect(rich.locator('script, iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0);
   await expect(page).toHaveURL(/\/sales\/detail$/);
+  // Chromium reports the handlers as blocked when the sanitiser parses them; nothing else may be.
+  expect(cspViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
+  cspViolations.length = 0;
 });
 
 test.describe('news feed', () => {
