@@ -12,6 +12,7 @@ import { addEventRoutes } from './routes/add-event.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
+import { unlessBearerWithoutOrigin } from './sessions.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -76,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
-  app.addHook('onRequest', checkOrigin({ publicUrl, allowedOrigins }));
+  app.addHook('onRequest', unlessBearerWithoutOrigin(checkOrigin({ publicUrl, allowedOrigins })));
   // Preflight for the phone builds, whose pages run on an origin of their own.
   app.options('/api/*', async (request, reply) => {
     const header = request.headers.origin;
@@ -85,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Content-Type, X-XSRF-TOKEN')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, X-XSRF-TOKEN, X-Yelvanto-Client')
       .header('access-control-max-age', '600')
       .send();
   });
