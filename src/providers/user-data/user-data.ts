@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Events } from '../../app/events';
 import { PersistentStore } from '../../platform/storage/storage';
 import { StringStore } from '../../platform/string-store/string-store';
+import { AuthService } from '../auth-service/auth-service';
+import { SessionToken } from '../auth-service/session-token';
 
 /**
  * The session store: whether a user is logged in on this device and under which user name.
@@ -15,6 +17,8 @@ export class UserData {
   private readonly events = inject(Events);
   private readonly store = inject(PersistentStore);
   private readonly strings = inject(StringStore);
+  private readonly auth = inject(AuthService);
+  private readonly tokens = inject(SessionToken);
 
   login(username: string): void {
     this.startSession(username);
@@ -28,9 +32,12 @@ export class UserData {
 
   /**
    * Ends the session. The last login reply and user id go too: left behind, they would
-   * identify the next user who signs up on this device as the previous one.
+   * identify the next user who signs up on this device as the previous one. The server is told
+   * too, without waiting: its HttpOnly cookie, which the app cannot remove, would otherwise keep
+   * the account usable from this browser.
    */
   logout(): void {
+    this.endServerSession();
     this.background(this.store.remove(this.HAS_LOGGED_IN));
     this.background(this.store.remove(this.USER_DATA));
     this.strings.remove('userInfo');
@@ -49,6 +56,15 @@ export class UserData {
   /** True only for the stored boolean true; the text "true" or anything else counts as logged out. */
   async hasLoggedIn(): Promise<boolean> {
     return (await this.store.get(this.HAS_LOGGED_IN)) === true;
+  }
+
+  // The token is forgotten at once, so a login that follows keeps its own; the request takes it along.
+  private endServerSession(): void {
+    const token = this.tokens.current();
+    this.tokens.forget();
+    void token.then((held) =>
+      this.auth.logout(held).subscribe({ error: (text) => console.log('Logout not confirmed by the server: ' + String(text)) }),
+    );
   }
 
   private startSession(username: string): void {
