@@ -102,6 +102,25 @@ describe('UserData', () => {
     await expect(userData.getUsername()).rejects.toThrow('store broken');
   });
 
+  it('answers a read made right after a write with the written name, even from a store that would finish the read first', async () => {
+    // IndexedDB through @ionic/storage serialises a value before opening its transaction.
+    const data = new Map<string, unknown>();
+    const slowWrites = {
+      get: async (key: string) => data.get(key) ?? null,
+      set: (key: string, value: unknown) => new Promise<void>((resolve) => setTimeout(() => (data.set(key, value), resolve()))),
+      remove: async (key: string) => void data.delete(key),
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: PersistentStore, useValue: slowWrites }, { provide: StringStore, useValue: strings }],
+    });
+    const inOrder = TestBed.inject(UserData);
+    inOrder.login('jane');
+    inOrder.setUsername('Jane Two');
+    expect(await inOrder.getUsername()).toBe('Jane Two');
+    expect(await inOrder.hasLoggedIn()).toBe(true);
+  });
+
   describe('ending the session on the server', () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve));
     afterEach(() => TestBed.inject(HttpTestingController).verify());

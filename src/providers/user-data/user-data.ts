@@ -19,6 +19,7 @@ export class UserData {
   private readonly strings = inject(StringStore);
   private readonly auth = inject(AuthService);
   private readonly tokens = inject(SessionToken);
+  private queue: Promise<unknown> = Promise.resolve();
 
   login(username: string): void {
     this.startSession(username);
@@ -38,24 +39,24 @@ export class UserData {
    */
   logout(): void {
     this.endServerSession();
-    this.background(this.store.remove(this.HAS_LOGGED_IN));
-    this.background(this.store.remove(this.USER_DATA));
+    this.background(this.inOrder(() => this.store.remove(this.HAS_LOGGED_IN)));
+    this.background(this.inOrder(() => this.store.remove(this.USER_DATA)));
     this.strings.remove('userInfo');
     this.strings.remove('userID');
     this.events.publish('user:logout');
   }
 
   setUsername(username: string): void {
-    this.background(this.store.set(this.USER_DATA, username));
+    this.background(this.inOrder(() => this.store.set(this.USER_DATA, username)));
   }
 
   async getUsername(): Promise<string | null> {
-    return (await this.store.get<string>(this.USER_DATA)) ?? null;
+    return (await this.inOrder(() => this.store.get<string>(this.USER_DATA))) ?? null;
   }
 
   /** True only for the stored boolean true; the text "true" or anything else counts as logged out. */
   async hasLoggedIn(): Promise<boolean> {
-    return (await this.store.get(this.HAS_LOGGED_IN)) === true;
+    return (await this.inOrder(() => this.store.get(this.HAS_LOGGED_IN))) === true;
   }
 
   // The token is forgotten at once, so a login that follows keeps its own; the request takes it along.
@@ -68,8 +69,19 @@ export class UserData {
   }
 
   private startSession(username: string): void {
-    this.background(this.store.set(this.HAS_LOGGED_IN, true));
-    this.background(this.store.set(this.USER_DATA, username));
+    this.background(this.inOrder(() => this.store.set(this.HAS_LOGGED_IN, true)));
+    this.background(this.inOrder(() => this.store.set(this.USER_DATA, username)));
+  }
+
+  /**
+   * Runs store requests one after another in the order they were made. The IndexedDB layer
+   * serialises a value before it opens its transaction, so a read issued just after a write could
+   * otherwise run first and answer the old name (the account screen's rename re-reads at once).
+   */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   // A failed write is not awaited by anyone, so it is at least logged rather than left unhandled.
