@@ -112,7 +112,10 @@ describe('UserData', () => {
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: PersistentStore, useValue: slowWrites }, { provide: StringStore, useValue: strings }],
+      providers: [
+        provideHttpClient(), provideHttpClientTesting(), { provide: API_CONFIG, useValue: API },
+        { provide: PersistentStore, useValue: slowWrites }, { provide: StringStore, useValue: strings },
+      ],
     });
     const inOrder = TestBed.inject(UserData);
     inOrder.login('jane');
