@@ -66,6 +66,20 @@ test.describe('add event', () => {
     await expect(screen(page).getByLabel('Summary')).toHaveValue('Bring gloves; bags are provided.');
   });
 
+  test('"Use Camera" opens the camera file input; choosing nothing says so and keeps the frame', async ({ page }) => {
+    await page.goto('/addevents');
+    await screen(page).getByRole('button', { name: /Select Photo/ }).focus();
+    await page.keyboard.press('Enter');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Use Camera' }).click();
+    const input = (await chooser).element();
+    expect(await input.getAttribute('capture')).toBe('environment');
+    expect(await input.getAttribute('accept')).toBe('image/*');
+    await (await chooser).setFiles([]);
+    await expect(toast(page, 'Error while selecting image.')).toBeVisible();
+    await expect(screen(page).getByText('Photo Preview')).toBeVisible();
+  });
+
   test('a logged-in user adds an event with a picture from the file chooser; it shows on the home screen after a restart', async ({ page }) => {
     await page.goto('/login');
     await page.getByLabel('Username or email', { exact: true }).fill(DEMO.username);

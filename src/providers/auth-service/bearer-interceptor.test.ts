@@ -30,13 +30,14 @@ describe('the bearer interceptor', () => {
 
   it.each([
     { label: 'the phone with a token, to the server', native: true, token: 'tok-1', url: API.BASE_URL + 'add_events', client: 'installed-app', bearer: 'Bearer tok-1' },
+    { label: 'the phone with a token, reading from the server', native: true, token: 'tok-1', url: API.BASE_URL + 'events', client: null, bearer: null, method: 'GET' },
     { label: 'the phone before any login, to the server', native: true, token: undefined, url: API.BASE_URL + 'login', client: 'installed-app', bearer: null },
     { label: 'the phone with a token, to the video API', native: true, token: 'tok-1', url: 'https://www.googleapis.com/youtube/v3/playlists', client: null, bearer: null },
     { label: 'the phone with a token, to a look-alike host', native: true, token: 'tok-1', url: API.BASE_URL.replace('/api/', '.evil.example/api/') + 'x', client: null, bearer: null },
     { label: 'a browser, to the server', native: false, token: 'tok-1', url: API.BASE_URL + 'add_events', client: null, bearer: null },
-  ])('$label: client header $client, authorization $bearer', async ({ native, token, url, client, bearer }) => {
+  ])('$label: client header $client, authorization $bearer', async ({ native, token, url, client, bearer, method }) => {
     const { http, backend } = setUp(native, token);
-    http.post(url, {}).subscribe();
+    (method === 'GET' ? http.get(url) : http.post(url, {})).subscribe();
     await settle();
     const request = backend.expectOne(url);
     expect(request.request.headers.get('X-Yelvanto-Client')).toBe(client);

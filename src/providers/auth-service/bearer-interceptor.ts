@@ -10,14 +10,15 @@ export const CLIENT_HEADER = 'X-Yelvanto-Client';
 export const INSTALLED_APP = 'installed-app';
 
 /**
- * In the installed app, every request to the app's own server names the client and carries the
+ * In the installed app, every POST to the app's own server names the client and carries the
  * session token as `Authorization: Bearer`: the web view runs on an origin of its own, where the
- * server's cookie is neither kept nor sent. Requests elsewhere (the video API) never see the token,
- * and a request that already names its authorisation keeps it. In a browser nothing is added.
+ * server's cookie is neither kept nor sent. Reads need no user and stay plain, so they cost no
+ * preflight round trip. Requests elsewhere (the video API) never see the token, and a request that
+ * already names its authorisation keeps it. In a browser nothing is added.
  */
 export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
   const base = inject(API_CONFIG).BASE_URL;
-  if (!inject(PlatformInfo).isNativeApp() || !request.url.startsWith(base)) return next(request);
+  if (!inject(PlatformInfo).isNativeApp() || request.method !== 'POST' || !request.url.startsWith(base)) return next(request);
   const tokens = inject(SessionToken);
   return from(tokens.current()).pipe(
     switchMap((token) => {
