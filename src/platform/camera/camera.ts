@@ -73,7 +73,7 @@ export async function fitPicture(file: Blob, maxEdge: number): Promise<Blob> {
     canvas.height = height;
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be scaled'))), 'image/jpeg', 0.9),
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be scaled'))), 'image/jpeg', 0.85),
     );
   } finally {
     bitmap.close();
