@@ -128,6 +128,21 @@ describe('AddEventsPage', () => {
     expect(page.lastImage()).toBe('1700000000123.jpg');
   });
 
+  it('shows the stored copy from its address in the data directory, and a second choice replaces it', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    const { page, copies } = setUp();
+    await page.takePicture('camera');
+    TestBed.tick();
+    await settle();
+    expect(page['preview']()).toBe('shown:file:///data/app/files/1700000000123.jpg');
+    now.mockReturnValue(1_700_000_000_456);
+    await page.takePicture('library');
+    TestBed.tick();
+    await settle();
+    expect(page['preview']()).toBe('shown:file:///data/app/files/1700000000456.jpg');
+    expect(copies.map((c) => c.split(' -> ')[1])).toEqual(['1700000000123.jpg', '1700000000456.jpg']);
+  });
+
   it.each([
     { label: 'the picture request fails', options: { picture: async () => Promise.reject(new Error('User cancelled photos app')) }, toast: ['toast Error while selecting image. (3000 ms, top)'] },
     { label: 'the native path is not resolved', options: { android: true, resolve: async () => Promise.reject(new Error('no path')) }, toast: [] },

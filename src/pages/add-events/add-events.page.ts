@@ -85,10 +85,18 @@ export class AddEventsPage implements OnInit {
     effect(() => {
       const name = this.lastImage();
       if (name === null) return;
-      this.files.displayUrl(this.pathForImage(name)).then(
-        (url) => this.lastImage() === name && this.preview.set(url),
-        (err) => console.error('Preview unavailable: ' + String(err)),
-      );
+      this.directoryReady
+        .then(() => this.files.displayUrl(this.pathForImage(name)))
+        .then(
+          (url) => {
+            if (this.lastImage() !== name) return;
+            const shown = this.preview();
+            // The browser's preview is an object address of the stored bytes; the replaced one is freed.
+            if (shown?.startsWith('blob:')) URL.revokeObjectURL(shown);
+            this.preview.set(url);
+          },
+          (err) => console.error('Preview unavailable: ' + String(err)),
+        );
     });
   }
 
