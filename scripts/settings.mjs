@@ -13,6 +13,7 @@ export const SETTINGS = [
   ['CONTACT_NUMBER_2', '+26771234567', 'Second contact number, international form without blanks.'],
   ['CONTACT_LABEL_2', 'Bots +267 71 234 567', 'Label of the second call button.'],
   ['CONTACT_EMAIL', 'info@yelvanto.example', 'Contact e-mail address shown on the contact screen.'],
+  ['AVATAR_URL', 'https://www.gravatar.com/avatar/?d=mp&s=140', "The account screen's avatar picture (https: an http picture is blocked on an https page)."],
   ['APP_NAME', 'Yelvanto', "The app's display name: page title and web manifest."],
   ['CACHE_NAME', 'yelvanto-v1', "The offline-cache worker's cache name."],
 ];

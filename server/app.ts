@@ -14,6 +14,7 @@ import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './rout
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
+import { unlessBearerWithoutOrigin } from './sessions.ts';
 import { QueueFull } from './work-queue.ts';
 
 export interface ServerOptions {
@@ -100,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
-  app.addHook('onRequest', checkOrigin({ publicUrl, allowedOrigins }));
+  app.addHook('onRequest', unlessBearerWithoutOrigin(checkOrigin({ publicUrl, allowedOrigins })));
   // Preflight for the phone builds, whose pages run on an origin of their own.
   app.options('/api/*', async (request, reply) => {
     const header = request.headers.origin;
@@ -109,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Content-Type, X-XSRF-TOKEN')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, X-XSRF-TOKEN, X-Yelvanto-Client')
       .header('access-control-max-age', '600')
       .send();
   });

@@ -7,7 +7,7 @@ import { isUniqueViolation, type Db } from '../db.ts';
 import { COUNTRIES } from '../demo-data.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { Allowance, LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
-import { startSession } from '../sessions.ts';
+import { endSession, startSession, withToken } from '../sessions.ts';
 
 /** The e-mail rule that the app's signup form applies; the server holds addresses to the same rule. */
 export const EMAIL_RULE = /^[a-z0-9][a-z0-9-_\.]+@([a-z]|[a-z0-9]?[a-z0-9-]+[a-z0-9])\.[a-z0-9]{2,10}(?:\.[a-z]{2,10})?$/;
@@ -104,9 +104,9 @@ export function accountRoutes(options: AccountOptions) {
         return { error: 'Wrong username, email or password' };
       }
       await logins.succeeded(accountKey, request.ip);
-      startSession(db, request, reply, user.user_id, secure(request));
+      const token = startSession(db, request, reply, user.user_id, secure(request));
       const { password_hash: _, ...record } = user;
-      return record;
+      return withToken(request, record, token);
     });
 
     app.post('/api/signup', async (request, reply) => {
@@ -165,8 +165,15 @@ export function accountRoutes(options: AccountOptions) {
         if (isUniqueViolation(error)) return taken();
         throw error;
       }
-      startSession(db, request, reply, userId, secure(request));
-      return db.userById(userId)!;
+      const token = startSession(db, request, reply, userId, secure(request));
+      return withToken(request, db.userById(userId)!, token);
+    });
+
+    // Ends the session of the cookie or the bearer token, whichever the request sends; answers
+    // alike when there was none, so a repeated logout is harmless.
+    app.post('/api/logout', async (request, reply) => {
+      endSession(db, request, reply);
+      return {};
     });
   };
 }

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -33,6 +35,7 @@ function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?:
 
   TestBed.configureTestingModule({
     providers: [
+      provideHttpClient(), provideHttpClientTesting(),
       provideRouter(['tabs', 'contact', 'about', 'services', 'login'].map((path) => ({ path, component: Blank, children: [{ path: '**', component: Blank }] }))),
       { provide: PersistentStore, useValue: store },
       { provide: StringStore, useValue: strings },

@@ -14,6 +14,8 @@ export interface Settings {
   CONTACT_NUMBER_2: string;
   CONTACT_LABEL_2: string;
   CONTACT_EMAIL: string;
+  /** The account screen's avatar: one generic picture for every user. */
+  AVATAR_URL: string;
   APP_NAME: string;
   CACHE_NAME: string;
 }

@@ -90,3 +90,24 @@ export class FakeShareSheet implements Pick<ShareSheet, 'share'> {
     if (this.fail) throw new Error(this.fail);
   }
 }
+
+/** The phone's secure store, in memory; `failing` makes every operation reject. */
+export class FakeSecureStore {
+  readonly data = new Map<string, string>();
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('Keystore unavailable');
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('Keystore unavailable');
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error('Keystore unavailable');
+    this.data.delete(key);
+  }
+}

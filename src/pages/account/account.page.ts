@@ -1,14 +1,74 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { UserData } from '../../providers/user-data/user-data';
 
+/** The logged-in user's own screen: the avatar, the stored user name, renaming it and logging out. */
 @Component({
   selector: 'page-account',
   templateUrl: 'account.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar],
 })
-export class AccountPage {}
+export class AccountPage implements AfterViewInit {
+  private readonly userData = inject(UserData);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+
+  readonly username = signal<string | null | undefined>(undefined);
+  protected readonly avatarUrl = inject(SETTINGS).AVATAR_URL;
+
+  ngAfterViewInit(): void {
+    this.getUsername();
+  }
+
+  getUsername(): void {
+    this.userData.getUsername().then(
+      (name) => this.username.set(name),
+      (err) => console.error('User name could not be read: ' + String(err)),
+    );
+  }
+
+  updatePicture(): void {
+    console.log('Clicked to update picture');
+  }
+
+  async changeUsername(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Change Username',
+      inputs: [{ name: 'username', value: this.username() ?? '', placeholder: 'username', attributes: { 'aria-label': 'username' } }],
+      buttons: [
+        'Cancel',
+        {
+          text: 'Ok',
+          handler: (data: { username?: string }) => {
+            // The store answers in the order asked, so the re-read finds the name just written.
+            this.userData.setUsername(data.username ?? '');
+            this.getUsername();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  changePassword(): void {
+    console.log('Clicked to change password');
+  }
+
+  logout(): void {
+    this.userData.logout();
+    this.navigation.setRoot('LoginPage').catch((err) => console.log("Didn't set nav root: " + String(err)));
+  }
+}

@@ -1,14 +1,134 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Navigation } from '../../app/navigation';
+import { AccountSession, CONNECTION_MESSAGE, judgeReply } from '../../providers/auth-service/account-session';
+import { AuthReply } from '../../providers/auth-service/auth-reply';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { CountriesProvider } from '../../providers/countries/countries';
+import { Country } from '../../providers/countries/country';
+import { Reply, listOf } from '../../providers/reply-handling';
+import { UserData } from '../../providers/user-data/user-data';
+import { FROM_LOGIN, SIGNUP_URL, TABS_URL } from '../login/account-routes';
+import { isValidEmail } from './email-rule';
 
+/** The signup record: its members come into being as the user fills the fields. */
+export interface SignupRecord {
+  name?: string;
+  surname?: string;
+  phone?: string;
+  email?: string;
+  username?: string;
+  password?: string;
+  country?: string;
+}
+
+type TextField = Exclude<keyof SignupRecord, 'country'>;
+
+/** The text fields in their order on the screen, with label, message and input type. */
+export const SIGNUP_FIELDS: ReadonlyArray<{ name: TextField; label: string; message: string; type: string; autocomplete: string }> = [
+  { name: 'name', label: 'Name', message: 'Name is required', type: 'text', autocomplete: 'given-name' },
+  { name: 'surname', label: 'Surname', message: 'Surname is required', type: 'text', autocomplete: 'family-name' },
+  { name: 'phone', label: 'Phone No.', message: 'Phone No. is required', type: 'tel', autocomplete: 'tel' },
+  { name: 'email', label: 'Email', message: 'Enter valid email', type: 'email', autocomplete: 'email' },
+  { name: 'username', label: 'Username', message: 'Username is required', type: 'text', autocomplete: 'username' },
+  { name: 'password', label: 'Password', message: 'Password is required', type: 'password', autocomplete: 'new-password' },
+];
+
+/** Create an account from the seven fields and the server's country list, then log in. */
 @Component({
   selector: 'page-user',
   templateUrl: 'signup.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
-export class SignupPage {}
+export class SignupPage {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(AccountSession);
+  private readonly userData = inject(UserData);
+  private readonly navigation = inject(Navigation);
+  private readonly countriesProvider = inject(CountriesProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly signup = signal<SignupRecord>({});
+  readonly submitted = signal(false);
+  readonly emailError = signal(false);
+  readonly dataInfo = signal('');
+  readonly countries = signal<Country[]>([]);
+  responseData?: Reply<AuthReply>;
+  loading?: HTMLIonLoadingElement;
+
+  protected readonly fields = SIGNUP_FIELDS;
+  protected readonly pushedFromLogin = this.navigation.params<Record<string, unknown>>(SIGNUP_URL)?.[FROM_LOGIN] === true;
+
+  constructor() {
+    this.getCountries();
+  }
+
+  getCountries(): void {
+    this.countriesProvider.getCountries().subscribe({ next: (reply) => this.countries.set(listOf(reply)), error: () => undefined });
+  }
+
+  checkEmail(text: string): boolean {
+    const valid = isValidEmail(text);
+    this.emailError.set(!valid);
+    return valid;
+  }
+
+  setField(name: keyof SignupRecord, value: string | null | undefined): void {
+    this.signup.update((record) => ({ ...record, [name]: value ?? '' }));
+  }
+
+  protected isEmpty(name: keyof SignupRecord): boolean {
+    return !this.signup()[name];
+  }
+
+  /** Whether a field's message shows now: from the first tap on Create, while its condition holds. */
+  showsMessage(name: keyof SignupRecord): boolean {
+    if (!this.submitted()) return false;
+    return this.isEmpty(name) || (name === 'email' && this.emailError());
+  }
+
+  async onSignup(): Promise<void> {
+    this.submitted.set(true);
+    const emailOk = this.checkEmail(this.signup().email ?? '');
+    const filled = SIGNUP_FIELDS.every((field) => !this.isEmpty(field.name)) && !this.isEmpty('country');
+    if (!filled || !emailOk) {
+      console.log('Signup form is not complete');
+      return;
+    }
+    const record = this.signup();
+    this.loading = await this.loadingCtrl.create({ message: 'Registering...' });
+    await this.loading.present();
+    this.auth.postData(record, 'signup').subscribe({
+      next: (reply) => {
+        const outcome = judgeReply(reply);
+        void this.loading?.dismiss();
+        if (outcome.kind === 'refused') {
+          this.responseData = reply;
+          this.dataInfo.set(outcome.line);
+        } else if (outcome.kind === 'unconfirmed') {
+          this.responseData = reply;
+          this.dataInfo.set(CONNECTION_MESSAGE);
+        } else {
+          this.responseData = this.session.storeSignup(outcome.reply);
+          this.userData.signup(this.signup().username ?? '');
+          void this.navigation.push(TABS_URL, {});
+        }
+      },
+      error: () => {
+        void this.loading?.dismiss();
+        this.dataInfo.set(CONNECTION_MESSAGE);
+      },
+    });
+  }
+}

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
@@ -22,5 +22,14 @@ export class AuthService {
   // HttpClient serialises a plain object to its JSON text and declares application/json.
   postData(record: object, path: string): Observable<Reply<AuthReply>> {
     return handleReply(this.http.post<AuthReply>(this.apiUrl + path, record));
+  }
+
+  /**
+   * Ends the session on the server: the cookie's, or the given token's (handed in because the
+   * app forgets its token at once, before this request goes out).
+   */
+  logout(token: string | null): Observable<Reply<object>> {
+    const headers = token ? new HttpHeaders({ Authorization: 'Bearer ' + token }) : undefined;
+    return handleReply(this.http.post<object>(this.apiUrl + 'logout', {}, { headers }));
   }
 }

@@ -1,8 +1,13 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Events } from '../../app/events';
+import { API_CONFIG } from '../../app/settings';
+import { SecureStore } from '../../platform/secure-store/secure-store';
 import { PersistentStore } from '../../platform/storage/storage';
 import { StringStore } from '../../platform/string-store/string-store';
-import { FakePersistentStore, FakeStringStore } from '../../testing/platform-fakes';
+import { FakePersistentStore, FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
+import { API } from '../fixtures';
 import { UserData } from './user-data';
 
 describe('UserData', () => {
@@ -10,14 +15,19 @@ describe('UserData', () => {
   let strings: FakeStringStore;
   let userData: UserData;
   let published: string[];
+  let secure: FakeSecureStore;
 
   beforeEach(() => {
     store = new FakePersistentStore();
     strings = new FakeStringStore();
+    secure = new FakeSecureStore();
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(), provideHttpClientTesting(),
+        { provide: API_CONFIG, useValue: API },
         { provide: PersistentStore, useValue: store },
         { provide: StringStore, useValue: strings },
+        { provide: SecureStore, useValue: secure },
       ],
     });
     userData = TestBed.inject(UserData);
@@ -90,5 +100,61 @@ describe('UserData', () => {
     store.get = () => Promise.reject(new Error('store broken'));
     await expect(userData.hasLoggedIn()).rejects.toThrow('store broken');
     await expect(userData.getUsername()).rejects.toThrow('store broken');
+  });
+
+  it('answers a read made right after a write with the written name, even from a store that would finish the read first', async () => {
+    // IndexedDB through @ionic/storage serialises a value before opening its transaction.
+    const data = new Map<string, unknown>();
+    const slowWrites = {
+      get: async (key: string) => data.get(key) ?? null,
+      set: (key: string, value: unknown) => new Promise<void>((resolve) => setTimeout(() => (data.set(key, value), resolve()))),
+      remove: async (key: string) => void data.delete(key),
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(), provideHttpClientTesting(), { provide: API_CONFIG, useValue: API },
+        { provide: PersistentStore, useValue: slowWrites }, { provide: StringStore, useValue: strings },
+      ],
+    });
+    const inOrder = TestBed.inject(UserData);
+    inOrder.login('jane');
+    inOrder.setUsername('Jane Two');
+    expect(await inOrder.getUsername()).toBe('Jane Two');
+    expect(await inOrder.hasLoggedIn()).toBe(true);
+  });
+
+  describe('ending the session on the server', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+    it.each([
+      { device: 'a browser (the cookie goes by itself)', token: undefined, authorization: null },
+      { device: 'the phone, with its token', token: 'tok-123', authorization: 'Bearer tok-123' },
+    ])('logout on $device posts to logout and forgets the token', async ({ token, authorization }) => {
+      if (token) secure.data.set('sessionToken', token);
+      userData.logout();
+      expect(published).toEqual(['user:logout']);
+      await settle();
+      const request = TestBed.inject(HttpTestingController).expectOne(API.BASE_URL + 'logout');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      expect(request.request.headers.get('Authorization')).toBe(authorization);
+      request.flush({});
+      expect(secure.data.has('sessionToken')).toBe(false);
+    });
+
+    it('only logs a logout the server did not confirm; the device is logged out all the same', async () => {
+      const logs: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      userData.login('jane');
+      userData.logout();
+      await settle();
+      TestBed.inject(HttpTestingController).expectOne(API.BASE_URL + 'logout').error(new ProgressEvent('error'));
+      expect(logs.some((line) => line.startsWith('Logout not confirmed by the server'))).toBe(true);
+      expect(await userData.hasLoggedIn()).toBe(false);
+      vi.restoreAllMocks();
+    });
   });
 });

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Events } from '../../app/events';
 import { PersistentStore } from '../../platform/storage/storage';
 import { StringStore } from '../../platform/string-store/string-store';
+import { AuthService } from '../auth-service/auth-service';
+import { SessionToken } from '../auth-service/session-token';
 
 /**
  * The session store: whether a user is logged in on this device and under which user name.
@@ -15,6 +17,9 @@ export class UserData {
   private readonly events = inject(Events);
   private readonly store = inject(PersistentStore);
   private readonly strings = inject(StringStore);
+  private readonly auth = inject(AuthService);
+  private readonly tokens = inject(SessionToken);
+  private queue: Promise<unknown> = Promise.resolve();
 
   login(username: string): void {
     this.startSession(username);
@@ -28,32 +33,55 @@ export class UserData {
 
   /**
    * Ends the session. The last login reply and user id go too: left behind, they would
-   * identify the next user who signs up on this device as the previous one.
+   * identify the next user who signs up on this device as the previous one. The server is told
+   * too, without waiting: its HttpOnly cookie, which the app cannot remove, would otherwise keep
+   * the account usable from this browser.
    */
   logout(): void {
-    this.background(this.store.remove(this.HAS_LOGGED_IN));
-    this.background(this.store.remove(this.USER_DATA));
+    this.endServerSession();
+    this.background(this.inOrder(() => this.store.remove(this.HAS_LOGGED_IN)));
+    this.background(this.inOrder(() => this.store.remove(this.USER_DATA)));
     this.strings.remove('userInfo');
     this.strings.remove('userID');
     this.events.publish('user:logout');
   }
 
   setUsername(username: string): void {
-    this.background(this.store.set(this.USER_DATA, username));
+    this.background(this.inOrder(() => this.store.set(this.USER_DATA, username)));
   }
 
   async getUsername(): Promise<string | null> {
-    return (await this.store.get<string>(this.USER_DATA)) ?? null;
+    return (await this.inOrder(() => this.store.get<string>(this.USER_DATA))) ?? null;
   }
 
   /** True only for the stored boolean true; the text "true" or anything else counts as logged out. */
   async hasLoggedIn(): Promise<boolean> {
-    return (await this.store.get(this.HAS_LOGGED_IN)) === true;
+    return (await this.inOrder(() => this.store.get(this.HAS_LOGGED_IN))) === true;
+  }
+
+  // The token is forgotten at once, so a login that follows keeps its own; the request takes it along.
+  private endServerSession(): void {
+    const token = this.tokens.current();
+    this.tokens.forget();
+    void token.then((held) =>
+      this.auth.logout(held).subscribe({ error: (text) => console.log('Logout not confirmed by the server: ' + String(text)) }),
+    );
   }
 
   private startSession(username: string): void {
-    this.background(this.store.set(this.HAS_LOGGED_IN, true));
-    this.background(this.store.set(this.USER_DATA, username));
+    this.background(this.inOrder(() => this.store.set(this.HAS_LOGGED_IN, true)));
+    this.background(this.inOrder(() => this.store.set(this.USER_DATA, username)));
+  }
+
+  /**
+   * Runs store requests one after another in the order they were made. The IndexedDB layer
+   * serialises a value before it opens its transaction, so a read issued just after a write could
+   * otherwise run first and answer the old name (the account screen's rename re-reads at once).
+   */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   // A failed write is not awaited by anyone, so it is at least logged rather than left unhandled.

@@ -1,0 +1,192 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { of } from 'rxjs';
+import { API_CONFIG } from '../../app/settings';
+import { CameraService, PictureSource } from '../../platform/camera/camera';
+import { FileUploader, UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
+import { FilesService } from '../../platform/files/files';
+import { PlatformInfo } from '../../platform/platform-info/platform-info';
+import { SecureStore } from '../../platform/secure-store/secure-store';
+import { StringStore } from '../../platform/string-store/string-store';
+import { CategoriesProvider } from '../../providers/categories/categories';
+import { CountriesProvider } from '../../providers/countries/countries';
+import { API, categories, countries } from '../../providers/fixtures';
+import { settle } from '../../testing/account-fakes';
+import { FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
+import { AddEventsPage } from './add-events.page';
+
+interface Options {
+  android?: boolean;
+  userID?: string;
+  token?: string;
+  picture?: (source: PictureSource) => Promise<string>;
+  resolve?: (address: string) => Promise<string>;
+  copy?: (directory: string, name: string, newName: string) => Promise<void>;
+  upload?: (settings: UploadSettings) => Promise<UploadResult>;
+}
+
+function setUp(options: Options = {}) {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const overlays: string[] = [];
+  const copies: string[] = [];
+  const uploads: UploadSettings[] = [];
+  const requests: string[] = [];
+  const sheets: Array<{ header: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }> = [];
+  const strings = new FakeStringStore();
+  if (options.userID !== undefined) strings.set('userID', options.userID);
+  const secure = new FakeSecureStore();
+  if (options.token) secure.data.set('sessionToken', options.token);
+  const overlay = (kind: string, text: (o: Record<string, unknown>) => string) => ({
+    create: async (o: Record<string, unknown>) => ({
+      present: async () => void overlays.push(`${kind} ${text(o)}`),
+      dismiss: async () => (overlays.push(`${kind} dismissed`), true),
+    }),
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: API_CONFIG, useValue: API },
+      { provide: StringStore, useValue: strings },
+      { provide: SecureStore, useValue: secure },
+      { provide: PlatformInfo, useValue: { isNativeApp: () => options.android ?? false, isAndroid: () => options.android ?? false } },
+      { provide: CategoriesProvider, useValue: { getCategories: () => (requests.push('categories'), of(categories)) } },
+      { provide: CountriesProvider, useValue: { getCountries: () => (requests.push('countries'), of(countries)) } },
+      { provide: CameraService, useValue: { getPicture: options.picture ?? (async () => 'blob:http://localhost/abc-123') } },
+      {
+        provide: FilesService,
+        useValue: {
+          dataDirectory: async () => 'file:///data/app/files/',
+          resolveNativePath: options.resolve ?? (async (a: string) => a),
+          copy: options.copy ?? (async (d: string, n: string, to: string) => void copies.push(`${d}${n} -> ${to}`)),
+          displayUrl: async (path: string) => 'shown:' + path,
+        },
+      },
+      { provide: FileUploader, useValue: { upload: (s: UploadSettings) => (uploads.push(s), (options.upload ?? (async () => ({ status: 200, body: '{"id":1}' })))(s)) } },
+      { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
+      { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms, ${o['position']})`) },
+      { provide: ActionSheetController, useValue: { create: async (o: (typeof sheets)[number]) => (sheets.push(o), { present: async () => undefined }) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new AddEventsPage());
+  return { page, overlays, copies, uploads, requests, sheets };
+}
+
+const fill = (page: AddEventsPage) => {
+  page.setMember('title', 'Jazz night');
+  page.setMember('summary', 'Bring a chair');
+};
+
+describe('AddEventsPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for both lists once, when first loaded, and offers them', () => {
+    const { page, requests } = setUp();
+    expect(requests).toEqual([]);
+    page.ngOnInit();
+    expect(requests).toEqual(['categories', 'countries']);
+    expect(page.categories()).toEqual(categories);
+    expect(page.countries()).toEqual(countries);
+  });
+
+  it.each([
+    { title: '', summary: '', valid: false },
+    { title: 'Jazz', summary: '', valid: false },
+    { title: '', summary: 'x', valid: false },
+    { title: ' ', summary: ' ', valid: true },
+  ])('is valid with title "$title" and summary "$summary": $valid', ({ title, summary, valid }) => {
+    const { page } = setUp();
+    page.setMember('title', title);
+    page.setMember('summary', summary);
+    expect(page.isValid()).toBe(valid);
+  });
+
+  it('offers the library, the camera and Cancel, which does nothing', async () => {
+    const { page, sheets, copies, overlays } = setUp();
+    await page.presentActionSheet();
+    expect(sheets[0].header).toBe('Select Image Source');
+    expect(sheets[0].buttons.map((b) => b.text)).toEqual(['Load from Library', 'Use Camera', 'Cancel']);
+    expect(sheets[0].buttons[2]).toEqual({ text: 'Cancel', role: 'cancel' });
+    await settle();
+    expect([copies, overlays]).toEqual([[], []]);
+  });
+
+  it.each([
+    { label: 'the camera in a browser', android: false, source: 'camera' as const, copied: 'blob:http://localhost/abc-123' },
+    { label: 'the library in a browser', android: false, source: 'library' as const, copied: 'blob:http://localhost/abc-123' },
+    { label: 'the library on Android, through its native path', android: true, source: 'library' as const, copied: 'file:///sdcard/DCIM/IMG_1.jpg' },
+  ])('stores a copy under a millisecond name from $label', async ({ android, source, copied }) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    const { page, copies } = setUp({
+      android,
+      picture: async () => (android ? 'content://media/IMG_1.jpg?x=1' : 'blob:http://localhost/abc-123'),
+      resolve: async () => 'file:///sdcard/DCIM/IMG_1.jpg',
+    });
+    await page.takePicture(source);
+    expect(copies).toEqual([`${copied} -> 1700000000123.jpg`]);
+    expect(page.lastImage()).toBe('1700000000123.jpg');
+  });
+
+  it('shows the stored copy from its address in the data directory, and a second choice replaces it', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    const { page, copies } = setUp();
+    await page.takePicture('camera');
+    TestBed.tick();
+    await settle();
+    expect(page['preview']()).toBe('shown:file:///data/app/files/1700000000123.jpg');
+    now.mockReturnValue(1_700_000_000_456);
+    await page.takePicture('library');
+    TestBed.tick();
+    await settle();
+    expect(page['preview']()).toBe('shown:file:///data/app/files/1700000000456.jpg');
+    expect(copies.map((c) => c.split(' -> ')[1])).toEqual(['1700000000123.jpg', '1700000000456.jpg']);
+  });
+
+  it.each([
+    { label: 'the picture request fails', options: { picture: async () => Promise.reject(new Error('User cancelled photos app')) }, toast: ['toast Error while selecting image. (3000 ms, top)'] },
+    { label: 'the native path is not resolved', options: { android: true, resolve: async () => Promise.reject(new Error('no path')) }, toast: [] },
+    { label: 'the copy fails', options: { copy: async () => Promise.reject(new Error('disk full')) }, toast: ['toast Error while storing file. (3000 ms, top)'] },
+  ])('keeps the earlier picture when $label', async ({ options, toast }) => {
+    const { page, overlays } = setUp(options);
+    page.lastImage.set('1600000000000.jpg');
+    await page.takePicture('library');
+    await settle();
+    expect(page.lastImage()).toBe('1600000000000.jpg');
+    expect(overlays).toEqual(toast);
+  });
+
+  it('uploads the event behind "Submitting...", says it was added, keeps the form, and sends the same again', async () => {
+    const { page, overlays, uploads } = setUp({ userID: '42', token: 'tok-1' });
+    page.ngOnInit();
+    fill(page);
+    page.setMember('category', categories[0].id);
+    page.lastImage.set('1700000000123.jpg');
+    await page.add_event();
+    await settle();
+    expect(overlays).toEqual(['loading Submitting...', 'loading dismissed', 'toast Event succesfully added. (3000 ms, top)']);
+    expect(uploads[0]).toMatchObject({
+      source: 'file:///data/app/files/1700000000123.jpg',
+      url: API.BASE_URL + 'add_events',
+      fileName: '1700000000123.jpg',
+      params: { title: 'Jazz night', summary: 'Bring a chair', category: '3', country: '', user_id: '42', image: '1700000000123.jpg' },
+      headers: { Authorization: 'Bearer tok-1' },
+    });
+    expect(page.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair', category: 3, image: '1700000000123.jpg' });
+    expect(page.lastImage()).toBe('1700000000123.jpg');
+    await page.add_event();
+    expect(uploads[1]).toEqual(uploads[0]);
+  });
+
+  it.each([
+    { label: 'a refusal', upload: async () => ({ status: 401, body: '{"error":"Please log in to add an event"}' }), toast: 'Error while uploading event. Please log in to add an event' },
+    { label: 'no connection', upload: async () => Promise.reject(new TypeError('Failed to fetch')), toast: 'Error while uploading event.' },
+  ])('after $label: the failure toast, and nothing cleared', async ({ upload, toast }) => {
+    const { page, overlays } = setUp({ userID: '"42"', upload });
+    fill(page);
+    await page.add_event();
+    await settle();
+    expect(overlays).toEqual(['loading Submitting...', 'loading dismissed', `toast ${toast} (3000 ms, top)`]);
+    expect(page.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair', user_id: NaN });
+  });
+});

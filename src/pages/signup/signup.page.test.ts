@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { CONNECTION_MESSAGE } from '../../providers/auth-service/account-session';
+import { CountriesProvider } from '../../providers/countries/countries';
+import { Country } from '../../providers/countries/country';
+import { accountFakes, settle } from '../../testing/account-fakes';
+import { SIGNUP_FIELDS, SignupPage, SignupRecord } from './signup.page';
+
+const COUNTRIES: Country[] = [
+  { id: 2, country_name: 'Botswana' },
+  { id: '10', country_name: 'Zimbabwe' },
+];
+const FILLED: Required<SignupRecord> = {
+  name: 'Rudo', surname: 'Ncube', phone: 'call me', email: 'rudo@mail.co.zw', username: 'rudo', password: 'rudo-password', country: 'Zimbabwe',
+};
+
+function setUp() {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const countries = new Subject<unknown>();
+  let countryRequests = 0;
+  const fakes = accountFakes([{ provide: CountriesProvider, useValue: { getCountries: () => (countryRequests++, countries) } }]);
+  const page = TestBed.runInInjectionContext(() => new SignupPage());
+  const fill = (record: SignupRecord) => Object.entries(record).forEach(([name, value]) => page.setField(name as keyof SignupRecord, value));
+  const shown = () => [...SIGNUP_FIELDS.map((f) => f.name), 'country' as const].filter((name) => page.showsMessage(name));
+  return { page, countries, countryRequests: () => countryRequests, fill, shown, ...fakes };
+}
+
+describe('SignupPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the countries once, when made', () => {
+    const { page, countries, countryRequests } = setUp();
+    expect(countryRequests()).toBe(1);
+    countries.next(COUNTRIES);
+    expect(page.countries()).toEqual(COUNTRIES);
+  });
+
+  it('shows all seven messages after a tap on an empty form and sends nothing', async () => {
+    const { page, requests, overlays, shown } = setUp();
+    expect(shown()).toEqual([]);
+    await page.onSignup();
+    expect(shown()).toEqual(['name', 'surname', 'phone', 'email', 'username', 'password', 'country']);
+    expect(page.emailError()).toBe(true);
+    expect(requests).toEqual([]);
+    expect(overlays).toEqual([]);
+  });
+
+  it('keeps "Enter valid email" after a failed check until the next tap passes it; an emptied field shows it at once', async () => {
+    const { page, fill, shown } = setUp();
+    fill({ ...FILLED, email: 'Rudo@mail.co.zw' });
+    await page.onSignup();
+    expect(shown()).toEqual(['email']);
+    page.setField('email', 'rudo@mail.co.zw');
+    expect(shown()).toEqual(['email']);
+    await page.onSignup();
+    expect(shown()).toEqual([]);
+    page.setField('email', '');
+    expect(shown()).toEqual(['email']);
+  });
+
+  it('sends the seven members as typed, the country by its name, behind "Registering..."', async () => {
+    const { page, countries, fill, requests, overlays } = setUp();
+    countries.next(COUNTRIES);
+    fill({ ...FILLED, name: ' Rudo ' });
+    await page.onSignup();
+    expect(requests.map((r) => r.path)).toEqual(['signup']);
+    expect(JSON.parse(requests[0].body)).toEqual({ ...FILLED, name: ' Rudo ' });
+    expect(overlays).toEqual(['loading Registering...']);
+  });
+
+  it('blocks every attempt with "Country is required" when the country list failed', async () => {
+    const { page, countries, fill, requests, shown } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    countries.error('Http failure response: 500');
+    const { country: _, ...rest } = FILLED;
+    fill(rest);
+    await page.onSignup();
+    expect(page.countries()).toEqual([]);
+    expect(shown()).toEqual(['country']);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    {
+      label: 'a success with a numeric user_id',
+      answer: (r: Subject<unknown>) => r.next({ user_id: 43, username: 'rudo' }),
+      line: '',
+      stored: { userInfo: '{"user_id":43,"username":"rudo"}', userID: '43' },
+      session: ['signup rudo'],
+      navigation: ['push /tabs {}'],
+    },
+    {
+      label: 'a success without user_id',
+      answer: (r: Subject<unknown>) => r.next({ username: 'rudo' }),
+      line: '',
+      stored: { userInfo: '{"username":"rudo"}' },
+      session: ['signup rudo'],
+      navigation: ['push /tabs {}'],
+    },
+    { label: 'a refusal', answer: (r: Subject<unknown>) => r.next({ error: 'That username is already taken' }), line: 'That username is already taken', stored: { userID: '7' }, session: [], navigation: [] },
+    { label: 'an empty reply', answer: (r: Subject<unknown>) => r.next({}), line: CONNECTION_MESSAGE, stored: { userID: '7' }, session: [], navigation: [] },
+    { label: 'a failed request', answer: (r: Subject<unknown>) => r.error('offline'), line: CONNECTION_MESSAGE, stored: { userID: '7' }, session: [], navigation: [] },
+  ])('after $label: the line, the stores (an earlier login left userID 7), the session and the screens', async (c) => {
+    const { page, fill, requests, overlays, strings, session, navigation } = setUp();
+    strings.set('userID', '7');
+    fill(FILLED);
+    await page.onSignup();
+    c.answer(requests[0].reply);
+    await settle();
+    expect(overlays).toEqual(['loading Registering...', 'loading dismissed']);
+    expect(page.dataInfo()).toBe(c.line);
+    expect(Object.fromEntries(strings.data)).toEqual(c.stored);
+    expect(session).toEqual(c.session);
+    expect(navigation).toEqual(c.navigation);
+  });
+});

@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { PlatformInfo } from '../platform-info/platform-info';
+
+type FilesystemModule = typeof import('@capacitor/filesystem');
+
+/** The web store's data directory: the filesystem plugin keeps it in IndexedDB under this path. */
+const WEB_DATA_DIRECTORY = '/DATA/';
+
+/**
+ * The app's data directory and the copies of chosen pictures in it, through @capacitor/filesystem.
+ * On the phone the directory is private to the app; in a browser it is the plugin's web store in
+ * IndexedDB, which survives reloads like the phone's does. Addresses are whole: the directory's
+ * address (ending in "/") followed by a file name.
+ */
+@Injectable({ providedIn: 'root' })
+export class FilesService {
+  private readonly platform = inject(PlatformInfo);
+  private plugin?: Promise<FilesystemModule>;
+
+  private filesystem(): Promise<FilesystemModule> {
+    this.plugin ??= import('@capacitor/filesystem');
+    return this.plugin;
+  }
+
+  async dataDirectory(): Promise<string> {
+    if (!this.platform.isNativeApp()) return WEB_DATA_DIRECTORY;
+    const { Filesystem, Directory } = await this.filesystem();
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    return uri.endsWith('/') ? uri : uri + '/';
+  }
+
+  /**
+   * The native file path of a photo library address. A file address is one already; any other
+   * (an Android content: address) is reached through the web view's own file server, which the
+   * copy reads the same way.
+   */
+  async resolveNativePath(address: string): Promise<string> {
+    if (/^file:|^\//.test(address)) return address;
+    if (/^content:/.test(address)) return Capacitor.convertFileSrc(address);
+    throw new Error('Not a file address: ' + address);
+  }
+
+  /** Copies `directory` + `fileName` into the data directory as `newName`. */
+  async copy(directory: string, fileName: string, newName: string): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    const source = directory + fileName;
+    if (this.platform.isNativeApp() && /^file:|^\//.test(source)) {
+      await Filesystem.copy({ from: source, to: newName, toDirectory: Directory.Data });
+      return;
+    }
+    const response = await fetch(source);
+    if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
+    const data = await toBase64(await response.blob());
+    await Filesystem.writeFile({ path: newName, directory: Directory.Data, data, recursive: true });
+  }
+
+  /** An address an `img` can show the stored file from. */
+  async displayUrl(path: string): Promise<string> {
+    if (this.platform.isNativeApp()) return Capacitor.convertFileSrc(path);
+    return URL.createObjectURL(await this.read(path));
+  }
+
+  /** The stored file's bytes (the browser's upload sends them itself). */
+  async read(path: string): Promise<Blob> {
+    const { Filesystem } = await this.filesystem();
+    const { data } = await Filesystem.readFile({ path });
+    if (data instanceof Blob) return data;
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    return new Blob([bytes], { type: 'image/jpeg' });
+  }
+}
+
+function toBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
