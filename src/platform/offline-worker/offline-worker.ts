@@ -1,0 +1,40 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { PlatformInfo } from '../platform-info/platform-info';
+
+/** Longest wait for the first screen to settle before the worker is registered all the same. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * The offline worker (sw.js, written by the build): registered by the app, not the host page,
+ * once the first screen is up, so that its precaching never competes with the first screen's
+ * own downloads. Only a browser build served over http(s) has one; the phone's web view loads
+ * every file from the device already.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineWorker {
+  private readonly platform = inject(PlatformInfo);
+  private readonly appRef = inject(ApplicationRef);
+
+  registerWhenShown(): void {
+    if (this.platform.isNativeApp()) {
+      console.log('Offline worker not registered: the phone app loads its files from the device');
+      return;
+    }
+    if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+    const settled = Promise.race([this.appRef.whenStable(), new Promise((done) => setTimeout(done, SETTLE_LIMIT_MS))]);
+    void settled.then(() => this.whenIdle(() => this.register()));
+  }
+
+  private whenIdle(run: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  }
+
+  private register(): void {
+    navigator.serviceWorker.register('sw.js').then(
+      () => console.log('Offline worker registered'),
+      // Plain http on an address other than localhost is not a secure context: no worker there.
+      (err) => console.error('Offline worker not registered: ' + String(err)),
+    );
+  }
+}
