@@ -91,7 +91,8 @@ const { count, size, warnings } = await generateSW({
       },
     },
     {
-      urlPattern: ({ sameOrigin, request }) => sameOrigin && request.destination === 'image',
+      // By address too: the app asks again for the pictures shown before the worker ran, with fetch().
+      urlPattern: ({ sameOrigin, request, url }) => sameOrigin && (request.destination === 'image' || /\.(?:png|jpe?g|webp|gif|svg|ico)$/i.test(url.pathname)),
       handler: 'StaleWhileRevalidate',
       options: {
         cacheName: `${settings.CACHE_NAME}-pictures`,

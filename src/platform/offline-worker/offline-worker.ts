@@ -31,10 +31,22 @@ export class OfflineWorker {
   }
 
   private register(): void {
-    navigator.serviceWorker.register('sw.js').then(
+    const container = navigator.serviceWorker;
+    // On the first visit the page was fetched before any worker ran: what it has shown so far
+    // (the events, the pictures) is asked for again once the new worker answers, so it keeps them.
+    if (!container.controller) container.addEventListener('controllerchange', () => void this.keepShownFiles(), { once: true });
+    container.register('sw.js').then(
       () => console.log('Offline worker registered'),
       // Plain http on an address other than localhost is not a secure context: no worker there.
       (err) => console.error('Offline worker not registered: ' + String(err)),
     );
+  }
+
+  private async keepShownFiles(): Promise<void> {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    // Reads only: the first screen sends no form, and resource entries do not say the method.
+    const urls = [...new Set(entries.map((e) => e.name))].filter((url) => new URL(url).origin === location.origin);
+    const kept = await Promise.allSettled(urls.map((url) => fetch(url, { credentials: 'same-origin' })));
+    console.log(`Offline worker ready: ${kept.filter((k) => k.status === 'fulfilled').length} files shown before it kept`);
   }
 }
