@@ -2,7 +2,7 @@
 // environment: the app, its web manifest, the offline worker and brotli and gzip copies of every
 // text file for the server to send as they are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, renameSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
@@ -12,7 +12,7 @@ const settings = readSettings();
 const outArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));
 const out = resolve(outArg ? outArg.slice('--output-path='.length) : 'www');
 const ngArgs = process.argv.slice(2).filter((arg) => arg !== outArg);
-const args = ['build', '--define', `YELVANTO_SETTINGS=${JSON.stringify(settings)}`, ...(outArg ? [`--output-path=${out}`] : []), ...ngArgs];
+const args = ['build', '--stats-json', '--define', `YELVANTO_SETTINGS=${JSON.stringify(settings)}`, ...(outArg ? [`--output-path=${out}`] : []), ...ngArgs];
 const result = spawnSync('ng', args, { stdio: 'inherit', shell: false });
 if (result.status !== 0) process.exit(result.status ?? 1);
 // An output path given on the command line puts the files one folder down, in browser/.
@@ -20,6 +20,25 @@ if (outArg && existsSync(join(out, 'browser', 'index.html'))) {
   for (const name of readdirSync(join(out, 'browser'))) renameSync(join(out, 'browser', name), join(out, name));
   rmdirSync(join(out, 'browser'));
 }
+
+// The chunks the Home tab needs before its first row: the tabs screen's and the home screen's,
+// with every chunk they import statically. The host page asks for them all at once.
+const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
+const firstScreen = [];
+if (statsFile) {
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const queue = Object.keys(outputs).filter((file) => /src\/pages\/(?:tabs\/tabs\.routes|home\/home\.page)\.ts$/.test(outputs[file].entryPoint ?? ''));
+  const seen = new Set();
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file) || /(?:^|\/)main-[^/]*\.js$/.test(file)) continue;
+    seen.add(file);
+    firstScreen.push(file.split('/').pop());
+    for (const imported of outputs[file].imports) if (imported.kind === 'import-statement') queue.push(imported.path);
+  }
+  rmSync(statsFile);
+}
+if (!firstScreen.length) console.warn('No chunks found for the home screen: the host page will not preload them');
 
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = join(out, 'index.html');
@@ -29,7 +48,8 @@ writeFileSync(
   readFileSync(index, 'utf8')
     .replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`)
     // The early catalogue fetch must ask the server the app will ask.
-    .replace("link.href = 'api/events';", `link.href = ${JSON.stringify(server + 'api/events').replace(/</g, '\\u003c')};`),
+    .replace("link.href = 'api/events';", `link.href = ${JSON.stringify(server + 'api/events').replace(/</g, '\\u003c')};`)
+    .replace('[/* the home screen\'s chunks, listed by the build */]', JSON.stringify(firstScreen)),
 );
 
 // The web manifest carries the display name, so it is written with the build.

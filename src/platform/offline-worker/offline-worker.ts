@@ -45,7 +45,8 @@ export class OfflineWorker {
   private async keepShownFiles(): Promise<void> {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     // Reads only: the first screen sends no form, and resource entries do not say the method.
-    const urls = [...new Set(entries.map((e) => e.name))].filter((url) => new URL(url).origin === location.origin);
+    // Scripts and styles are precached already.
+    const urls = [...new Set(entries.map((e) => e.name))].filter((url) => new URL(url).origin === location.origin && !/\.(?:js|css)$/.test(new URL(url).pathname));
     const kept = await Promise.allSettled(urls.map((url) => fetch(url, { credentials: 'same-origin' })));
     console.log(`Offline worker ready: ${kept.filter((k) => k.status === 'fulfilled').length} files shown before it kept`);
   }
