@@ -14,6 +14,9 @@ const MAIN = built.find((name) => /^main-.*\.js$/.test(name))!;
 const CHUNK = built.find((name) => /^chunk-.*\.js$/.test(name))!;
 const CACHE_NAME = 'yelvanto-v1';
 
+// The worker is what these tests are about, even where other suites keep it out of their way.
+test.use({ serviceWorkers: 'allow' });
+
 const home = (page: Page) => page.locator('page-home');
 const eventRows = (page: Page) => home(page).locator('[role="button"].event-row');
 

@@ -91,6 +91,8 @@ const { count, size, warnings } = await generateSW({
   skipWaiting: true,
   clientsClaim: true,
   cleanupOutdatedCaches: true,
+  // The host page is asked for while the worker itself is still starting.
+  navigationPreload: true,
   runtimeCaching: [
     {
       // A start asks the network for the host page, so a new build shows at the next start; offline,
