@@ -23,7 +23,7 @@ const GROUPS = 50;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const FILTER_COUNTRY = 'United Kingdom';
-const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, slowFirstRowMs: 2500, slowFilterMs: 50, repeatAppBytes: 0 };
+const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, layoutShift: 0, slowFirstRowMs: 2500, slowFilterMs: 50, repeatAppBytes: 0 };
 // Chromium's network emulation of a slow 4G link: round trip and throughput in each direction.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
@@ -115,7 +115,12 @@ function brotliOf(files: Iterable<string>): number {
  * holding an event row.
  */
 function paintProbe() {
-  const w = window as unknown as { benchFirstRow?: number; benchPainted: (done: (t: number) => void) => void };
+  const w = window as unknown as { benchFirstRow?: number; benchShift: number; benchPainted: (done: (t: number) => void) => void };
+  // Layout shift as Lighthouse sums it for a load: every shift not caused by the user's input.
+  w.benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) w.benchShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   let rendering = false;
   const afterThisFrame = (done: () => void) => {
     const channel = new MessageChannel();
@@ -201,6 +206,7 @@ interface Run {
   heapMB: number;
   scripts: string[];
   warmFirstRowMs: number;
+  layoutShift: number;
 }
 
 async function measure(browser: Browser, origin: string): Promise<Run> {
@@ -222,6 +228,7 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     await page.getByText('Getting events...').waitFor({ state: 'hidden' });
     // Let the start settle (slides, the response cache's write) before counting.
     await page.waitForTimeout(1500);
+    const layoutShift = await page.evaluate(() => (window as unknown as { benchShift: number }).benchShift);
     const perf = await metrics(cdp);
     const tree = await page.evaluate(countNodes);
 
@@ -233,7 +240,7 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     const warmFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
 
     return {
-      firstRowMs, filterMs, allMs, warmFirstRowMs,
+      firstRowMs, filterMs, allMs, warmFirstRowMs, layoutShift,
       perfNodes: perf['Nodes'], treeNodes: tree.nodes, elements: tree.elements,
       heapMB: perf['JSHeapUsedSize'] / 2 ** 20,
       scripts: loadedScripts,
@@ -384,6 +391,7 @@ async function main(): Promise<void> {
           treeNodes: pick('treeNodes'),
           elements: pick('elements'),
           heapMB: pick('heapMB'),
+          layoutShift: pick('layoutShift'),
         };
         const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
         console.log(`\n${events} events in ${groups.length} groups (events reply ${kb(body.length)} JSON, ${kb(brotli(Buffer.from(body)))} brotli)`);
@@ -393,9 +401,10 @@ async function main(): Promise<void> {
         console.log(`  filter "All" to painted frame             ${ms(row.allMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.allMs, TARGETS.filterMs)}`);
         console.log(`  DOM nodes after load (Performance.Nodes)  ${String(row.perfNodes).padStart(9)}   target < ${TARGETS.domNodes}: ${check(row.perfNodes, TARGETS.domNodes - 1)}   (tree walk, shadow roots included: ${row.treeNodes} nodes, ${row.elements} elements)`);
         console.log(`  JS heap used after load                   ${(row.heapMB.toFixed(1) + ' MB').padStart(9)}`);
+        console.log(`  layout shift during the load              ${row.layoutShift.toFixed(3).padStart(9)}   target ${TARGETS.layoutShift}: ${check(row.layoutShift, TARGETS.layoutShift)}`);
         console.log(`  JavaScript loaded until the first row     ${atStart.length} files, ${kb(brotliOf(atStart.filter((f) => existsSync(join(WEB_DIR, f)))))} brotli`);
         if (size === Math.max(...SIZES)) {
-          missed = row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes;
+          missed = row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes || row.layoutShift > TARGETS.layoutShift;
         }
       } finally {
         await server.stop();
