@@ -93,6 +93,10 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   // The host page is asked for while the worker itself is still starting.
   navigationPreload: true,
+  // Same-origin files (an address ending in a file name) are served from the cache and refreshed
+  // behind it. Everything else (the server's JSON replies, the video API and other servers) goes
+  // to the network first, its last answer kept for offline use only. A reply to a request that
+  // carries a user's token is not kept for whoever uses the device next.
   runtimeCaching: [
     {
       // A start asks the network for the host page, so a new build shows at the next start; offline,
@@ -102,18 +106,7 @@ const { count, size, warnings } = await generateSW({
       options: { precacheFallback: { fallbackURL: 'index.html' } },
     },
     {
-      // The server's JSON replies: fresh when the network answers, the last answer only offline.
-      // A reply for a logged-in user's token is not kept for whoever uses the device next.
-      urlPattern: ({ url, request }) => url.pathname.includes('/api/') && !request.headers.has('authorization'),
-      handler: 'NetworkFirst',
-      options: {
-        cacheName: `${settings.CACHE_NAME}-api`,
-        cacheableResponse: { statuses: [200] },
-        expiration: { maxEntries: 60, maxAgeSeconds: 14 * DAY, purgeOnQuotaError: true },
-      },
-    },
-    {
-      // By address too: the app asks again for the pictures shown before the worker ran, with fetch().
+      // By address too: the app asks again with fetch() for the pictures shown before the worker ran.
       urlPattern: ({ sameOrigin, request, url }) => sameOrigin && (request.destination === 'image' || /\.(?:png|jpe?g|webp|gif|svg|ico)$/i.test(url.pathname)),
       handler: 'StaleWhileRevalidate',
       options: {
@@ -123,7 +116,7 @@ const { count, size, warnings } = await generateSW({
       },
     },
     {
-      urlPattern: ({ sameOrigin }) => sameOrigin,
+      urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/[^/]+\.[a-z0-9]+$/i.test(url.pathname),
       handler: 'StaleWhileRevalidate',
       options: {
         cacheName: `${settings.CACHE_NAME}-files`,
@@ -132,9 +125,17 @@ const { count, size, warnings } = await generateSW({
       },
     },
     {
-      // Other servers (pictures, the video API, the avatar service): the network first, the last
-      // answer only offline. Pictures from other origins come back opaque (status 0), and each
-      // opaque answer weighs several megabytes against the storage quota: few are kept.
+      urlPattern: ({ sameOrigin, request }) => sameOrigin && !request.headers.has('authorization'),
+      handler: 'NetworkFirst',
+      options: {
+        cacheName: `${settings.CACHE_NAME}-api`,
+        cacheableResponse: { statuses: [200] },
+        expiration: { maxEntries: 60, maxAgeSeconds: 14 * DAY, purgeOnQuotaError: true },
+      },
+    },
+    {
+      // Pictures from other servers come back opaque (status 0), and each opaque answer weighs
+      // several megabytes against the storage quota: few are kept.
       urlPattern: ({ sameOrigin, request }) => !sameOrigin && !request.headers.has('authorization'),
       handler: 'NetworkFirst',
       options: {
