@@ -1,5 +1,7 @@
 // Home screen benchmark: the built app (www/) against the reference server with a generated
-// catalogue, in headless Chromium with the CPU slowed four times in a phone-sized window.
+// catalogue, in headless Chromium with the CPU slowed four times in a phone-sized window; then,
+// at the largest size, the bytes a cold and a repeat start transfer, and the start on a slow
+// 4G link.
 // Not a test: it prints figures and the targets they are held to, and exits 0 either way
 // (pass --strict to exit 1 when a target at the largest size is missed).
 //
@@ -10,8 +12,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { FastifyRequest } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildServer } from '../server/app.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WEB_DIR = join(ROOT, 'www');
@@ -19,7 +23,9 @@ const GROUPS = 50;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const FILTER_COUNTRY = 'United Kingdom';
-const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000 };
+const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, layoutShift: 0, slowFirstRowMs: 2500, slowFilterMs: 50, repeatAppBytes: 0 };
+// Chromium's network emulation of a slow 4G link: round trip and throughput in each direction.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
 const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
 const SIZES = (args.get('sizes') ?? '1000,10000').split(',').map(Number);
@@ -109,7 +115,12 @@ function brotliOf(files: Iterable<string>): number {
  * holding an event row.
  */
 function paintProbe() {
-  const w = window as unknown as { benchFirstRow?: number; benchPainted: (done: (t: number) => void) => void };
+  const w = window as unknown as { benchFirstRow?: number; benchShift: number; benchPainted: (done: (t: number) => void) => void };
+  // Layout shift as Lighthouse sums it for a load: every shift not caused by the user's input.
+  w.benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) w.benchShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   let rendering = false;
   const afterThisFrame = (done: () => void) => {
     const channel = new MessageChannel();
@@ -195,6 +206,7 @@ interface Run {
   heapMB: number;
   scripts: string[];
   warmFirstRowMs: number;
+  layoutShift: number;
 }
 
 async function measure(browser: Browser, origin: string): Promise<Run> {
@@ -216,6 +228,7 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     await page.getByText('Getting events...').waitFor({ state: 'hidden' });
     // Let the start settle (slides, the response cache's write) before counting.
     await page.waitForTimeout(1500);
+    const layoutShift = await page.evaluate(() => (window as unknown as { benchShift: number }).benchShift);
     const perf = await metrics(cdp);
     const tree = await page.evaluate(countNodes);
 
@@ -227,11 +240,114 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     const warmFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
 
     return {
-      firstRowMs, filterMs, allMs, warmFirstRowMs,
+      firstRowMs, filterMs, allMs, warmFirstRowMs, layoutShift,
       perfNodes: perf['Nodes'], treeNodes: tree.nodes, elements: tree.elements,
       heapMB: perf['JSHeapUsedSize'] / 2 ** 20,
       scripts: loadedScripts,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+type Kind = 'app' | 'api' | 'pictures';
+interface Sent {
+  kind: Kind;
+  path: string;
+  status: number;
+  bytes: number;
+}
+
+const kindOf = (path: string): Kind => (path.startsWith('/api/') ? 'api' : /^\/(?:pictures|admin)\//.test(path) ? 'pictures' : 'app');
+
+/**
+ * The reference server in this process, counting the bytes it writes for each reply (headers and
+ * body, as they leave the socket): what the browser and its offline worker fetched from the
+ * network, whatever answered from a cache on the way.
+ */
+async function startCountingServer(events: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-bench-'));
+  const app = await buildServer({ webDir: WEB_DIR, dataDir, seed: { demo: true, events, groups: GROUPS } });
+  const sent: Sent[] = [];
+  const before = new WeakMap<FastifyRequest, number>();
+  app.addHook('onRequest', async (request) => void before.set(request, request.raw.socket.bytesWritten));
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    sent.push({ kind: kindOf(path), path, status: reply.statusCode, bytes: request.raw.socket.bytesWritten - (before.get(request) ?? 0) });
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    origin,
+    /** The replies sent since the last call. */
+    take: () => sent.splice(0),
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function tally(sent: Sent[]) {
+  const of = (kind: Kind) => sent.filter((r) => r.kind === kind);
+  const sum = (list: Sent[]) => list.reduce((n, r) => n + r.bytes, 0);
+  const app = of('app');
+  return {
+    app: sum(app), appReplies: app.length, appBodies: app.filter((r) => r.status === 200).length,
+    api: sum(of('api')), pictures: sum(of('pictures')), total: sum(sent),
+    appPaths: app.map((r) => `${r.path} ${r.status}`),
+  };
+}
+
+const waitFirstRow = async (page: Page) =>
+  Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+
+/** A cold start in a fresh browser, then a repeat start in the same one once its worker is ready: the bytes each one cost. */
+async function measureStartBytes(browser: Browser, server: Awaited<ReturnType<typeof startCountingServer>>) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    server.take();
+    const page = await context.newPage();
+    await page.addInitScript(paintProbe);
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Offline worker ready'), timeout: 60_000 });
+    await page.goto(server.origin + '/tabs/home', { waitUntil: 'commit' });
+    await waitFirstRow(page);
+    const untilFirstRow = tally(server.take());
+    await ready;
+    await page.waitForTimeout(1500);
+    const worker = tally(server.take());
+    await page.close();
+
+    const again = await context.newPage();
+    await again.addInitScript(paintProbe);
+    await again.goto(server.origin + '/tabs/home', { waitUntil: 'commit' });
+    await waitFirstRow(again);
+    await again.getByText('Getting events...').waitFor({ state: 'hidden' });
+    await again.waitForTimeout(1500);
+    const repeat = tally(server.take());
+    return { untilFirstRow, worker, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold start over slow 4G at 4x CPU: the first row, then a filter change. */
+async function measureSlow(browser: Browser, origin: string) {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await page.addInitScript(paintProbe);
+    await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
+    const firstRowMs = await waitFirstRow(page);
+    await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const filterMs = await timeFilter(page, FILTER_COUNTRY);
+    return { firstRowMs, filterMs };
   } finally {
     await context.close();
   }
@@ -275,6 +391,7 @@ async function main(): Promise<void> {
           treeNodes: pick('treeNodes'),
           elements: pick('elements'),
           heapMB: pick('heapMB'),
+          layoutShift: pick('layoutShift'),
         };
         const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
         console.log(`\n${events} events in ${groups.length} groups (events reply ${kb(body.length)} JSON, ${kb(brotli(Buffer.from(body)))} brotli)`);
@@ -284,13 +401,39 @@ async function main(): Promise<void> {
         console.log(`  filter "All" to painted frame             ${ms(row.allMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.allMs, TARGETS.filterMs)}`);
         console.log(`  DOM nodes after load (Performance.Nodes)  ${String(row.perfNodes).padStart(9)}   target < ${TARGETS.domNodes}: ${check(row.perfNodes, TARGETS.domNodes - 1)}   (tree walk, shadow roots included: ${row.treeNodes} nodes, ${row.elements} elements)`);
         console.log(`  JS heap used after load                   ${(row.heapMB.toFixed(1) + ' MB').padStart(9)}`);
+        console.log(`  layout shift during the load              ${row.layoutShift.toFixed(3).padStart(9)}   target ${TARGETS.layoutShift}: ${check(row.layoutShift, TARGETS.layoutShift)}`);
         console.log(`  JavaScript loaded until the first row     ${atStart.length} files, ${kb(brotliOf(atStart.filter((f) => existsSync(join(WEB_DIR, f)))))} brotli`);
         if (size === Math.max(...SIZES)) {
-          missed = row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes;
+          missed = row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes || row.layoutShift > TARGETS.layoutShift;
         }
       } finally {
         await server.stop();
       }
+    }
+    const largest = Math.max(...SIZES);
+    const server = await startCountingServer(largest);
+    try {
+      const bytes = await measureStartBytes(browser, server);
+      console.log(`\nBytes from the server, ${largest} events, loopback (headers and bodies; app = the package's own files)`);
+      const line = (label: string, t: ReturnType<typeof tally>) =>
+        console.log(`  ${label.padEnd(40)} ${kb(t.total).padStart(9)}   app ${kb(t.app)} in ${t.appBodies} files (${t.appReplies - t.appBodies} revalidated), API ${kb(t.api)}, pictures ${kb(t.pictures)}`);
+      line('cold start, until the first row', bytes.untilFirstRow);
+      line('cold start, the worker precaching after', bytes.worker);
+      line('repeat start', bytes.repeat);
+      console.log(`  repeat start: app files downloaded again ${bytes.repeat.appBodies}   target ${TARGETS.repeatAppBytes}: ${bytes.repeat.appBodies <= TARGETS.repeatAppBytes ? 'ok' : 'MISSED'}   (asked: ${bytes.repeat.appPaths.join(', ') || 'nothing'})`);
+      if (bytes.repeat.appBodies > TARGETS.repeatAppBytes) missed = true;
+
+      const slow = [];
+      for (let i = 0; i < RUNS; i++) slow.push(await measureSlow(browser, server.origin));
+      const slowFirst = median(slow.map((r) => r.firstRowMs));
+      const slowFilter = median(slow.map((r) => r.filterMs));
+      const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
+      console.log(`\nSlow 4G (${SLOW_4G.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${CPU_SLOWDOWN}x CPU, ${largest} events, cold start, ${RUNS} runs (medians)`);
+      console.log(`  first event row painted after navigation  ${ms(slowFirst).padStart(9)}   target ${TARGETS.slowFirstRowMs} ms: ${check(slowFirst, TARGETS.slowFirstRowMs)}   (each run: ${slow.map((r) => ms(r.firstRowMs)).join(', ')})`);
+      console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(slowFilter).padStart(9)}   target ${TARGETS.slowFilterMs} ms: ${check(slowFilter, TARGETS.slowFilterMs)}   (each run: ${slow.map((r) => ms(r.filterMs)).join(', ')})`);
+      if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs) missed = true;
+    } finally {
+      await server.stop();
     }
   } finally {
     await browser.close();

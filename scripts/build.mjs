@@ -1,22 +1,55 @@
-// Builds the web package into www/ with the build settings taken from the environment.
+// Builds the web package into www/ (or --output-path=<dir>) with the build settings taken from the
+// environment: the app, its web manifest, the offline worker and brotli and gzip copies of every
+// text file for the server to send as they are.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
 
 const settings = readSettings();
-const args = ['build', '--define', `YELVANTO_SETTINGS=${JSON.stringify(settings)}`, ...process.argv.slice(2)];
+const outArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));
+const out = resolve(outArg ? outArg.slice('--output-path='.length) : 'www');
+const ngArgs = process.argv.slice(2).filter((arg) => arg !== outArg);
+const args = ['build', '--stats-json', '--define', `YELVANTO_SETTINGS=${JSON.stringify(settings)}`, ...(outArg ? [`--output-path=${out}`] : []), ...ngArgs];
 const result = spawnSync('ng', args, { stdio: 'inherit', shell: false });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// An output path given on the command line puts the files one folder down, in browser/.
+if (outArg && existsSync(join(out, 'browser', 'index.html'))) {
+  for (const name of readdirSync(join(out, 'browser'))) renameSync(join(out, 'browser', name), join(out, name));
+  rmdirSync(join(out, 'browser'));
+}
+
+// The chunks the Home tab needs before its first row: the tabs screen's and the home screen's,
+// with every chunk they import statically. The host page asks for them all at once.
+const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
+const firstScreen = [];
+if (statsFile) {
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const queue = Object.keys(outputs).filter((file) => /src\/pages\/(?:tabs\/tabs\.routes|home\/home\.page)\.ts$/.test(outputs[file].entryPoint ?? ''));
+  const seen = new Set();
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file) || /(?:^|\/)main-[^/]*\.js$/.test(file)) continue;
+    seen.add(file);
+    firstScreen.push(file.split('/').pop());
+    for (const imported of outputs[file].imports) if (imported.kind === 'import-statement') queue.push(imported.path);
+  }
+  rmSync(statsFile);
+}
+if (!firstScreen.length) console.warn('No chunks found for the home screen: the host page will not preload them');
 
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
-const index = 'www/index.html';
+const index = join(out, 'index.html');
 const server = settings.SERVER_URL && !settings.SERVER_URL.endsWith('/') ? settings.SERVER_URL + '/' : settings.SERVER_URL;
 writeFileSync(
   index,
   readFileSync(index, 'utf8')
     .replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`)
     // The early catalogue fetch must ask the server the app will ask.
-    .replace("link.href = 'api/events';", `link.href = ${JSON.stringify(server + 'api/events').replace(/</g, '\\u003c')};`),
+    .replace("link.href = 'api/events';", `link.href = ${JSON.stringify(server + 'api/events').replace(/</g, '\\u003c')};`)
+    .replace('[/* the home screen\'s chunks, listed by the build */]', JSON.stringify(firstScreen)),
 );
 
 // The web manifest carries the display name, so it is written with the build.
@@ -25,8 +58,116 @@ const manifest = {
   short_name: settings.APP_NAME,
   start_url: 'index.html',
   display: 'standalone',
-  icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+  icons: [
+    { src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' },
+    // The same logo inside the safe zone, for launchers that cut icons to their own shape.
+    { src: 'assets/imgs/logo-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
   background_color: '#4e8ef7',
   theme_color: '#4e8ef7',
 };
-writeFileSync('www/manifest.json', JSON.stringify(manifest, null, 2) + '\n');
+writeFileSync(join(out, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
+
+const DAY = 24 * 3600;
+// Angular names its bundles and chunks after their content: those addresses never need a revision.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: out,
+  swDest: join(out, 'sw.js'),
+  // Every file of the build: the host page, the manifest, the start-up bundle, every lazy chunk,
+  // the stylesheet and the pictures the screens ship with.
+  globPatterns: ['**/*.{html,js,css,json,ico,png,jpg,svg,woff2}'],
+  globIgnores: ['sw.js', 'workbox-*.js', '**/*.br', '**/*.gz', 'prerendered-routes.json'],
+  dontCacheBustURLsMatching: HASHED,
+  maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  cacheId: settings.CACHE_NAME,
+  // The toolkit is a file of its own in the package, not inlined into the worker.
+  inlineWorkboxRuntime: false,
+  sourcemap: false,
+  mode: 'production',
+  // A new worker takes over as soon as it is installed; the page it finds is already running
+  // the new build, as screens are always fetched from the network first (below).
+  skipWaiting: true,
+  clientsClaim: true,
+  cleanupOutdatedCaches: true,
+  // The host page is asked for while the worker itself is still starting.
+  navigationPreload: true,
+  // Same-origin files (an address ending in a file name) are served from the cache and refreshed
+  // behind it. Everything else (the server's JSON replies, the video API and other servers) goes
+  // to the network first, its last answer kept for offline use only. A reply to a request that
+  // carries a user's token is not kept for whoever uses the device next.
+  runtimeCaching: [
+    {
+      // A start asks the network for the host page, so a new build shows at the next start; offline,
+      // the precached one starts the precached build.
+      urlPattern: ({ request }) => request.mode === 'navigate',
+      handler: 'NetworkOnly',
+      options: { precacheFallback: { fallbackURL: 'index.html' } },
+    },
+    {
+      // By address too: the app asks again with fetch() for the pictures shown before the worker ran.
+      urlPattern: ({ sameOrigin, request, url }) => sameOrigin && (request.destination === 'image' || /\.(?:png|jpe?g|webp|gif|svg|ico)$/i.test(url.pathname)),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: `${settings.CACHE_NAME}-pictures`,
+        cacheableResponse: { statuses: [200] },
+        expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+      },
+    },
+    {
+      urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/[^/]+\.[a-z0-9]+$/i.test(url.pathname),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: `${settings.CACHE_NAME}-files`,
+        cacheableResponse: { statuses: [200] },
+        expiration: { maxEntries: 100, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+      },
+    },
+    {
+      urlPattern: ({ sameOrigin, request }) => sameOrigin && !request.headers.has('authorization'),
+      handler: 'NetworkFirst',
+      options: {
+        cacheName: `${settings.CACHE_NAME}-api`,
+        cacheableResponse: { statuses: [200] },
+        expiration: { maxEntries: 60, maxAgeSeconds: 14 * DAY, purgeOnQuotaError: true },
+      },
+    },
+    {
+      // Pictures from other servers come back opaque (status 0), and each opaque answer weighs
+      // several megabytes against the storage quota: few are kept.
+      urlPattern: ({ sameOrigin, request }) => !sameOrigin && !request.headers.has('authorization'),
+      handler: 'NetworkFirst',
+      options: {
+        cacheName: `${settings.CACHE_NAME}-remote`,
+        cacheableResponse: { statuses: [0, 200] },
+        expiration: { maxEntries: 40, maxAgeSeconds: 7 * DAY, purgeOnQuotaError: true },
+      },
+    },
+  ],
+});
+for (const warning of warnings) console.warn('Offline worker: ' + warning);
+console.log(`Offline worker: ${count} files precached (${(size / 1024).toFixed(0)} kB)`);
+
+// Brotli and gzip copies of every text file, made once here instead of at every request. A
+// rebuild of identical files writes identical copies, so their content tags stay the same.
+const TEXT = /\.(?:html|js|mjs|css|json|txt|svg|ico|map|webmanifest|xml)$/;
+function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+let compressed = 0;
+for (const path of [...files(out)]) {
+  if (!TEXT.test(path)) continue;
+  const bytes = readFileSync(path);
+  const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+  const gz = gzipSync(bytes, { level: 9 });
+  // A copy no smaller than the file is not worth a header.
+  if (br.length < bytes.length) writeFileSync(path + '.br', br);
+  if (gz.length < bytes.length) writeFileSync(path + '.gz', gz);
+  compressed++;
+}
+console.log(`Compressed copies of ${compressed} text files in ${relative(process.cwd(), out) || '.'}`);

@@ -1,8 +1,10 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { Db } from './db.ts';
 import { registerSecurityHeaders, type ExtraSources } from './csp.ts';
 import { checkOrigin, normalizeOrigin } from './origins.ts';
@@ -16,6 +18,7 @@ import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
 import { unlessBearerWithoutOrigin } from './sessions.ts';
 import { QueueFull } from './work-queue.ts';
+import { serveWebPackage } from './static-files.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -118,9 +121,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerSecurityHeaders(app, { webDir, publicUrl, extraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
 
-  if (existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: false });
-  }
+  // JSON replies compressed as they are sent; replies that carry their own Content-Encoding (the
+  // web package's copies, the catalogues) go out as they are.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  if (existsSync(webDir)) await serveWebPackage(app, webDir);
   for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
     await app.register(fastifyStatic, {
       root: pictureDir(dataDir, folder),
@@ -161,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const serverPaths = ['/api/', '/admin/', '/pictures/', '/youtube/'];
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isScreen = request.method === 'GET' && !serverPaths.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    const isScreen = (request.method === 'GET' || request.method === 'HEAD') && !serverPaths.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
     if (isScreen && existsSync(resolve(webDir, 'index.html'))) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });
   });

@@ -49,11 +49,14 @@ export function checkOrigin(policy: OriginPolicy) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.origin;
     const origin = typeof header === 'string' ? normalizeOrigin(header) : undefined;
+    // Only a request that names an Origin gets a reply that depends on it. The app's own page
+    // sends none on its reads, and a Vary: Origin there would keep the offline worker's copies
+    // from ever matching a later request.
+    if (header !== undefined) reply.header('vary', 'Origin');
     if (origin && policy.allowedOrigins.has(origin)) {
       // The phone builds run on origins of their own and need CORS to read the replies.
       reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true');
     }
-    reply.header('vary', 'Origin');
     if (!UNSAFE_METHODS.has(request.method)) return;
     if (!origin || !isAllowed(policy, request, origin)) {
       return reply.code(403).send({ error: header ? 'Requests from this origin are not accepted' : 'The request has no Origin header' });

@@ -2,15 +2,15 @@ import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration }
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
+import { provideIonic } from './ionic';
 import { routes } from './pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, defer, take } from 'rxjs';
+import { Observable, Subject, defer, take, throwError } from 'rxjs';
 import { FakePersistentStore } from '../../testing/platform-fakes';
 import { PersistentStore } from '../storage/storage';
 import { DelayType, ResponseCache } from './response-cache';
@@ -104,6 +104,36 @@ describe('ResponseCache', () => {
     request.reply.error(failure);
     expect(seen).toEqual({ values: ['copy'], error: failure, done: false });
     expect(store.data.get('my-app-cache' + KEY)).toMatchObject({ value: 'copy' });
+  });
+
+  // Offline the request fails at once, while a large stored copy takes a while to read.
+  it.each(['before', 'while', 'after'] as const)(
+    'delivers the stored copy, then the failure, when the request fails %s the store is read',
+    async (timing) => {
+      await storeEarlier('copy', 60);
+      const failure = new Error('offline');
+      const request = preparedRequest();
+      const failing = timing === 'before' ? defer(() => throwError(() => failure)) : request.observable;
+      if (timing === 'while') store.hold();
+      const seen = watch(cache.loadFromDelayedObservable(KEY, failing, 'news', 5, 'all'));
+      if (timing === 'while') {
+        request.reply.error(failure);
+        store.release();
+      }
+      await settle();
+      if (timing === 'after') {
+        expect(seen.values).toEqual(['copy']);
+        request.reply.error(failure);
+      }
+      expect(seen).toEqual({ values: ['copy'], error: failure, done: false });
+    },
+  );
+
+  it('with nothing stored, a request that fails before the store is read fails the result', async () => {
+    const failure = new Error('offline');
+    const seen = watch(cache.loadFromDelayedObservable(KEY, defer(() => throwError(() => failure)), 'news', 5, 'all'));
+    await settle();
+    expect(seen).toEqual({ values: [], error: failure, done: false });
   });
 
   it.each<{ delayType: DelayType; stored: 'no' | 'a fresh' | 'an expired'; sent: boolean }>([

@@ -24,8 +24,8 @@ interface Entry {
  * delay type asks ('all': always; 'expired': when the copy has outlived its time-to-live or is
  * missing; 'none': only when missing), it subscribes to the prepared request, stores each reply
  * with its time-to-live and delivers it. A failed request fails the result after any stored
- * copy was delivered. Offline invalidation on drops an expired copy while the device is offline
- * instead of delivering it, and the request goes out as for a missing copy; off (the app's
+ * copy was delivered, also when it failed before the store had been read. Offline invalidation
+ * on drops an expired copy while the device is offline instead of delivering it, and the request goes out as for a missing copy; off (the app's
  * setting) keeps delivering it. A reply of null or undefined is delivered but never stored, so a
  * server hiccup with an empty body does not replace the copy kept for offline use.
  */
@@ -53,6 +53,13 @@ export class ResponseCache {
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let replied = false;
+      let storeRead = false;
+      // The request's end, held while the store is still being read.
+      let heldEnd: (() => void) | undefined;
+      const end = (finish: () => void) => {
+        if (storeRead) finish();
+        else heldEnd = finish;
+      };
       const send = () => {
         // Added to the result's subscription, so unsubscribing from the result cancels the request.
         subscriber.add(
@@ -62,8 +69,10 @@ export class ResponseCache {
               if (value !== null && value !== undefined) this.writeWhenIdle(key, { value, expires: Date.now() + ttl * 1000, groupKey });
               subscriber.next(value);
             },
-            error: (err) => subscriber.error(err),
-            complete: () => subscriber.complete(),
+            // Offline, the request fails long before a large copy is read: the failure waits for
+            // the read, so the stored copy is still delivered first.
+            error: (err) => end(() => subscriber.error(err)),
+            complete: () => end(() => subscriber.complete()),
           }),
         );
       };
@@ -71,11 +80,13 @@ export class ResponseCache {
       // the store: on a slow phone reading a large copy takes as long as a fast network.
       if (delayType === 'all') send();
       void this.read(key).then((stored) => {
+        storeRead = true;
         if (subscriber.closed) return;
         const expired = !stored || stored.expires <= Date.now();
         const entry = expired && this.offlineInvalidate && globalThis.navigator?.onLine === false ? null : stored;
         // A reply that beat the store is newer than anything stored.
         if (entry && !replied) subscriber.next(entry.value as T);
+        heldEnd?.();
         // The stored copy's listener may have finished with the result already (take(1), an error
         // of its own); a request then would only be an orphan.
         if (subscriber.closed || delayType === 'all') return;

@@ -1,0 +1,53 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { PlatformInfo } from '../platform-info/platform-info';
+
+/** Longest wait for the first screen to settle before the worker is registered all the same. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * The offline worker (sw.js, written by the build): registered by the app, not the host page,
+ * once the first screen is up, so that its precaching never competes with the first screen's
+ * own downloads. Only a browser build served over http(s) has one; the phone's web view loads
+ * every file from the device already.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineWorker {
+  private readonly platform = inject(PlatformInfo);
+  private readonly appRef = inject(ApplicationRef);
+
+  registerWhenShown(): void {
+    if (this.platform.isNativeApp()) {
+      console.log('Offline worker not registered: the phone app loads its files from the device');
+      return;
+    }
+    if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+    const settled = Promise.race([this.appRef.whenStable(), new Promise((done) => setTimeout(done, SETTLE_LIMIT_MS))]);
+    void settled.then(() => this.whenIdle(() => this.register()));
+  }
+
+  private whenIdle(run: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  }
+
+  private register(): void {
+    const container = navigator.serviceWorker;
+    // On the first visit the page was fetched before any worker ran: what it has shown so far
+    // (the events, the pictures) is asked for again once the new worker answers, so it keeps them.
+    if (!container.controller) container.addEventListener('controllerchange', () => void this.keepShownFiles(), { once: true });
+    container.register('sw.js').then(
+      () => console.log('Offline worker registered'),
+      // Plain http on an address other than localhost is not a secure context: no worker there.
+      (err) => console.error('Offline worker not registered: ' + String(err)),
+    );
+  }
+
+  private async keepShownFiles(): Promise<void> {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    // Reads only: the first screen sends no form, and resource entries do not say the method.
+    // Scripts and styles are precached already.
+    const urls = [...new Set(entries.map((e) => e.name))].filter((url) => new URL(url).origin === location.origin && !/\.(?:js|css)$/.test(new URL(url).pathname));
+    const kept = await Promise.allSettled(urls.map((url) => fetch(url, { credentials: 'same-origin' })));
+    console.log(`Offline worker ready: ${kept.filter((k) => k.status === 'fulfilled').length} files shown before it kept`);
+  }
+}
