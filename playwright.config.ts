@@ -23,6 +23,9 @@ export default defineConfig({
     },
     actionTimeout: 10_000,
     trace: 'off',
+    // A worker answers requests that page.route never sees, so the suites that stand in for the
+    // server would be bypassed; the offline worker's own tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     // A fresh data folder each run, so every run starts from the demo data.
