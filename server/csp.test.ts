@@ -46,7 +46,7 @@ describe('Content-Security-Policy of the host page', () => {
         const policy = directives(response.headers['content-security-policy']);
         assert.deepEqual(policy.get('script-src'), ["'self'", sha(PRELOAD), sha(SWAP)]);
         assert.deepEqual(policy.get('default-src'), ["'self'"]);
-        assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://www.googleapis.com', 'https://www.gravatar.com']);
+        assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', 'https://www.googleapis.com', 'https://www.gravatar.com']);
         assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', 'https://www.gravatar.com', 'https://i.ytimg.com']);
         assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
         assert.deepEqual(policy.get('object-src'), ["'none'"]);

@@ -90,7 +90,8 @@ export function policyDirectives({ webDir, publicUrl, extraSources = {} }: Polic
     // Ionic and Angular set inline styles and add style elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': plus('img-src', "'self'", 'data:', 'blob:', ...own, ...OUTSIDE_IMAGES),
-    'connect-src': plus('connect-src', "'self'", ...own, ...OUTSIDE_CONNECT),
+    // blob: is the page's own: a picked photo is read back from the address the page made for it.
+    'connect-src': plus('connect-src', "'self'", 'blob:', ...own, ...OUTSIDE_CONNECT),
     'font-src': plus('font-src', "'self'", 'data:'),
     'media-src': plus('media-src', "'self'", 'blob:', ...own),
     'frame-src': plus('frame-src', "'none'").filter((source, _, all) => source !== "'none'" || all.length === 1),
