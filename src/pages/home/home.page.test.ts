@@ -12,7 +12,6 @@ import { Event, EventCategory, EventGroup } from '../../providers/news-data/even
 import { NewsData } from '../../providers/news-data/news-data';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
 import { HomePage } from './home.page';
-import { shownRows } from './home-rows';
 
 const event = (title: string, country: string, hide = false): Event => ({
   title, country, hide, image: `https://pics.example/${title}.jpg`, date_added: '2026-06-01T10:00:00Z', summary: `<p>${title}</p>`,
@@ -148,14 +147,14 @@ describe('HomePage', () => {
     queries[0].results.error(new Error('Http failure response: 500'));
     await settle();
     expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
-    expect(page['loadFailed']()).toBe(true);
+    expect(page.catalogue.loadFailed()).toBe(true);
     expect(logs).toContain('error: Events could not be loaded: Http failure response: 500');
 
-    page['retry']();
-    expect(page['loadFailed']()).toBe(false);
+    page.catalogue.retry();
+    expect(page.catalogue.loadFailed()).toBe(false);
     expect(queries).toHaveLength(2);
     queries[1].results.next(category(1, [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }]));
-    expect(page['loadFailed']()).toBe(false);
+    expect(page.catalogue.loadFailed()).toBe(false);
     expect(page.groups()).toHaveLength(1);
   });
 
@@ -165,7 +164,7 @@ describe('HomePage', () => {
     const stored = [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }];
     queries[0].results.next(category(1, stored));
     queries[0].results.error(new Error('offline'));
-    expect(page['loadFailed']()).toBe(false);
+    expect(page.catalogue.loadFailed()).toBe(false);
     expect(page.groups()).toBe(stored);
   });
 
@@ -176,8 +175,7 @@ describe('HomePage', () => {
     const groups: EventGroup[] = [{ category: 'Music', articles: [jazz] }, { category: 'Food', articles: [braai] }];
     page.ngOnInit();
     queries[0].results.next(category(2, groups));
-    expect(page['rows']()).toEqual(shownRows(groups));
-    expect(page['rows']()).toHaveLength(4);
+    expect(page.catalogue.rows()).toEqual([groups[0], jazz, groups[1], braai]);
 
     // The catalogue rewrites the flags in place and delivers the very same list.
     jazz.hide = true;
@@ -185,7 +183,7 @@ describe('HomePage', () => {
     page.queryText.set('Botswana');
     page.searchFilter();
     queries[1].results.next(category(1, groups));
-    expect(page['rows']()).toEqual([groups[1], braai]);
+    expect(page.catalogue.rows()).toEqual([groups[1], braai]);
   });
 
   it('opens the detail of a tapped event with its title and the event itself', () => {
