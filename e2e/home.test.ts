@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 import { HOSTILE_SUMMARY, eventsReply, fixtureEvent } from './home-fixtures';
 
@@ -25,7 +26,7 @@ async function demoGroups(request: APIRequestContext): Promise<DemoGroup[]> {
 }
 
 /** Opens the home screen and waits until its list is up and the loading indicator gone. */
-async function openHome(page: Page, ready = home(page).getByRole('heading').first()) {
+async function openHome(page: Page, ready = home(page).getByRole('heading', { level: 2 }).first()) {
   await page.goto('/tabs/home');
   await expect(ready).toBeVisible();
   await expect(page.getByText('Getting events...')).toBeHidden();
@@ -107,14 +108,19 @@ test.describe('home screen', () => {
     await chooseCountry(page, empty!);
     const alert = page.getByRole('alertdialog', { name: 'Info' });
     await expect(alert).toContainText('No events found in ' + empty);
+    await expectNoSeriousA11yFindings(page, 'the no-match alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
-    await expect(home(page).getByRole('heading')).toHaveCount(0);
-    await expect(home(page).locator('[role="button"].event-row')).toHaveCount(0);
+    await expect(home(page).getByRole('heading', { level: 2 })).toHaveCount(0);
+    await expect(home(page).locator('[role="button"].list-row')).toHaveCount(0);
+    // In the list's place, a status line says why it is gone.
+    await expect(home(page).getByRole('status')).toHaveText('No events found in ' + empty);
+    await expectNoSeriousA11yFindings(page, 'home with nothing matching');
 
     await chooseCountry(page, 'All');
     await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
     await expect(home(page).getByRole('heading', { name: groups[0].category })).toBeVisible();
+    await expect(home(page).getByRole('status')).toHaveText('');
     const all = groups.flatMap((g) => g.articles.map((a) => a.title));
     expect(await shownEvents(page)).toEqual(new Set(all));
   });
@@ -210,12 +216,34 @@ test.describe('home screen', () => {
     });
   }
 
-  test('the keyboard opens an event with Enter', async ({ page, request }) => {
+  test('the keyboard opens an event with Enter: focus goes to the detail\'s heading, and back to the row', async ({ page, request }) => {
     const [first] = await demoGroups(request);
     await openHome(page);
+    await expectNoSeriousA11yFindings(page, 'home');
+    // The second row, so that returning to the first focusable row would not pass by chance.
+    const row = eventRow(page, first.articles[1].title);
     await eventRow(page, first.articles[0].title).focus();
+    await page.keyboard.press('Tab');
+    await expect(row).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('page-newsdetail').getByRole('heading', { name: first.articles[0].title })).toBeVisible();
+    const detail = page.locator('page-newsdetail');
+    await expect(detail.getByRole('heading', { name: first.articles[1].title })).toBeVisible();
+    await expect(detail.getByRole('heading', { level: 1, name: 'Details' })).toBeFocused();
+    await expect(page).toHaveTitle('Details · Yelvanto');
+    await expectNoSeriousA11yFindings(page, 'event detail');
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(row).toBeFocused();
+
+    // A second detail from another row: back returns to that row, not to the first one.
+    const other = eventRow(page, first.articles[2].title);
+    await other.focus();
+    await page.keyboard.press('Enter');
+    await expect(detail.getByRole('heading', { level: 1, name: 'Details' })).toBeFocused();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(other).toBeFocused();
   });
 
   test('a browser without a share sheet logs the failed share at error level and stays on the detail', async ({ page, request }) => {
@@ -251,7 +279,7 @@ test.describe('home screen', () => {
     let fail = true;
     await page.route('**/api/events', (route) => (fail ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.continue()));
     await openHome(page, home(page).getByText('The events could not be loaded.', { exact: false }));
-    await expect(home(page).getByRole('heading')).toHaveCount(0);
+    await expect(home(page).getByRole('heading', { level: 2 })).toHaveCount(0);
     await expect(filterSelect(page)).toBeVisible();
 
     fail = false;
@@ -264,10 +292,63 @@ test.describe('home screen', () => {
     const slides: { title: string }[] = await (await request.get('/api/slides')).json();
     expect(slides.length).toBeGreaterThan(1);
     await openHome(page);
+    const show = home(page).getByRole('region', { name: 'Featured events' });
+    await expect(show.getByRole('group', { name: `1 of ${slides.length}` })).toContainText(slides[0].title);
+    await expect(show.getByRole('button', { name: 'Pause slide show' })).toBeVisible();
+    for (const dot of await show.getByRole('button', { name: /^Slide \d+$/ }).all()) {
+      const box = (await dot.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
     await expect(home(page).getByText(slides[0].title, { exact: true }).filter({ visible: true })).toBeVisible();
-    await expect(home(page).locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+    await expect(home(page).getByRole('button', { name: /^Slide \d+$/ })).toHaveCount(slides.length);
     // The show moves on by itself.
     await expect(home(page).getByText(slides[1].title, { exact: true }).filter({ visible: true })).toBeInViewport({ timeout: 6000 });
+  });
+
+  test('under reduced motion the slide show stays on its slide until asked, and a dot shows its slide', async ({ page, request }) => {
+    const slides: { title: string }[] = await (await request.get('/api/slides')).json();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    const show = home(page).getByRole('region', { name: 'Featured events' });
+    const caption = (title: string) => show.getByText(title, { exact: true }).filter({ visible: true });
+    await expect(show.getByRole('button', { name: 'Play slide show' })).toBeVisible();
+    // Once the show is set up, longer than its interval: it would have moved by now.
+    await expect(show).toHaveClass(/swiper-initialized/);
+    await page.waitForTimeout(3500);
+    await expect(caption(slides[0].title)).toBeInViewport({ ratio: 0.9 });
+    await expect(caption(slides[1].title)).not.toBeInViewport();
+    await show.getByRole('button', { name: 'Slide 2' }).click();
+    await expect(caption(slides[1].title)).toBeInViewport({ ratio: 0.9 });
+    await expect(show.getByRole('button', { name: 'Slide 2' })).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('nothing moves as the slides and the pictures arrive: the slide show and every picture keep their boxes', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { shift: number }).shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) (window as unknown as { shift: number }).shift += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/slides$|\.(png|jpe?g)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    const firstHeading = home(page).getByRole('heading', { level: 2 }).first();
+    const before = (await firstHeading.boundingBox())!.y;
+    expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(250);
+    const picture = (await home(page).locator('.list-row img').first().boundingBox())!;
+    expect([picture.width, picture.height]).toEqual([100, 100]);
+
+    release();
+    await expect(home(page).getByRole('group', { name: /^1 of \d+$/ })).toBeVisible();
+    await expect.poll(() => home(page).locator('.list-row img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect((await firstHeading.boundingBox())!.y).toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
   });
 
   for (const [label, reply] of [
@@ -312,6 +393,45 @@ test.describe('home screen', () => {
     await page.goto('/tabs/home/event');
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(filterSelect(page)).toBeVisible();
+  });
+});
+
+test.describe('home screen at 200 % text size', () => {
+  /** Every text of the first rows fits its box, every box fits its row, and no row reaches into the next. */
+  async function expectRowsFit(page: Page) {
+    // A heading and the two rows after it fill the screen at this size.
+    const rows = home(page).locator('.vl-window .vl-row');
+    await expect(rows.nth(2)).toBeAttached();
+    const report = await rows.evaluateAll((els) =>
+      els.slice(0, 3).map((row) => {
+        const box = row.getBoundingClientRect();
+        const texts = [...row.querySelectorAll<HTMLElement>('p, .list-heading')].map((t) => ({
+          text: t.textContent?.trim(),
+          cutSideways: t.scrollWidth > t.clientWidth,
+          cutBelow: t.scrollHeight > t.clientHeight + 1,
+          outsideRow: t.getBoundingClientRect().bottom > box.bottom + 0.5,
+        }));
+        return { top: box.top, bottom: box.bottom, texts };
+      }),
+    );
+    for (const row of report) for (const text of row.texts) expect(text, JSON.stringify(text)).toMatchObject({ cutSideways: false, cutBelow: false, outsideRow: false });
+    for (let i = 1; i < report.length; i++) expect(report[i].top).toBeGreaterThanOrEqual(report[i - 1].bottom - 0.5);
+  }
+
+  test('from the start, the first rows show their whole texts and do not overlap', async ({ page }) => {
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+    await openHome(page);
+    await expectRowsFit(page);
+    await expectNoSeriousA11yFindings(page, 'home at 200 % text');
+  });
+
+  test('when the text size changes while the list shows, the rows grow with it', async ({ page }) => {
+    await openHome(page);
+    const rowHeight = () => home(page).locator('.vl-window .list-row').first().evaluate((row) => row.getBoundingClientRect().height);
+    const small = await rowHeight();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(rowHeight).toBeGreaterThan(small * 1.5);
+    await expectRowsFit(page);
   });
 });
 

@@ -27,7 +27,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar';
 import { StringStore } from '../platform/string-store/string-store';
 import { UserData } from '../providers/user-data/user-data';
 import { Events } from './events';
-import { focusMenuButton, keepOnlyLatestFocusMark } from './focus';
+import { focusMenuButton, focusScreenHeading, keepOnlyLatestFocusMark } from './focus';
 import { registerIcons } from './icons';
 import { MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
@@ -198,9 +198,17 @@ export class AppRoot {
     this.mainContent().nativeElement.inert = false;
   }
 
-  /** Closed without a choice (Escape, the backdrop): the focus goes back to the button that opened it. */
+  /**
+   * Closed without a choice (Escape, the backdrop), the focus goes back to the button that opened
+   * the menu; after a choice, to the heading of the screen that shows, unless the new screen has
+   * already taken it. A menu disabled while open (Logout) closes without announcing that it
+   * closes, so the screen is released here too.
+   */
   protected menuClosed(): void {
+    const content = this.mainContent().nativeElement;
+    content.inert = false;
     if (!this.entryChosen) focusMenuButton(this.document);
+    else if (!content.contains(this.document.activeElement)) focusScreenHeading(this.document);
     this.entryChosen = false;
   }
 }

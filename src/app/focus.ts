@@ -31,6 +31,19 @@ export function focusMenuButton(doc: Document): boolean {
   return !!inner && (doc.activeElement === target || target?.shadowRoot?.activeElement === inner);
 }
 
+/**
+ * Focuses the heading of the screen that shows, as Ionic's focus manager does after a navigation:
+ * a navigation that ends while the menu still closes has its focus pulled back into the menu by
+ * the menu's focus trap, and loses it when the menu goes.
+ */
+export function focusScreenHeading(doc: Document): boolean {
+  const heading = Array.from(doc.querySelectorAll<HTMLElement>('ion-title h1')).filter(isShown).at(-1);
+  if (!heading) return false;
+  heading.tabIndex = -1;
+  heading.focus();
+  return doc.activeElement === heading;
+}
+
 function isShown(element: HTMLElement): boolean {
-  return element.offsetParent !== null && !element.closest('[inert], .ion-page-hidden');
+  return element.offsetParent !== null && !element.closest('[inert], .ion-page-hidden, ion-menu');
 }
