@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
+import { shownTitles } from './catalogue-lists';
 import { expect, test } from './fixtures';
 import { HOSTILE_SUMMARY, eventsReply, fixtureEvent } from './home-fixtures';
 
@@ -56,24 +57,6 @@ async function scrollToEvent(page: Page, title: string) {
   throw new Error(`No row for "${title}" in the list`);
 }
 
-/** Every event that the list shows, read by scrolling it from top to bottom. */
-async function shownEvents(page: Page): Promise<Set<string>> {
-  const seen = new Set<string>();
-  const content = home(page).locator('ion-content');
-  await content.hover();
-  for (let i = 0; i < 60; i++) {
-    for (const name of await home(page).locator('.vl-window [role="button"] .list-row-title').allTextContents()) seen.add(name);
-    const atEnd = await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const s = await el.getScrollElement();
-      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
-    });
-    if (atEnd) break;
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
-  }
-  return seen;
-}
-
 test.describe('home screen', () => {
   test('lists the first category under its group headings, with a heading pinned over its rows', async ({ page, request }) => {
     const groups = await demoGroups(request);
@@ -122,7 +105,7 @@ test.describe('home screen', () => {
     await expect(home(page).getByRole('heading', { name: groups[0].category })).toBeVisible();
     await expect(home(page).getByRole('status')).toHaveText('');
     const all = groups.flatMap((g) => g.articles.map((a) => a.title));
-    expect(await shownEvents(page)).toEqual(new Set(all));
+    expect(await shownTitles(page, home(page))).toEqual(new Set(all));
   });
 
   test('offline after the events arrived, filtering still works and a country without events still gets the alert', async ({ page, context, request }) => {
@@ -149,7 +132,7 @@ test.describe('home screen', () => {
 
     await chooseCountry(page, 'United States');
     await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
-    expect(await shownEvents(page)).toEqual(new Set(expected));
+    expect(await shownTitles(page, home(page))).toEqual(new Set(expected));
     const kept = groups.filter((g) => g.articles.some((a) => matches(a.country))).map((g) => g.category);
     const dropped = groups.filter((g) => !kept.includes(g.category)).map((g) => g.category);
     for (const name of dropped) await expect(home(page).getByText(name, { exact: true })).toHaveCount(0);
@@ -396,10 +379,11 @@ test.describe('home screen', () => {
   });
 });
 
-test.describe('home screen at 200 % text size', () => {
+test.describe('home screen at 200 % text size and zoom', () => {
   /** Every text of the first rows fits its box, every box fits its row, and no row reaches into the next. */
   async function expectRowsFit(page: Page) {
-    // A heading and the two rows after it fill the screen at this size.
+    // The list's top at the top of the screen: its first heading and the two rows after it.
+    await home(page).getByRole('heading', { level: 2 }).first().evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
     const rows = home(page).locator('.vl-window .vl-row');
     await expect(rows.nth(2)).toBeAttached();
     const report = await rows.evaluateAll((els) =>
@@ -418,12 +402,19 @@ test.describe('home screen at 200 % text size', () => {
     for (let i = 1; i < report.length; i++) expect(report[i].top).toBeGreaterThanOrEqual(report[i - 1].bottom - 0.5);
   }
 
-  test('from the start, the first rows show their whole texts and do not overlap', async ({ page }) => {
-    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
-    await openHome(page);
-    await expectRowsFit(page);
-    await expectNoSeriousA11yFindings(page, 'home at 200 % text');
-  });
+  // 200 % page zoom shows the same page in half the CSS pixels.
+  for (const [label, textSize, viewport] of [
+    ['200 % text', '200%', { width: 390, height: 844 }],
+    ['200 % zoom', '', { width: 195, height: 422 }],
+  ] as const) {
+    test(`at ${label} from the start, the first rows show their whole texts and do not overlap`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      if (textSize) await page.addInitScript((size) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size)), textSize);
+      await openHome(page);
+      await expectRowsFit(page);
+      await expectNoSeriousA11yFindings(page, `home at ${label}`);
+    });
+  }
 
   test('when the text size changes while the list shows, the rows grow with it', async ({ page }) => {
     await openHome(page);

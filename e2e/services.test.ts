@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
+import { shownTitles } from './catalogue-lists';
 import { expect, test } from './fixtures';
 
 interface DemoProvider {
@@ -22,24 +23,6 @@ async function demoGroups(request: APIRequestContext): Promise<DemoGroup[]> {
 const services = (page: Page) => page.locator('page-services');
 const row = (page: Page, name: string) => services(page).getByRole('button', { name });
 const filterSelect = (page: Page) => services(page).getByRole('combobox', { name: 'Filter By Country' });
-
-/** Every provider the list shows, read by scrolling it from top to bottom. */
-async function shownProviders(page: Page): Promise<Set<string>> {
-  const seen = new Set<string>();
-  const content = services(page).locator('ion-content');
-  await content.hover();
-  for (let i = 0; i < 40; i++) {
-    for (const name of await services(page).locator('.vl-window [role="button"] .list-row-title').allTextContents()) seen.add(name);
-    const atEnd = await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const s = await el.getScrollElement();
-      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
-    });
-    if (atEnd) break;
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
-  }
-  return seen;
-}
 
 test.describe('services list', () => {
   test('the menu entry opens "Services": "Getting service providers..." while it loads, then the providers under their group headings', async ({ page, request }) => {
@@ -69,7 +52,7 @@ test.describe('services list', () => {
     await expect(firstRow).toContainText(first.phone);
     await expect(firstRow).toContainText(first.country);
     await expect(firstRow.locator('strong, a, script')).toHaveCount(0);
-    expect(await shownProviders(page)).toEqual(new Set(groups.flatMap((g) => g.providers.map((p) => p.name))));
+    expect(await shownTitles(page, services(page))).toEqual(new Set(groups.flatMap((g) => g.providers.map((p) => p.name))));
     await expectNoSeriousA11yFindings(page, 'services list');
   });
 
@@ -84,7 +67,7 @@ test.describe('services list', () => {
 
     await filterSelect(page).selectOption({ label: 'United Kingdom' });
     await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
-    expect(await shownProviders(page)).toEqual(new Set(expected));
+    expect(await shownTitles(page, services(page))).toEqual(new Set(expected));
   });
 
   test('a country without providers gives the "No services in " alert and a status line in place of the list; "All" brings the list back', async ({ page, request }) => {

@@ -28,7 +28,7 @@ interface Group {
     <p class="catalogue-status" role="status">@if (catalogue().nothingMatches()) {{{ noMatchLine() }}}</p>
     @if (catalogue().loadFailed()) {
       <div class="load-failed" role="alert">
-        <p>{{ catalogue().config.failedText }}</p>
+        <p>{{ catalogue().failedText }}</p>
         <ion-button fill="outline" (click)="catalogue().retry()">Retry</ion-button>
       </div>
     } @else if (!catalogue().nothingMatches()) {
@@ -75,7 +75,7 @@ export class CatalogueList<Category, G extends Group, Item extends { hide?: bool
     const isHeading = this.catalogue().isHeading;
     return (r: CatalogueRow<G, Item>) => (isHeading(r) ? heading : row);
   });
-  protected readonly noMatchLine = computed(() => this.catalogue().config.noMatchText + this.catalogue().queryText());
+  protected readonly noMatchLine = computed(() => this.catalogue().texts.noMatch + this.catalogue().queryText());
 
   constructor() {
     // The probe is 1rem square: it resizes exactly when the root font size changes.

@@ -5,23 +5,26 @@ import type { Observable, Observer, Subscription } from 'rxjs';
 /** One row of a grouped list: a group's heading, or one of its items. */
 export type CatalogueRow<Group, Item> = Group | Item;
 
-/** What a screen tells the shared list about its catalogue: where its records keep what, and its texts. */
-export interface CatalogueConfig<Category, Group, Item> {
-  /** Queries the catalogue for a filter text; the result may deliver more than once (a stored copy, then the reply). */
-  readonly query: (queryText: string) => Observable<Category>;
-  readonly groups: (category: Category) => Group[];
-  readonly items: (group: Group) => readonly Item[] | undefined;
-  /** The category's counter of shown items, as the catalogue wrote it at the query. */
-  readonly shown: (category: Category) => number | undefined;
-  /** The loading indicator's text while the first load waits. */
-  readonly loadingText: string;
-  /** The start of the no-match alert's message and of the status line; the filter text follows it. */
-  readonly noMatchText: string;
-  /** What the list's place says when the catalogue could not be loaded at all. */
-  readonly failedText: string;
-  /** The catalogue's name in log lines: "Events", "Services". */
-  readonly logName: string;
+/** Where a catalogue's records keep their items and the count of shown items (as the catalogue names them). */
+export interface CatalogueFields<Category, Group> {
+  readonly items: keyof Group & string;
+  readonly shown: keyof Category & string;
 }
+
+/** A screen's own words for its list. */
+export interface CatalogueTexts {
+  /** The loading indicator's text while the first load waits. */
+  readonly loading: string;
+  /** The start of the no-match alert's message and of the status line; the filter text follows it. */
+  readonly noMatch: string;
+  /** What the list holds, in "The … could not be loaded.": "events", "service providers". */
+  readonly noun: string;
+  /** The catalogue's name in log lines: "Events", "Services". */
+  readonly log: string;
+}
+
+/** Queries the catalogue for a filter text; the result may deliver more than once (a stored copy, then the reply). */
+export type CatalogueQuery<Category> = (queryText: string) => Observable<Category>;
 
 /** A group record the list can hide: the catalogue writes `hide` on groups and items. */
 interface Hideable {
@@ -60,20 +63,28 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
   private hasItems = false;
   private settle!: () => void;
 
-  constructor(readonly config: CatalogueConfig<Category, Group, Item>) {
+  /** What the list's place says when the catalogue could not be loaded at all. */
+  readonly failedText: string;
+
+  constructor(
+    private readonly queryFor: CatalogueQuery<Category>,
+    private readonly fields: CatalogueFields<Category, Group>,
+    readonly texts: CatalogueTexts,
+  ) {
     this.settled = new Promise<void>((resolve) => (this.settle = resolve));
+    this.failedText = `The ${texts.noun} could not be loaded. Check your connection and try again.`;
   }
 
-  isHeading = (row: CatalogueRow<Group, Item>): row is Group => Array.isArray(this.config.items(row as Group));
+  isHeading = (row: CatalogueRow<Group, Item>): row is Group => Array.isArray(this.itemsOf(row as Group));
 
   /** Loads the items for the current filter behind the loading indicator. */
   load(): void {
-    const dismiss = this.showLoading(this.config.loadingText);
+    const dismiss = this.showLoading(this.texts.loading);
     this.runQuery({
       next: (category) => {
         dismiss();
         this.show(category);
-        console.log(`${this.config.logName}: ${this.config.groups(category).length} groups`);
+        console.log(`${this.texts.log}: ${groupsOf(category).length} groups`);
       },
       error: (err: unknown) => {
         dismiss();
@@ -88,14 +99,14 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
     let alerted = false;
     this.runQuery({
       next: (category) => {
-        const shown = this.config.shown(category);
+        const shown = (category as Record<string, unknown>)[this.fields.shown] as number | undefined;
         this.shownCount.set(shown);
         this.show(category);
         // A stored copy and the fresh reply may both deliver; one alert per choice is enough.
         if (shown === 0 && !alerted) {
           alerted = true;
           void this.alertNoMatch(query);
-          console.log(this.config.noMatchText + query);
+          console.log(this.texts.noMatch + query);
         }
         console.log(`Filter "${query}": ${shown} shown`);
       },
@@ -123,7 +134,7 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
    */
   private runQuery(observer: Partial<Observer<Category>>): Subscription {
     this.query?.unsubscribe();
-    const query = this.config.query(this.queryText()).subscribe(observer);
+    const query = this.queryFor(this.queryText()).subscribe(observer);
     this.query = query;
     return query;
   }
@@ -133,14 +144,19 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
     this.hasItems = true;
     this.settle();
     this.loadFailed.set(false);
-    this.groups.set(this.config.groups(category));
+    this.groups.set(groupsOf(category) as Group[]);
   }
 
   /** Once items are on screen (a stored copy came first), a failed refresh leaves them there. */
   private failed(err: unknown): void {
     this.settle();
-    console.error(`${this.config.logName} could not be loaded: ${describe(err)}`);
+    console.error(`${this.texts.log} could not be loaded: ${describe(err)}`);
     if (!this.hasItems) this.loadFailed.set(true);
+  }
+
+  private itemsOf(group: Group): readonly Item[] | undefined {
+    const items = (group as Record<string, unknown>)[this.fields.items];
+    return Array.isArray(items) ? (items as Item[]) : undefined;
   }
 
   private shownRows(groups: readonly Group[]): CatalogueRow<Group, Item>[] {
@@ -148,13 +164,13 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
     for (const group of groups) {
       if (group.hide) continue;
       rows.push(group);
-      for (const item of this.config.items(group) ?? []) if (!item.hide) rows.push(item);
+      for (const item of this.itemsOf(group) ?? []) if (!item.hide) rows.push(item);
     }
     return rows;
   }
 
   private async alertNoMatch(query: string): Promise<void> {
-    const alert = await (await this.alertCtrl()).create({ header: 'Info', message: this.config.noMatchText + query, buttons: ['OK'] });
+    const alert = await (await this.alertCtrl()).create({ header: 'Info', message: this.texts.noMatch + query, buttons: ['OK'] });
     await alert.present();
   }
 
@@ -186,6 +202,10 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController);
   }
+}
+
+function groupsOf(category: unknown): unknown[] {
+  return (category as { groups: unknown[] }).groups;
 }
 
 export function describe(err: unknown): string {

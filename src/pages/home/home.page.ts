@@ -61,19 +61,12 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
 
   readonly articleIndex = 0;
-  readonly catalogue = new CatalogueState<EventCategory, EventGroup, Event>({
-    query: (queryText) => this.newsData.getArticles(this.articleIndex, queryText),
-    groups: (category) => category.groups,
-    items: (group) => group.articles,
-    shown: (category) => category.shownArticles,
-    loadingText: 'Getting events...',
-    noMatchText: 'No events found in ',
-    failedText: 'The events could not be loaded. Check your connection and try again.',
-    logName: 'Events',
-  });
-  readonly queryText = this.catalogue.queryText;
-  readonly shownArticles = this.catalogue.shownCount;
-  readonly groups = this.catalogue.groups;
+  /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
+  readonly catalogue = new CatalogueState<EventCategory, EventGroup, Event>(
+    (queryText) => this.newsData.getArticles(this.articleIndex, queryText),
+    { items: 'articles', shown: 'shownArticles' },
+    { loading: 'Getting events...', noMatch: 'No events found in ', noun: 'events', log: 'Events' },
+  );
   readonly slides = signal<Slide[]>([]);
   readonly dashURL = inject(API_CONFIG).DASH_URL;
   errorMessage?: string;
@@ -147,7 +140,7 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
-  /** Re-queries the catalogue for `queryText`, which the select has just set. */
+  /** Re-queries the catalogue for the filter text, which the select has just set. */
   searchFilter(): void {
     this.catalogue.filter();
   }

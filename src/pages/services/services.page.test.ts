@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, Subject } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { ServiceCategory, ServiceProvider } from '../../providers/services-data/service';
 import { ServicesData } from '../../providers/services-data/services-data';
+import { recordingNavigation, recordingOverlays, scriptedCatalogue } from '../../testing/screen-fakes';
 import { ServicesPage } from './services.page';
 
 const provider = (name: string, country: string): ServiceProvider => ({
@@ -14,33 +14,17 @@ const provider = (name: string, country: string): ServiceProvider => ({
 
 /** The list screen with its catalogue, overlays and navigation faked. */
 function setUp() {
-  const queries: { index: number; query: string; results: Subject<ServiceCategory> }[] = [];
+  const { queries, query } = scriptedCatalogue<ServiceCategory>();
   const overlays: string[] = [];
-  const pushed: { url: string; params: Record<string, unknown> }[] = [];
+  const fakes = recordingOverlays(overlays);
+  const { pushed, navigation } = recordingNavigation();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const overlay = (kind: string, text: (o: Record<string, unknown>) => string) => ({
-    create: async (o: Record<string, unknown>) => ({
-      present: async () => void overlays.push(`${kind} ${text(o)}`),
-      dismiss: async () => (overlays.push(`${kind} dismissed`), true),
-      remove: () => overlays.push(`${kind} removed`),
-    }),
-  });
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: ServicesData,
-        useValue: {
-          getServices: (index: number, query: string) =>
-            new Observable<ServiceCategory>((subscriber) => {
-              const results = new Subject<ServiceCategory>();
-              queries.push({ index, query, results });
-              return results.subscribe(subscriber);
-            }),
-        },
-      },
-      { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
-      { provide: AlertController, useValue: overlay('alert', (o) => `${o['header']}: ${o['message']} [${o['buttons']}]`) },
-      { provide: Navigation, useValue: { push: async (url: string, params: Record<string, unknown>) => (pushed.push({ url, params }), true) } },
+      { provide: ServicesData, useValue: { getServices: query } },
+      { provide: LoadingController, useValue: fakes.loading },
+      { provide: AlertController, useValue: fakes.alert },
+      { provide: Navigation, useValue: navigation },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ServicesPage());
@@ -61,14 +45,14 @@ describe('ServicesPage', () => {
     await settle();
     expect(queries.map(({ index, query }) => [index, query])).toEqual([[0, '']]);
     expect(overlays).toEqual(['loading Getting service providers...', 'loading dismissed']);
-    expect(page.groups()).toBe(groups);
-    expect(page.shownProviders()).toBeUndefined();
+    expect(page.catalogue.groups()).toBe(groups);
+    expect(page.catalogue.shownCount()).toBeUndefined();
 
     page.catalogue.choose('Mozambique');
     queries[1].results.next({ groups, shownProviders: 0 });
     await settle();
     expect(queries[1].query).toBe('Mozambique');
-    expect(page.shownProviders()).toBe(0);
+    expect(page.catalogue.shownCount()).toBe(0);
     expect(page.catalogue.nothingMatches()).toBe(true);
     expect(overlays.at(-1)).toBe('alert Info: No services in Mozambique [OK]');
   });

@@ -39,19 +39,12 @@ export class ServicesPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
 
   readonly serviceIndex = 0;
-  readonly catalogue = new CatalogueState<ServiceCategory, ServiceGroup, ServiceProvider>({
-    query: (queryText) => this.servicesData.getServices(this.serviceIndex, queryText),
-    groups: (category) => category.groups,
-    items: (group) => group.providers,
-    shown: (category) => category.shownProviders,
-    loadingText: 'Getting service providers...',
-    noMatchText: 'No services in ',
-    failedText: 'The service providers could not be loaded. Check your connection and try again.',
-    logName: 'Services',
-  });
-  readonly queryText = this.catalogue.queryText;
-  readonly shownProviders = this.catalogue.shownCount;
-  readonly groups = this.catalogue.groups;
+  /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
+  readonly catalogue = new CatalogueState<ServiceCategory, ServiceGroup, ServiceProvider>(
+    (queryText) => this.servicesData.getServices(this.serviceIndex, queryText),
+    { items: 'providers', shown: 'shownProviders' },
+    { loading: 'Getting service providers...', noMatch: 'No services in ', noun: 'service providers', log: 'Services' },
+  );
 
   protected readonly providerRowText = PROVIDER_ROW_TEXT;
 
@@ -68,7 +61,7 @@ export class ServicesPage implements OnInit, OnDestroy {
     this.catalogue.load();
   }
 
-  /** Re-queries the catalogue for `queryText`, which the select has just set. */
+  /** Re-queries the catalogue for the filter text, which the select has just set. */
   searchFilter(): void {
     this.catalogue.filter();
   }
