@@ -95,7 +95,7 @@ test.describe('home screen', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
     await expect(home(page).getByRole('heading', { level: 2 })).toHaveCount(0);
-    await expect(home(page).locator('[role="button"].list-row')).toHaveCount(0);
+    await expect(home(page).locator('[role="button"].event-row')).toHaveCount(0);
     // In the list's place, a status line says why it is gone.
     await expect(home(page).getByRole('status')).toHaveText('No events found in ' + empty);
     await expectNoSeriousA11yFindings(page, 'home with nothing matching');
@@ -215,7 +215,7 @@ test.describe('home screen', () => {
     await expect(page).toHaveTitle('Details · Yelvanto');
     await expectNoSeriousA11yFindings(page, 'event detail');
 
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     await expect(detail).toHaveCount(0);
     await expect(row).toBeFocused();
 
@@ -224,7 +224,7 @@ test.describe('home screen', () => {
     await other.focus();
     await page.keyboard.press('Enter');
     await expect(detail.getByRole('heading', { level: 1, name: 'Details' })).toBeFocused();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     await expect(detail).toHaveCount(0);
     await expect(other).toBeFocused();
   });
@@ -303,6 +303,29 @@ test.describe('home screen', () => {
     await show.getByRole('button', { name: 'Slide 2' }).click();
     await expect(caption(slides[1].title)).toBeInViewport({ ratio: 0.9 });
     await expect(show.getByRole('button', { name: 'Slide 2' })).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('keyboard focus in the slide show holds it, the pause control stops it, and play starts it again', async ({ page, request }) => {
+    const slides: { title: string }[] = await (await request.get('/api/slides')).json();
+    await openHome(page);
+    const show = home(page).getByRole('region', { name: 'Featured events' });
+    const caption = (title: string) => show.getByText(title, { exact: true }).filter({ visible: true });
+    await expect(show).toHaveClass(/swiper-initialized/);
+    // From the filter, the next control is the pause control.
+    await filterSelect(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(show.getByRole('button', { name: 'Pause slide show' })).toBeFocused();
+    await page.waitForTimeout(3500);
+    await expect(caption(slides[0].title)).toBeInViewport({ ratio: 0.9 });
+
+    await page.keyboard.press('Enter');
+    await expect(show.getByRole('button', { name: 'Play slide show' })).toBeFocused();
+    await eventRow(page, (await demoGroups(request))[0].articles[0].title).focus();
+    await page.waitForTimeout(3500);
+    await expect(caption(slides[0].title)).toBeInViewport({ ratio: 0.9 });
+
+    await show.getByRole('button', { name: 'Play slide show' }).click();
+    await expect(caption(slides[1].title)).toBeInViewport({ ratio: 0.9, timeout: 6000 });
   });
 
   test('nothing moves as the slides and the pictures arrive: the slide show and every picture keep their boxes', async ({ page }) => {

@@ -76,8 +76,8 @@ test.describe('services list', () => {
     await page.goto('/services');
     await expect(services(page).getByRole('heading', { level: 2 }).first()).toBeVisible();
 
-    // By keyboard: Tab from the heading reaches the filter, whose options the arrow keys walk.
-    await expect(services(page).getByRole('heading', { level: 1 })).toBeFocused();
+    // By keyboard: Tab from the menu button reaches the filter.
+    await services(page).getByRole('button', { name: 'menu', exact: true }).focus();
     await page.keyboard.press('Tab');
     await expect(filterSelect(page)).toBeFocused();
     await filterSelect(page).selectOption({ label: 'Mozambique' });

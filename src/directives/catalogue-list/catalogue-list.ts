@@ -38,7 +38,7 @@ interface Group {
           @if (catalogue().isHeading(row)) {
             <div class="list-heading" role="heading" aria-level="2">{{ row.category }}</div>
           } @else {
-            <div class="list-row" role="button" tabindex="0"
+            <div class="list-row {{ rowClass() }}" role="button" tabindex="0"
                  (click)="opened.emit(row)" (keydown.enter)="opened.emit(row)" (keydown.space)="$event.preventDefault(); opened.emit(row)">
               <ng-container [ngTemplateOutlet]="item()" [ngTemplateOutletContext]="{ $implicit: row }" />
               <span class="list-row-arrow" aria-hidden="true"></span>
@@ -53,6 +53,8 @@ export class CatalogueList<Category, G extends Group, Item extends { hide?: bool
   readonly catalogue = input.required<CatalogueState<Category, G, Item>>();
   /** The height of the screen's row texts, which the row styles draw. */
   readonly text = input.required<RowTextHeight>();
+  /** A class of the screen's own on each item row ("event-row"), for its styles and its tests. */
+  readonly rowClass = input('');
   /** A tap, Enter or Space on an item's row. */
   readonly opened = output<Item>();
 
