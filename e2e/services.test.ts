@@ -126,7 +126,10 @@ test.describe('services list', () => {
       await page.keyboard.press('Tab');
       await expect(row(page, provider.name)).toBeFocused();
     }
-    const ring = await row(page, second.providers.at(-1)!.name).evaluate((el) => getComputedStyle(el).outlineStyle + ' ' + getComputedStyle(el).outlineWidth);
-    expect(ring).toBe('solid 2px');
+    const ring = () => page.evaluate(() => {
+      const focused = document.activeElement!;
+      return `${focused.textContent?.trim().slice(0, 20)}: ${getComputedStyle(focused).outlineStyle} ${getComputedStyle(focused).outlineWidth}`;
+    });
+    await expect.poll(ring).toBe(`${second.providers.at(-1)!.name.slice(0, 20)}: solid 2px`);
   });
 });
