@@ -26,7 +26,7 @@ export interface CatalogueTexts {
 /** Queries the catalogue for a filter text; the result may deliver more than once (a stored copy, then the reply). */
 export type CatalogueQuery<Category> = (queryText: string) => Observable<Category>;
 
-/** A group record the list can hide: the catalogue writes `hide` on groups and items. */
+/** A record the catalogue marks shown or hidden at each query: a group or an item. */
 interface Hideable {
   hide?: boolean;
 }
@@ -57,14 +57,13 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
   readonly nothingMatches = computed(() => this.shownCount() === 0);
   /** Resolves once the first load has shown items or failed. */
   readonly settled: Promise<void>;
+  /** What the list's place says when the catalogue could not be loaded at all. */
+  readonly failedText: string;
 
   /** The query whose deliveries the list shows; a newer one replaces it. */
   private query?: Subscription;
   private hasItems = false;
   private settle!: () => void;
-
-  /** What the list's place says when the catalogue could not be loaded at all. */
-  readonly failedText: string;
 
   constructor(
     private readonly queryFor: CatalogueQuery<Category>,
