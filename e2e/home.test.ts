@@ -1,4 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectNoSeriousA11yFindings } from './axe';
+import { shownTitles } from './catalogue-lists';
 import { expect, test } from './fixtures';
 import { HOSTILE_SUMMARY, eventsReply, fixtureEvent } from './home-fixtures';
 
@@ -25,7 +27,7 @@ async function demoGroups(request: APIRequestContext): Promise<DemoGroup[]> {
 }
 
 /** Opens the home screen and waits until its list is up and the loading indicator gone. */
-async function openHome(page: Page, ready = home(page).getByRole('heading').first()) {
+async function openHome(page: Page, ready = home(page).getByRole('heading', { level: 2 }).first()) {
   await page.goto('/tabs/home');
   await expect(ready).toBeVisible();
   await expect(page.getByText('Getting events...')).toBeHidden();
@@ -53,24 +55,6 @@ async function scrollToEvent(page: Page, title: string) {
     await page.waitForTimeout(50);
   }
   throw new Error(`No row for "${title}" in the list`);
-}
-
-/** Every event that the list shows, read by scrolling it from top to bottom. */
-async function shownEvents(page: Page): Promise<Set<string>> {
-  const seen = new Set<string>();
-  const content = home(page).locator('ion-content');
-  await content.hover();
-  for (let i = 0; i < 60; i++) {
-    for (const name of await home(page).locator('.vl-window [role="button"] .list-row-title').allTextContents()) seen.add(name);
-    const atEnd = await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const s = await el.getScrollElement();
-      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
-    });
-    if (atEnd) break;
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
-  }
-  return seen;
 }
 
 test.describe('home screen', () => {
@@ -107,16 +91,21 @@ test.describe('home screen', () => {
     await chooseCountry(page, empty!);
     const alert = page.getByRole('alertdialog', { name: 'Info' });
     await expect(alert).toContainText('No events found in ' + empty);
+    await expectNoSeriousA11yFindings(page, 'the no-match alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
-    await expect(home(page).getByRole('heading')).toHaveCount(0);
+    await expect(home(page).getByRole('heading', { level: 2 })).toHaveCount(0);
     await expect(home(page).locator('[role="button"].event-row')).toHaveCount(0);
+    // In the list's place, a status line says why it is gone.
+    await expect(home(page).getByRole('status')).toHaveText('No events found in ' + empty);
+    await expectNoSeriousA11yFindings(page, 'home with nothing matching');
 
     await chooseCountry(page, 'All');
     await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
     await expect(home(page).getByRole('heading', { name: groups[0].category })).toBeVisible();
+    await expect(home(page).getByRole('status')).toHaveText('');
     const all = groups.flatMap((g) => g.articles.map((a) => a.title));
-    expect(await shownEvents(page)).toEqual(new Set(all));
+    expect(await shownTitles(page, home(page))).toEqual(new Set(all));
   });
 
   test('offline after the events arrived, filtering still works and a country without events still gets the alert', async ({ page, context, request }) => {
@@ -143,7 +132,7 @@ test.describe('home screen', () => {
 
     await chooseCountry(page, 'United States');
     await expect(page.getByRole('alertdialog', { name: 'Info' })).toBeHidden();
-    expect(await shownEvents(page)).toEqual(new Set(expected));
+    expect(await shownTitles(page, home(page))).toEqual(new Set(expected));
     const kept = groups.filter((g) => g.articles.some((a) => matches(a.country))).map((g) => g.category);
     const dropped = groups.filter((g) => !kept.includes(g.category)).map((g) => g.category);
     for (const name of dropped) await expect(home(page).getByText(name, { exact: true })).toHaveCount(0);
@@ -212,12 +201,34 @@ test.describe('home screen', () => {
     });
   }
 
-  test('the keyboard opens an event with Enter', async ({ page, request }) => {
+  test('the keyboard opens an event with Enter: focus goes to the detail\'s heading, and back to the row', async ({ page, request }) => {
     const [first] = await demoGroups(request);
     await openHome(page);
+    await expectNoSeriousA11yFindings(page, 'home');
+    // The second row, so that returning to the first focusable row would not pass by chance.
+    const row = eventRow(page, first.articles[1].title);
     await eventRow(page, first.articles[0].title).focus();
+    await page.keyboard.press('Tab');
+    await expect(row).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('page-newsdetail').getByRole('heading', { name: first.articles[0].title })).toBeVisible();
+    const detail = page.locator('page-newsdetail');
+    await expect(detail.getByRole('heading', { name: first.articles[1].title })).toBeVisible();
+    await expect(detail.getByRole('heading', { level: 1, name: 'Details' })).toBeFocused();
+    await expect(page).toHaveTitle('Details · Yelvanto');
+    await expectNoSeriousA11yFindings(page, 'event detail');
+
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(row).toBeFocused();
+
+    // A second detail from another row: back returns to that row, not to the first one.
+    const other = eventRow(page, first.articles[2].title);
+    await other.focus();
+    await page.keyboard.press('Enter');
+    await expect(detail.getByRole('heading', { level: 1, name: 'Details' })).toBeFocused();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(other).toBeFocused();
   });
 
   test('a browser without a share sheet logs the failed share at error level and stays on the detail', async ({ page, request }) => {
@@ -256,7 +267,7 @@ test.describe('home screen', () => {
     let fail = true;
     await page.route('**/api/events', (route) => (fail ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.continue()));
     await openHome(page, home(page).getByText('The events could not be loaded.', { exact: false }));
-    await expect(home(page).getByRole('heading')).toHaveCount(0);
+    await expect(home(page).getByRole('heading', { level: 2 })).toHaveCount(0);
     await expect(filterSelect(page)).toBeVisible();
 
     fail = false;
@@ -269,10 +280,86 @@ test.describe('home screen', () => {
     const slides: { title: string }[] = await (await request.get('/api/slides')).json();
     expect(slides.length).toBeGreaterThan(1);
     await openHome(page);
+    const show = home(page).getByRole('region', { name: 'Featured events' });
+    await expect(show.getByRole('group', { name: `1 of ${slides.length}` })).toContainText(slides[0].title);
+    await expect(show.getByRole('button', { name: 'Pause slide show' })).toBeVisible();
+    for (const dot of await show.getByRole('button', { name: /^Slide \d+$/ }).all()) {
+      const box = (await dot.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
     await expect(home(page).getByText(slides[0].title, { exact: true }).filter({ visible: true })).toBeVisible();
-    await expect(home(page).locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+    await expect(home(page).getByRole('button', { name: /^Slide \d+$/ })).toHaveCount(slides.length);
     // The show moves on by itself.
     await expect(home(page).getByText(slides[1].title, { exact: true }).filter({ visible: true })).toBeInViewport({ timeout: 6000 });
+  });
+
+  test('under reduced motion the slide show stays on its slide until asked, and a dot shows its slide', async ({ page, request }) => {
+    const slides: { title: string }[] = await (await request.get('/api/slides')).json();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    const show = home(page).getByRole('region', { name: 'Featured events' });
+    const caption = (title: string) => show.getByText(title, { exact: true }).filter({ visible: true });
+    await expect(show.getByRole('button', { name: 'Play slide show' })).toBeVisible();
+    // Once the show is set up, longer than its interval: it would have moved by now.
+    await expect(show).toHaveClass(/swiper-initialized/);
+    await page.waitForTimeout(3500);
+    await expect(caption(slides[0].title)).toBeInViewport({ ratio: 0.9 });
+    await expect(caption(slides[1].title)).not.toBeInViewport();
+    await show.getByRole('button', { name: 'Slide 2' }).click();
+    await expect(caption(slides[1].title)).toBeInViewport({ ratio: 0.9 });
+    await expect(show.getByRole('button', { name: 'Slide 2' })).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('keyboard focus in the slide show holds it, the pause control stops it, and play starts it again', async ({ page, request }) => {
+    const slides: { title: string }[] = await (await request.get('/api/slides')).json();
+    await openHome(page);
+    const show = home(page).getByRole('region', { name: 'Featured events' });
+    const caption = (title: string) => show.getByText(title, { exact: true }).filter({ visible: true });
+    await expect(show).toHaveClass(/swiper-initialized/);
+    // From the filter, the next control is the pause control.
+    await filterSelect(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(show.getByRole('button', { name: 'Pause slide show' })).toBeFocused();
+    await page.waitForTimeout(3500);
+    await expect(caption(slides[0].title)).toBeInViewport({ ratio: 0.9 });
+
+    await page.keyboard.press('Enter');
+    await expect(show.getByRole('button', { name: 'Play slide show' })).toBeFocused();
+    await eventRow(page, (await demoGroups(request))[0].articles[0].title).focus();
+    await page.waitForTimeout(3500);
+    await expect(caption(slides[0].title)).toBeInViewport({ ratio: 0.9 });
+
+    await show.getByRole('button', { name: 'Play slide show' }).click();
+    await expect(caption(slides[1].title)).toBeInViewport({ ratio: 0.9, timeout: 6000 });
+  });
+
+  test('nothing moves as the slides and the pictures arrive: the slide show and every picture keep their boxes', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { shift: number }).shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) (window as unknown as { shift: number }).shift += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/slides$|\.(png|jpe?g)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    const firstHeading = home(page).getByRole('heading', { level: 2 }).first();
+    const before = (await firstHeading.boundingBox())!.y;
+    expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(250);
+    const picture = (await home(page).locator('.list-row img').first().boundingBox())!;
+    expect([picture.width, picture.height]).toEqual([100, 100]);
+
+    release();
+    await expect(home(page).getByRole('group', { name: /^1 of \d+$/ })).toBeVisible();
+    await expect.poll(() => home(page).locator('.list-row img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect((await firstHeading.boundingBox())!.y).toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
   });
 
   for (const [label, reply] of [
@@ -317,6 +404,53 @@ test.describe('home screen', () => {
     await page.goto('/tabs/home/event');
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(filterSelect(page)).toBeVisible();
+  });
+});
+
+test.describe('home screen at 200 % text size and zoom', () => {
+  /** Every text of the first rows fits its box, every box fits its row, and no row reaches into the next. */
+  async function expectRowsFit(page: Page) {
+    // The list's top at the top of the screen: its first heading and the two rows after it.
+    await home(page).getByRole('heading', { level: 2 }).first().evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
+    const rows = home(page).locator('.vl-window .vl-row');
+    await expect(rows.nth(2)).toBeAttached();
+    const report = await rows.evaluateAll((els) =>
+      els.slice(0, 3).map((row) => {
+        const box = row.getBoundingClientRect();
+        const texts = [...row.querySelectorAll<HTMLElement>('p, .list-heading')].map((t) => ({
+          text: t.textContent?.trim(),
+          cutSideways: t.scrollWidth > t.clientWidth,
+          cutBelow: t.scrollHeight > t.clientHeight + 1,
+          outsideRow: t.getBoundingClientRect().bottom > box.bottom + 0.5,
+        }));
+        return { top: box.top, bottom: box.bottom, texts };
+      }),
+    );
+    for (const row of report) for (const text of row.texts) expect(text, JSON.stringify(text)).toMatchObject({ cutSideways: false, cutBelow: false, outsideRow: false });
+    for (let i = 1; i < report.length; i++) expect(report[i].top).toBeGreaterThanOrEqual(report[i - 1].bottom - 0.5);
+  }
+
+  // 200 % page zoom shows the same page in half the CSS pixels.
+  for (const [label, textSize, viewport] of [
+    ['200 % text', '200%', { width: 390, height: 844 }],
+    ['200 % zoom', '', { width: 195, height: 422 }],
+  ] as const) {
+    test(`at ${label} from the start, the first rows show their whole texts and do not overlap`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      if (textSize) await page.addInitScript((size) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size)), textSize);
+      await openHome(page);
+      await expectRowsFit(page);
+      await expectNoSeriousA11yFindings(page, `home at ${label}`);
+    });
+  }
+
+  test('when the text size changes while the list shows, the rows grow with it', async ({ page }) => {
+    await openHome(page);
+    const rowHeight = () => home(page).locator('.vl-window .list-row').first().evaluate((row) => row.getBoundingClientRect().height);
+    const small = await rowHeight();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(rowHeight).toBeGreaterThan(small * 1.5);
+    await expectRowsFit(page);
   });
 });
 

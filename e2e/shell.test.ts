@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
 const openMenu = async (page: Page) => {
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+};
+/** Opens the menu and waits until it is open: the focus moves into it. */
+const openMenuFully = async (page: Page) => {
+  await openMenu(page);
+  await expect(page.locator('ion-menu.show-menu')).toBeFocused();
 };
 const openMenuEntry = async (page: Page, title: string) => {
   if (!(await page.locator('ion-menu.show-menu').isVisible())) await openMenu(page);
@@ -117,11 +123,15 @@ test.describe('app shell', () => {
     ['tabs', 'Home'], ['contact', 'Contact'], ['about', 'About Us'], ['services', 'Services'], ['sales', 'Sales'],
     ['products', 'Products'], ['login', 'Login'], ['account', 'My Account'], ['addevents', 'Add Event'], ['signup', 'Signup'],
   ]) {
-    test(`the address /${segment} opens its screen and survives a reload`, async ({ page }) => {
+    test(`the address /${segment} opens its screen, titled as its heading, and survives a reload`, async ({ page }) => {
       await page.goto('/' + segment);
       await expect(title(page)).toHaveText(heading);
+      await expect(title(page).getByRole('heading', { level: 1 })).toHaveText(heading);
+      await expect(page).toHaveTitle(`${heading} · Yelvanto`);
       await page.reload();
       await expect(title(page)).toHaveText(heading);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectNoSeriousA11yFindings(page, '/' + segment);
     });
   }
 
@@ -146,4 +156,70 @@ test('"Home" while the tabs are showing replaces them with a new tabs screen on 
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('ion-tabs')).toHaveCount(1);
   await expect(page.locator('ion-tabs[data-old]')).toHaveCount(0);
+});
+
+test.describe('shell accessibility', () => {
+  test('both side menus pass the accessibility check, and the screen behind an open menu is inert', async ({ page }) => {
+    await page.goto('/');
+    await openMenuFully(page);
+    await expect(page.locator('#main-content')).toHaveJSProperty('inert', true);
+    await expectNoSeriousA11yFindings(page, 'logged-out menu');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect(page.locator('#main-content')).toHaveJSProperty('inert', false);
+
+    await storeLoggedIn(page);
+    await page.reload();
+    await openMenu(page);
+    await expect(page.locator('ion-menu.show-menu').getByText('Navigate', { exact: true })).toBeVisible();
+    await expectNoSeriousA11yFindings(page, 'logged-in menu');
+  });
+
+  for (const [tab, heading] of [['Videos', 'Videos'], ['News Feed', 'Feed']]) {
+    test(`the ${tab} tab passes the accessibility check and is titled "${heading}"`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(title(page)).toHaveText(heading);
+      await expect(page).toHaveTitle(`${heading} · Yelvanto`);
+      // The tap's ripple lightens the tab while it fades; the check is of the tab bar at rest.
+      await expect(page.locator('ion-tab-bar .ripple-effect')).toHaveCount(0);
+      await expectNoSeriousA11yFindings(page, `${tab} tab`);
+    });
+  }
+
+  test('Tab through the home screen reaches the tab bar, and Enter opens Videos with the focus on its heading', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await expect(page.locator('page-home .list-row').first()).toBeVisible();
+    const videos = page.getByRole('tab', { name: 'Videos' });
+    const visited: string[] = [];
+    for (let i = 0; i < 80 && !(await videos.evaluate((el) => el.matches(':focus')).catch(() => false)); i++) {
+      await page.keyboard.press('Tab');
+      visited.push(await page.evaluate(() => {
+        let el = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        return (el?.getAttribute('aria-label') ?? el?.getAttribute('role') ?? el?.tagName ?? '').toString();
+      }));
+    }
+    await expect(videos).toBeFocused();
+    // The menu button, the filter and the slide show's controls come before the rows, and the rows before the tabs.
+    expect(visited.indexOf('Pause slide show')).toBeLessThan(visited.indexOf('button'));
+    expect(visited.filter((v) => v === 'tab')).toEqual(['tab', 'tab']);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/videos$/);
+    await expect(page.locator('page-videos').getByRole('heading', { level: 1, name: 'Videos' })).toBeFocused();
+  });
+
+  test('a screen opened from the menu has the focus on its heading; a menu closed without a choice gives it back to the menu button', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await openMenuFully(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect(page.locator('page-home ion-menu-button')).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+    await page.locator('ion-menu.show-menu ion-item', { hasText: 'About Us' }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await expect(page.locator('page-about').getByRole('heading', { level: 1, name: 'About Us' })).toBeFocused();
+  });
 });

@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -26,6 +27,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar';
 import { StringStore } from '../platform/string-store/string-store';
 import { UserData } from '../providers/user-data/user-data';
 import { Events } from './events';
+import { focusMenuButton, focusScreenHeading, keepOnlyLatestFocusMark } from './focus';
 import { registerIcons } from './icons';
 import { MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
@@ -57,6 +59,10 @@ export class AppRoot {
   private readonly strings = inject(StringStore);
   private readonly cache = inject(ResponseCache);
   private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
+  private readonly mainContent = viewChild.required('mainContent', { read: ElementRef<HTMLElement> });
+  /** An entry was chosen in the open menu: the new screen takes the focus, not the menu button. */
+  private entryChosen = false;
 
   readonly appPages: readonly MenuEntry[];
   readonly loggedInPages: readonly MenuEntry[];
@@ -80,6 +86,7 @@ export class AppRoot {
 
   constructor() {
     registerIcons();
+    inject(DestroyRef).onDestroy(keepOnlyLatestFocusMark(this.document));
     this.appPages = [
       { title: 'Home', name: 'TabsPage', icon: 'home' },
       { title: 'Contact Us', name: 'ContactPage', icon: 'contact' },
@@ -176,7 +183,33 @@ export class AppRoot {
   }
 
   protected select(entry: MenuEntry): void {
+    this.entryChosen = true;
     void this.menu.close();
     this.openPage(entry);
+  }
+
+  /** The screen behind an open menu is out of reach, for the keyboard as for assistive technology. */
+  protected menuOpening(): void {
+    this.entryChosen = false;
+    this.mainContent().nativeElement.inert = true;
+  }
+
+  // Released as soon as closing starts, so a screen opened from the menu can take the focus.
+  protected menuClosing(): void {
+    this.mainContent().nativeElement.inert = false;
+  }
+
+  /**
+   * Closed without a choice (Escape, the backdrop), the focus goes back to the button that opened
+   * the menu; after a choice, to the heading of the screen that shows, unless the new screen has
+   * already taken it. A menu disabled while open (Logout) closes without announcing that it
+   * closes, so the screen is released here too.
+   */
+  protected menuClosed(): void {
+    const content = this.mainContent().nativeElement;
+    content.inert = false;
+    if (!this.entryChosen) focusMenuButton(this.document);
+    else if (!content.contains(this.document.activeElement)) focusScreenHeading(this.document);
+    this.entryChosen = false;
   }
 }

@@ -1,18 +1,21 @@
 import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { provideIonic } from './ionic';
 import { routes } from './pages';
+import { ScreenTitleStrategy } from './title-strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic(),
+    // After each navigation focus moves to the new screen's heading (back returns it to where it was).
+    provideIonic({ focusManagerPriority: ['heading', 'content', 'banner'] }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(
       withFetch(),
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),

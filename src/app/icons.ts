@@ -1,13 +1,14 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowForward, cash, cube, globe, home, images, informationCircle, logIn, logOut, logoYoutube,
-  menu, notifications, people, person, personAdd, personCircle, settings, shareSocial,
+  arrowForward, call, cash, cube, globe, home, images, informationCircle, logIn, logOut, logoYoutube,
+  menu, notifications, pause, people, person, personAdd, personCircle, play, settings, shareSocial,
 } from 'ionicons/icons';
 
 /** Registers, under the names the screens use, the icons the app shows. */
 export function registerIcons(): void {
   addIcons({
     'arrow-forward': arrowForward,
+    call,
     contact: personCircle,
     cube,
     globe,
@@ -20,9 +21,11 @@ export function registerIcons(): void {
     'logo-youtube': logoYoutube,
     menu,
     notifications,
+    pause,
     people,
     person,
     'person-add': personAdd,
+    play,
     settings,
     share: shareSocial,
   });

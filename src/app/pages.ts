@@ -1,18 +1,22 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
 
-/** The screens that can be opened by page name, with their address segments, in this order. */
+/**
+ * The screens that can be opened by page name, with their address segments, in this order. Each
+ * title is the screen's header title, which the title strategy makes the document title; the tabs
+ * screen takes its title from the tab that shows.
+ */
 export const PAGES = [
   { name: 'TabsPage', segment: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
-  { name: 'ContactPage', segment: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
-  { name: 'AboutPage', segment: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
-  { name: 'ServicesPage', segment: 'services', loadComponent: () => import('../pages/services/services.page').then((m) => m.ServicesPage) },
-  { name: 'SalesPage', segment: 'sales', loadComponent: () => import('../pages/sales/sales.page').then((m) => m.SalesPage) },
-  { name: 'ProductsPage', segment: 'products', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
-  { name: 'LoginPage', segment: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'AccountPage', segment: 'account', loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
-  { name: 'AddEventsPage', segment: 'addevents', loadComponent: () => import('../pages/add-events/add-events.page').then((m) => m.AddEventsPage) },
-  { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+  { name: 'ContactPage', title: 'Contact', segment: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
+  { name: 'AboutPage', title: 'About Us', segment: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  { name: 'ServicesPage', title: 'Services', segment: 'services', loadComponent: () => import('../pages/services/services.page').then((m) => m.ServicesPage) },
+  { name: 'SalesPage', title: 'Sales', segment: 'sales', loadComponent: () => import('../pages/sales/sales.page').then((m) => m.SalesPage) },
+  { name: 'ProductsPage', title: 'Products', segment: 'products', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
+  { name: 'LoginPage', title: 'Login', segment: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { name: 'AccountPage', title: 'My Account', segment: 'account', loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  { name: 'AddEventsPage', title: 'Add Event', segment: 'addevents', loadComponent: () => import('../pages/add-events/add-events.page').then((m) => m.AddEventsPage) },
+  { name: 'SignupPage', title: 'Signup', segment: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
 ] as const;
 
 export type PageName = (typeof PAGES)[number]['name'];
@@ -47,7 +51,7 @@ const DETAIL_ROUTES: Routes = [
 /** The root navigation's routes: the registry's rows, with the tabs screen as the start. */
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
-  ...PAGES.map(({ name, segment, ...load }) => ({ path: segment, data: { page: name }, ...load })),
+  ...PAGES.map(({ name, segment, ...rest }) => ({ path: segment, data: { page: name }, ...rest })),
   ...DETAIL_ROUTES,
   { path: RESTART_PATH.slice(1), component: Restart },
   { path: '**', redirectTo: 'tabs' },

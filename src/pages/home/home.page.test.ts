@@ -11,8 +11,8 @@ import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { Event, EventCategory, EventGroup } from '../../providers/news-data/event';
 import { NewsData } from '../../providers/news-data/news-data';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
+import { recordingNavigation, recordingOverlays, scriptedCatalogue } from '../../testing/screen-fakes';
 import { HomePage } from './home.page';
-import { shownRows } from './home-rows';
 
 const event = (title: string, country: string, hide = false): Event => ({
   title, country, hide, image: `https://pics.example/${title}.jpg`, date_added: '2026-06-01T10:00:00Z', summary: `<p>${title}</p>`,
@@ -21,42 +21,24 @@ const category = (shownArticles: number, groups: EventGroup[] = []): EventCatego
 
 /** The screen with every collaborator faked; each query of the catalogue is a subject the test feeds. */
 function setUp(options: { native?: boolean; slides?: Observable<unknown> } = {}) {
-  const queries: { query: string; results: Subject<EventCategory>; closed: () => boolean }[] = [];
+  const { queries, query } = scriptedCatalogue<EventCategory>();
   const overlays: string[] = [];
+  const fakes = recordingOverlays(overlays);
+  const { pushed, navigation } = recordingNavigation();
   const logs: string[] = [];
-  const pushed: { url: string; params: Record<string, unknown> }[] = [];
   const banner: string[] = [];
   const network = { connect: new Subject<NetworkChange>(), disconnect: new Subject<NetworkChange>(), type: 'cellular' };
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
   vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logs.push('error: ' + String(line)));
 
-  const overlay = (kind: string, text: (o: Record<string, unknown>) => string) => ({
-    create: async (o: Record<string, unknown>) => ({
-      present: async () => void overlays.push(`${kind} ${text(o)}`),
-      dismiss: async () => (overlays.push(`${kind} dismissed`), true),
-      remove: () => overlays.push(`${kind} removed`),
-    }),
-  });
-
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: NewsData,
-        useValue: {
-          getArticles: (_index: number, query: string) =>
-            new Observable<EventCategory>((subscriber) => {
-              const results = new Subject<EventCategory>();
-              const inner = results.subscribe(subscriber);
-              queries.push({ query, results, closed: () => inner.closed });
-              return inner;
-            }),
-        },
-      },
+      { provide: NewsData, useValue: { getArticles: query } },
       { provide: SlidesDataProvider, useValue: { getSlides: () => options.slides ?? of([]) } },
-      { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
-      { provide: AlertController, useValue: overlay('alert', (o) => `${o['header']}: ${o['message']} [${o['buttons']}]`) },
-      { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms)`) },
-      { provide: Navigation, useValue: { push: async (url: string, params: Record<string, unknown>) => (pushed.push({ url, params }), true) } },
+      { provide: LoadingController, useValue: fakes.loading },
+      { provide: AlertController, useValue: fakes.alert },
+      { provide: ToastController, useValue: fakes.toast },
+      { provide: Navigation, useValue: navigation },
       { provide: PlatformInfo, useValue: { isNativeApp: () => options.native ?? false } },
       {
         provide: NetworkStatus,
@@ -92,8 +74,8 @@ describe('HomePage', () => {
     queries[0].results.next(category(1, groups));
     await settle();
     expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
-    expect(page.groups()).toBe(groups);
-    expect(page.shownArticles()).toBeUndefined();
+    expect(page.catalogue.groups()).toBe(groups);
+    expect(page.catalogue.shownCount()).toBeUndefined();
   });
 
   it.each([
@@ -102,18 +84,18 @@ describe('HomePage', () => {
     { label: 'a country with events', query: 'Botswana', shown: 2, alert: undefined },
   ])('after choosing $label, the shown count is taken and the alert shows only when it is 0', async ({ query, shown, alert }) => {
     const { page, queries, overlays } = setUp();
-    page.queryText.set(query);
+    page.catalogue.queryText.set(query);
     page.searchFilter();
     queries[0].results.next(category(shown));
     await settle();
     expect(queries[0].query).toBe(query);
-    expect(page.shownArticles()).toBe(shown);
+    expect(page.catalogue.shownCount()).toBe(shown);
     expect(overlays).toEqual(alert ? [alert] : []);
   });
 
   it('shows one alert for a choice that delivers twice (a stored copy, then the fresh reply)', async () => {
     const { page, queries, overlays } = setUp();
-    page.queryText.set('Namibia');
+    page.catalogue.queryText.set('Namibia');
     page.searchFilter();
     queries[0].results.next(category(0));
     queries[0].results.next(category(0));
@@ -124,7 +106,7 @@ describe('HomePage', () => {
   it('a newer filter drops the query before it, whose late reply would rewrite the flags for the old filter', async () => {
     const { page, queries } = setUp();
     page.ngOnInit();
-    page.queryText.set('Zimbabwe');
+    page.catalogue.queryText.set('Zimbabwe');
     page.searchFilter();
     expect(queries.map((q) => q.query)).toEqual(['', 'Zimbabwe']);
     expect(queries[0].closed()).toBe(true);
@@ -135,7 +117,7 @@ describe('HomePage', () => {
     const { page, overlays } = setUp();
     page.ngOnInit();
     await settle();
-    page.queryText.set('Zimbabwe');
+    page.catalogue.queryText.set('Zimbabwe');
     page.searchFilter();
     await settle();
     expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
@@ -148,15 +130,15 @@ describe('HomePage', () => {
     queries[0].results.error(new Error('Http failure response: 500'));
     await settle();
     expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
-    expect(page['loadFailed']()).toBe(true);
+    expect(page.catalogue.loadFailed()).toBe(true);
     expect(logs).toContain('error: Events could not be loaded: Http failure response: 500');
 
-    page['retry']();
-    expect(page['loadFailed']()).toBe(false);
+    page.catalogue.retry();
+    expect(page.catalogue.loadFailed()).toBe(false);
     expect(queries).toHaveLength(2);
     queries[1].results.next(category(1, [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }]));
-    expect(page['loadFailed']()).toBe(false);
-    expect(page.groups()).toHaveLength(1);
+    expect(page.catalogue.loadFailed()).toBe(false);
+    expect(page.catalogue.groups()).toHaveLength(1);
   });
 
   it('a failed refresh after a stored copy keeps the stored events on screen', () => {
@@ -165,8 +147,8 @@ describe('HomePage', () => {
     const stored = [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }];
     queries[0].results.next(category(1, stored));
     queries[0].results.error(new Error('offline'));
-    expect(page['loadFailed']()).toBe(false);
-    expect(page.groups()).toBe(stored);
+    expect(page.catalogue.loadFailed()).toBe(false);
+    expect(page.catalogue.groups()).toBe(stored);
   });
 
   it('redraws the rows when the catalogue hands back the same groups with new flags', () => {
@@ -176,16 +158,15 @@ describe('HomePage', () => {
     const groups: EventGroup[] = [{ category: 'Music', articles: [jazz] }, { category: 'Food', articles: [braai] }];
     page.ngOnInit();
     queries[0].results.next(category(2, groups));
-    expect(page['rows']()).toEqual(shownRows(groups));
-    expect(page['rows']()).toHaveLength(4);
+    expect(page.catalogue.rows()).toEqual([groups[0], jazz, groups[1], braai]);
 
     // The catalogue rewrites the flags in place and delivers the very same list.
     jazz.hide = true;
     groups[0].hide = true;
-    page.queryText.set('Botswana');
+    page.catalogue.queryText.set('Botswana');
     page.searchFilter();
     queries[1].results.next(category(1, groups));
-    expect(page['rows']()).toEqual([groups[1], braai]);
+    expect(page.catalogue.rows()).toEqual([groups[1], braai]);
   });
 
   it('opens the detail of a tapped event with its title and the event itself', () => {

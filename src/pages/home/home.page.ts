@@ -1,20 +1,22 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, OnInit, ViewEncapsulation, afterRenderEffect,
-  computed, inject, signal, viewChild,
+  ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, OnInit, ViewEncapsulation, afterRenderEffect, inject, signal,
+  viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import type { Observer, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
+import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
+import { CatalogueState, describe } from '../../directives/catalogue-list/catalogue-state';
+import { CountryFilter } from '../../directives/catalogue-list/country-filter';
+import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { RelativeDatePipe } from '../../directives/relative-date/relative-date';
-import { VirtualList } from '../../directives/virtual-list/virtual-list';
 import { AdMobBanner } from '../../platform/admob/admob';
 import { NetworkStatus } from '../../platform/network/network';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
@@ -23,9 +25,14 @@ import { NewsData } from '../../providers/news-data/news-data';
 import { Slide } from '../../providers/slides-data/slide';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
 import { EVENT_DETAIL_URL } from '../newsdetail/newsdetail-route';
-import { COUNTRIES } from './countries';
-import { isGroup, rowHeight, shownRows } from './home-rows';
 import type { SlideShow } from './slide-show';
+
+/**
+ * The event row's texts in rem (home.page.scss draws them): side by side with the picture, a
+ * title of up to 2 lines of 1.25rem, 0.25rem, and the date and country lines of 1.125rem; stacked,
+ * the title may take 3 lines and the date 2.
+ */
+export const EVENT_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25 + 1.125 + 1.125, stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 1.125 };
 
 /**
  * The home screen: the slide show, the events of the first category under their group
@@ -36,12 +43,11 @@ import type { SlideShow } from './slide-show';
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  // Swiper adds the slide show's dots itself, out of reach of emulated styles; every rule is under page-home.
+  // The list's rows and the slide show are drawn by other components; every rule is under page-home.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar,
-    RelativeDatePipe, VirtualList,
+    CatalogueList, CountryFilter, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, RelativeDatePipe,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -52,37 +58,28 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly network = inject(NetworkStatus);
   private readonly admob = inject(AdMobBanner);
   private readonly settings = inject(SETTINGS);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
 
-  readonly countries = COUNTRIES;
   readonly articleIndex = 0;
-  readonly queryText = signal('');
-  /** Unset until the first filter, so the first load always shows the list. */
-  readonly shownArticles = signal<number | undefined>(undefined);
-  /**
-   * The catalogue's own groups. A filter rewrites their flags in place and hands back the same
-   * list, so every delivery must count as a change.
-   */
-  readonly groups = signal<EventGroup[]>([], { equal: () => false });
+  /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
+  readonly catalogue = new CatalogueState<EventCategory, EventGroup, Event>(
+    (queryText) => this.newsData.getArticles(this.articleIndex, queryText),
+    { items: 'articles', shown: 'shownArticles' },
+    { loading: 'Getting events...', noMatch: 'No events found in ', noun: 'events', log: 'Events' },
+  );
   readonly slides = signal<Slide[]>([]);
   readonly dashURL = inject(API_CONFIG).DASH_URL;
   errorMessage?: string;
   connected?: Subscription;
   disconnected?: Subscription;
 
-  /** The events request failed before any events arrived: the list's place offers a retry. */
-  protected readonly loadFailed = signal(false);
-  protected readonly rows = computed(() => shownRows(this.groups()));
-  protected readonly isGroup = isGroup;
-  protected readonly rowHeight = rowHeight;
+  protected readonly eventRowText = EVENT_ROW_TEXT;
+  /** The slides have not answered yet: the slide show's box is kept, so the list does not jump down. */
+  protected readonly slidesPending = signal(true);
+  /** Whether the show moves by itself; off from the start for a user who asked for less motion. */
+  protected readonly playing = signal(!prefersReducedMotion());
+  protected readonly activeSlide = signal(0);
 
-  /** The query whose deliveries the list shows; a newer one replaces it. */
-  private query?: Subscription;
-  private hasEvents = false;
-  private settleEvents!: () => void;
-  /** Resolves once the first load has shown events or failed. */
-  private readonly eventsSettled = new Promise<void>((resolve) => (this.settleEvents = resolve));
   private activeSlideShow?: SlideShow;
   private slideShowStarted = false;
   private destroyed = false;
@@ -91,7 +88,8 @@ export class HomePage implements OnInit, OnDestroy {
   constructor() {
     afterRenderEffect(() => {
       const container = this.slideShow()?.nativeElement;
-      if (container && !this.slideShowStarted) void this.startSlideShow(container, this.slides().length);
+      const count = this.slides().length;
+      if (container && count > 0 && !this.slideShowStarted) void this.startSlideShow(container, count);
     });
   }
 
@@ -112,30 +110,25 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.unfollowNetwork();
-    this.query?.unsubscribe();
+    this.catalogue.destroy();
     this.activeSlideShow?.destroy();
   }
 
   /** Loads the events for the current filter behind the "Getting events..." indicator. */
   updateNews(): void {
-    const dismiss = this.showLoading('Getting events...');
-    this.runQuery({
-      next: (category) => {
-        dismiss();
-        this.showEvents(category);
-        console.log(`Events: ${category.groups.length} groups`);
-      },
-      error: (err: unknown) => {
-        dismiss();
-        this.eventsFailed(err);
-      },
-    }).add(dismiss);
+    this.catalogue.load();
   }
 
   getSlides(): void {
     this.slidesData.getSlides().subscribe({
-      next: (slides) => this.slides.set(Array.isArray(slides) ? slides : []),
-      error: (err: unknown) => (this.errorMessage = String(err)),
+      next: (slides) => {
+        this.slides.set(Array.isArray(slides) ? slides : []);
+        this.slidesPending.set(false);
+      },
+      error: (err: unknown) => {
+        this.errorMessage = String(err);
+        this.slidesPending.set(false);
+      },
     });
   }
 
@@ -147,24 +140,9 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
-  /** Re-queries the catalogue for `queryText`, which the select has just set. */
+  /** Re-queries the catalogue for the filter text, which the select has just set. */
   searchFilter(): void {
-    const query = this.queryText();
-    let alerted = false;
-    this.runQuery({
-      next: (category) => {
-        this.shownArticles.set(category.shownArticles);
-        this.showEvents(category);
-        // A stored copy and the fresh reply may both deliver; one alert per choice is enough.
-        if (category.shownArticles === 0 && !alerted) {
-          alerted = true;
-          void this.showNoEvents(query);
-          console.log('No events found in ' + query);
-        }
-        console.log(`Filter "${query}": ${category.shownArticles} events shown`);
-      },
-      error: (err: unknown) => this.eventsFailed(err),
-    });
+    this.catalogue.filter();
   }
 
   newsDetail(event: Event): void {
@@ -181,77 +159,17 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  protected onCountryChosen(value: string | null | undefined): void {
-    this.queryText.set(value ?? '');
-    this.searchFilter();
+  protected togglePlaying(): void {
+    this.playing.update((on) => !on);
+    this.activeSlideShow?.setPlaying(this.playing());
   }
 
-  protected retry(): void {
-    this.loadFailed.set(false);
-    this.updateNews();
+  protected showSlide(index: number): void {
+    this.activeSlideShow?.goTo(index);
   }
 
-  /**
-   * Subscribes to a query of the current filter, dropping the one before: a late delivery of an
-   * older query would rewrite the shared flags for a filter the select no longer shows.
-   */
-  private runQuery(observer: Partial<Observer<EventCategory>>): Subscription {
-    this.query?.unsubscribe();
-    const query = this.newsData.getArticles(this.articleIndex, this.queryText()).subscribe(observer);
-    this.query = query;
-    return query;
-  }
-
-  private showEvents(category: EventCategory): void {
-    if (!this.hasEvents) void this.alertCtrl();
-    this.hasEvents = true;
-    this.settleEvents();
-    this.loadFailed.set(false);
-    this.groups.set(category.groups);
-  }
-
-  /** Once events are on screen (a stored copy came first), a failed refresh leaves them there. */
-  private eventsFailed(err: unknown): void {
-    this.settleEvents();
-    console.error('Events could not be loaded: ' + describe(err));
-    if (!this.hasEvents) this.loadFailed.set(true);
-  }
-
-  private async showNoEvents(query: string): Promise<void> {
-    const alert = await (await this.alertCtrl()).create({ header: 'Info', message: 'No events found in ' + query, buttons: ['OK'] });
-    await alert.present();
-  }
-
-  /** Presents a loading indicator; the returned function dismisses it, at most once, whenever called. */
-  private showLoading(message: string): () => void {
-    let dismissed = false;
-    let presented = false;
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      if (!dismissed) {
-        presented = true;
-        await loading.present();
-      }
-      return loading;
-    });
-    return () => {
-      if (dismissed) return;
-      dismissed = true;
-      // Dismissing waits for the presenting to finish; one never presented is only removed.
-      void shown.then(async (loading) => {
-        if (presented) await loading.dismiss();
-        else loading.remove();
-      });
-    };
-  }
-
-  // The alert and the toast show only after the events, if at all, so their code is not on the way
-  // to the first row. It is fetched as soon as either could be needed (the events are shown, the
-  // network is followed), since both must still work once the device is offline.
-  private async alertCtrl() {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  }
-
+  // The toast shows only once the network is followed; its code is fetched then, since it must
+  // still work once the device is offline.
   private async toastCtrl() {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector.get(ToastController);
@@ -280,21 +198,24 @@ export class HomePage implements OnInit, OnDestroy {
     this.slideShowStarted = true;
     // The first slide already shows as rendered. Swiper's set-up waits for the events to be drawn
     // (or a few seconds, on a slow network) and then for a quiet moment, so as not to delay them.
-    await Promise.race([this.eventsSettled, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    await Promise.race([this.catalogue.settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
     await whenIdle();
     const { startSlideShow } = await import('./slide-show');
-    if (!this.destroyed && container.isConnected) this.activeSlideShow = startSlideShow(container, count);
+    if (this.destroyed || !container.isConnected) return;
+    this.activeSlideShow = startSlideShow(container, count, {
+      playing: this.playing(),
+      reducedMotion: prefersReducedMotion(),
+      onChange: (index) => this.activeSlide.set(index),
+    });
   }
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200),
   );
-}
-
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
 }

@@ -1,14 +1,72 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
+import { CatalogueState } from '../../directives/catalogue-list/catalogue-state';
+import { CountryFilter } from '../../directives/catalogue-list/country-filter';
+import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
+import { ServiceCategory, ServiceGroup, ServiceProvider } from '../../providers/services-data/service';
+import { ServicesData } from '../../providers/services-data/services-data';
+import { SERVICES_DETAIL_URL } from '../servicesdetail/servicesdetail-route';
 
+/**
+ * The provider row's texts in rem (services.page.scss draws them): side by side with the picture,
+ * a name of up to 2 lines of 1.25rem, 0.25rem, the e-mail line of 1.125rem, 0.25rem, the phone
+ * label of 1.75rem, 0.25rem and the country line of 1.125rem; stacked, the name may take 3 lines
+ * and the e-mail 2.
+ */
+export const PROVIDER_ROW_TEXT: RowTextHeight = {
+  side: 2 * 1.25 + 0.25 + 1.125 + 0.25 + 1.75 + 0.25 + 1.125,
+  stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75 + 0.25 + 1.125,
+};
+
+/** The service providers of the first category under their group headings, narrowed by the country filter. */
 @Component({
   selector: 'page-services',
   templateUrl: 'services.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'services.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CatalogueList, CountryFilter, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
 })
-export class ServicesPage {}
+export class ServicesPage implements OnInit, OnDestroy {
+  private readonly servicesData = inject(ServicesData);
+  private readonly navigation = inject(Navigation);
+
+  readonly serviceIndex = 0;
+  /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
+  readonly catalogue = new CatalogueState<ServiceCategory, ServiceGroup, ServiceProvider>(
+    (queryText) => this.servicesData.getServices(this.serviceIndex, queryText),
+    { items: 'providers', shown: 'shownProviders' },
+    { loading: 'Getting service providers...', noMatch: 'No services in ', noun: 'service providers', log: 'Services' },
+  );
+
+  protected readonly providerRowText = PROVIDER_ROW_TEXT;
+
+  ngOnInit(): void {
+    this.updateServices();
+  }
+
+  ngOnDestroy(): void {
+    this.catalogue.destroy();
+  }
+
+  /** Loads the providers behind the "Getting service providers..." indicator. */
+  updateServices(): void {
+    this.catalogue.load();
+  }
+
+  /** Re-queries the catalogue for the filter text, which the select has just set. */
+  searchFilter(): void {
+    this.catalogue.filter();
+  }
+
+  serviceDetail(provider: ServiceProvider): void {
+    void this.navigation.push(SERVICES_DETAIL_URL, { services: provider });
+  }
+}

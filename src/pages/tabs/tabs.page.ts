@@ -10,4 +10,10 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
   templateUrl: 'tabs.page.html',
   imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
 })
-export class TabsPage {}
+export class TabsPage {
+  protected readonly tabs = [
+    { tab: 'home', title: 'Home', icon: 'home' },
+    { tab: 'videos', title: 'Videos', icon: 'logo-youtube' },
+    { tab: 'feeds', title: 'News Feed', icon: 'globe' },
+  ] as const;
+}

@@ -12,20 +12,21 @@ export const TABS_ROUTES: Routes = [
     component: TabsPage,
     children: [
       // Every start shows the Home tab, so it comes with the tab bar rather than a further round trip.
-      { path: 'home', component: HomePage },
+      { path: 'home', title: 'Home', component: HomePage },
       {
         path: 'home/event',
+        title: 'Details',
         canActivate: [hasEventRecord],
         loadComponent: () => import('../newsdetail/newsdetail.page').then((m) => m.NewsdetailPage),
       },
-      { path: 'videos', loadComponent: () => import('../videos/videos.page').then((m) => m.VideosPage) },
+      { path: 'videos', title: 'Videos', loadComponent: () => import('../videos/videos.page').then((m) => m.VideosPage) },
       {
         path: 'videos/playlist',
         title: 'Playlist',
         canActivate: [hasPlaylistId],
         loadComponent: () => import('../video-playlist/video-playlist.page').then((m) => m.VideoPlaylistPage),
       },
-      { path: 'feeds', loadComponent: () => import('../feeds/feeds.page').then((m) => m.FeedsPage) },
+      { path: 'feeds', title: 'Feed', loadComponent: () => import('../feeds/feeds.page').then((m) => m.FeedsPage) },
       {
         path: 'feeds/detail',
         title: 'Feed Details',
