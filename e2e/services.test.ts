@@ -38,11 +38,13 @@ test.describe('services list', () => {
     await page.locator('ion-menu.show-menu ion-item', { hasText: 'Services' }).click();
     await expect(page).toHaveURL(/\/services$/);
     await expect(page).toHaveTitle('Services · Yelvanto');
-    await expect(services(page).getByRole('heading', { level: 1, name: 'Services' })).toBeFocused();
     await expect(page.getByText('Getting service providers...')).toBeVisible();
 
     release();
     await expect(page.getByText('Getting service providers...')).toBeHidden();
+    // The indicator may hold the focus while it shows, depending on when it came up; once it is
+    // gone the focus is on the new screen's heading either way.
+    await expect(services(page).getByRole('heading', { level: 1, name: 'Services' })).toBeFocused();
     await expect(services(page).getByRole('heading', { level: 2, name: groups[0].category })).toBeVisible();
     // A row: the name, the e-mail text as it came (markup and all), the phone label, the country.
     const first = groups[0].providers[0];
@@ -75,6 +77,7 @@ test.describe('services list', () => {
     expect(groups.flatMap((g) => g.providers).some((p) => p.country === 'Mozambique'), 'the demo data has no provider in Mozambique').toBe(false);
     await page.goto('/services');
     await expect(services(page).getByRole('heading', { level: 2 }).first()).toBeVisible();
+    await expect(page.getByText('Getting service providers...')).toBeHidden();
 
     // By keyboard: Tab from the menu button reaches the filter.
     await services(page).getByRole('button', { name: 'menu', exact: true }).focus();
@@ -121,6 +124,8 @@ test.describe('services list', () => {
     await page.goto('/services');
     const firstRow = row(page, first.providers[0].name);
     await expect(firstRow).toBeVisible();
+    // The indicator hands the focus back to where it was when it goes: only then is it the user's.
+    await expect(page.getByText('Getting service providers...')).toBeHidden();
     await firstRow.focus();
     for (const provider of [...first.providers.slice(1), ...second.providers]) {
       await page.keyboard.press('Tab');

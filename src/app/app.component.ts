@@ -27,7 +27,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar';
 import { StringStore } from '../platform/string-store/string-store';
 import { UserData } from '../providers/user-data/user-data';
 import { Events } from './events';
-import { focusMenuButton, focusScreenHeading, keepOnlyLatestFocusMark } from './focus';
+import { focusMenuButton, focusScreenHeading, headingAfterLostFocus, keepOnlyLatestFocusMark } from './focus';
 import { registerIcons } from './icons';
 import { MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
@@ -63,6 +63,8 @@ export class AppRoot {
   private readonly mainContent = viewChild.required('mainContent', { read: ElementRef<HTMLElement> });
   /** An entry was chosen in the open menu: the new screen takes the focus, not the menu button. */
   private entryChosen = false;
+  /** Whether a menu has opened since it last closed. */
+  private menuOpen = false;
 
   readonly appPages: readonly MenuEntry[];
   readonly loggedInPages: readonly MenuEntry[];
@@ -87,6 +89,7 @@ export class AppRoot {
   constructor() {
     registerIcons();
     inject(DestroyRef).onDestroy(keepOnlyLatestFocusMark(this.document));
+    inject(DestroyRef).onDestroy(headingAfterLostFocus(this.document));
     this.appPages = [
       { title: 'Home', name: 'TabsPage', icon: 'home' },
       { title: 'Contact Us', name: 'ContactPage', icon: 'contact' },
@@ -191,6 +194,7 @@ export class AppRoot {
   /** The screen behind an open menu is out of reach, for the keyboard as for assistive technology. */
   protected menuOpening(): void {
     this.entryChosen = false;
+    this.menuOpen = true;
     this.mainContent().nativeElement.inert = true;
   }
 
@@ -208,6 +212,10 @@ export class AppRoot {
   protected menuClosed(): void {
     const content = this.mainContent().nativeElement;
     content.inert = false;
+    // A menu also reports closing when it is set up or disabled without ever having been open;
+    // the focus is then wherever the user put it.
+    if (!this.menuOpen) return;
+    this.menuOpen = false;
     if (!this.entryChosen) focusMenuButton(this.document);
     else if (!content.contains(this.document.activeElement)) focusScreenHeading(this.document);
     this.entryChosen = false;

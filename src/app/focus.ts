@@ -47,3 +47,16 @@ export function focusScreenHeading(doc: Document): boolean {
 function isShown(element: HTMLElement): boolean {
   return element.offsetParent !== null && !element.closest('[inert], .ion-page-hidden, ion-menu');
 }
+
+/**
+ * A loading indicator keeps the focus while it shows and hands it back, when it goes, to what
+ * had it before it came. When that was the closing menu or nothing, the focus is lost on the
+ * page body; it then goes to the heading of the screen that shows.
+ */
+export function headingAfterLostFocus(doc: Document): () => void {
+  const onDismissed = () => {
+    if (doc.activeElement === doc.body || !doc.activeElement) focusScreenHeading(doc);
+  };
+  doc.addEventListener('ionLoadingDidDismiss', onDismissed);
+  return () => doc.removeEventListener('ionLoadingDidDismiss', onDismissed);
+}
