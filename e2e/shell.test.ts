@@ -78,6 +78,17 @@ test.describe('app shell', () => {
     }
   });
 
+  test('a tap on the menu button before the browser has been idle still opens the menu', async ({ page }) => {
+    // A busy phone: the idle moment at which the menus are drawn never comes.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await openMenuFully(page);
+    await expect(page.locator('ion-menu.show-menu ion-item').first()).toHaveText('Home');
+  });
+
   test('the Notifications toggle survives a reload and shows alike in both menus', async ({ page }) => {
     await page.goto('/');
     await openMenu(page);

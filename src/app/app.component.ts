@@ -65,6 +65,8 @@ export class AppRoot {
   private entryChosen = false;
   /** Whether a menu has opened since it last closed. */
   private menuOpen = false;
+  /** Set by a tap on a menu button before the menus were drawn, so they are drawn at once. */
+  protected readonly menusWanted = signal(false);
 
   readonly appPages: readonly MenuEntry[];
   readonly loggedInPages: readonly MenuEntry[];
@@ -90,6 +92,7 @@ export class AppRoot {
     registerIcons();
     inject(DestroyRef).onDestroy(keepOnlyLatestFocusMark(this.document));
     inject(DestroyRef).onDestroy(headingAfterLostFocus(this.document));
+    inject(DestroyRef).onDestroy(this.openMenuOnEarlyTap());
     this.appPages = [
       { title: 'Home', name: 'TabsPage', icon: 'home' },
       { title: 'Contact Us', name: 'ContactPage', icon: 'contact' },
@@ -183,6 +186,29 @@ export class AppRoot {
   protected onToggle(checked: boolean): void {
     this.toggleState.set(checked);
     this.toggleNotifications();
+  }
+
+  /**
+   * The menus are drawn once the browser is idle after start. A tap on a menu button before
+   * then finds no menu to open, so it has them drawn now and opens the enabled one when it is there.
+   */
+  private openMenuOnEarlyTap(): () => void {
+    const onTap = (event: Event) => {
+      if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+      stop();
+      if (this.document.querySelector('ion-menu')) return;
+      this.menusWanted.set(true);
+      const drawn = new MutationObserver(() => {
+        if (this.document.querySelectorAll('ion-menu').length < this.menus.length) return;
+        drawn.disconnect();
+        // A menu registers with the controller as it is connected, once its element is defined.
+        void customElements.whenDefined('ion-menu').then(() => requestAnimationFrame(() => void this.menu.open()));
+      });
+      drawn.observe(this.document.body, { childList: true, subtree: true });
+    };
+    const stop = () => this.document.removeEventListener('click', onTap, true);
+    this.document.addEventListener('click', onTap, true);
+    return stop;
   }
 
   protected select(entry: MenuEntry): void {
