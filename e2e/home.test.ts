@@ -454,19 +454,37 @@ test.describe('home screen at 200 % text size and zoom', () => {
   });
 });
 
-test('a start on the Home tab fetches the events catalogue once, and a start elsewhere not at all', async ({ page }) => {
+test('a start on the Home tab fetches the events catalogue and the slides once each, and a start elsewhere neither', async ({ page }) => {
+  // The host page asks for both early; a request that differs from the app's own would be fetched twice.
+  const EARLY = ['/api/events', '/api/slides'];
   const fetched: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/events') fetched.push(page.url());
+    const path = new URL(request.url()).pathname;
+    if (EARLY.includes(path)) fetched.push(path);
   });
   await page.goto('/');
   await expect(page.locator('page-home [role="button"]').first()).toBeVisible();
+  await expect(page.locator('page-home .swiper-slide img').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  expect(fetched).toHaveLength(1);
+  expect(fetched.sort()).toEqual(EARLY);
 
   fetched.length = 0;
   await page.goto('/about');
   await expect(page.locator('ion-title:visible').last()).toHaveText('About Us');
   await page.waitForLoadState('networkidle');
-  expect(fetched).toHaveLength(0);
+  expect(fetched).toEqual([]);
+});
+
+test('the host page draws the Home frame while the app loads, only for a start on the Home tab, and the app replaces it', async ({ page }) => {
+  const frame = page.locator('app-root .start-frame');
+  await page.route(/\.js$/, (route) => route.abort());
+  for (const [address, shown] of [['/', true], ['/tabs/home', true], ['/about', false], ['/services', false]] as const) {
+    await page.goto(address);
+    if (shown) await expect(frame.getByText('Home', { exact: true })).toBeVisible();
+    else await expect(frame).toBeHidden();
+  }
+  await page.unroute(/\.js$/);
+  await page.goto('/');
+  await expect(page.locator('page-home [role="button"]').first()).toBeVisible();
+  await expect(frame).toHaveCount(0);
 });

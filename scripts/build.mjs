@@ -47,8 +47,8 @@ writeFileSync(
   index,
   readFileSync(index, 'utf8')
     .replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`)
-    // The early catalogue fetch must ask the server the app will ask.
-    .replace("link.href = 'api/events';", `link.href = ${JSON.stringify(server + 'api/events').replace(/</g, '\\u003c')};`)
+    // The early fetches must ask the server the app will ask.
+    .replace("const api = 'api/';", `const api = ${JSON.stringify(server + 'api/').replace(/</g, '\\u003c')};`)
     .replace('[/* the home screen\'s chunks, listed by the build */]', JSON.stringify(firstScreen)),
 );
 

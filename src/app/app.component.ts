@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, linkedSignal, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -79,6 +79,11 @@ export class AppRoot {
   readonly toggleState = signal<ToggleState>(null);
   /** Which of the two menus is the enabled one; exactly one always is. */
   readonly loggedInMenuEnabled = signal(true);
+  /** The menus (by `loggedIn`) that have been the enabled one since their entries were first drawn; kept once drawn. */
+  protected readonly drawnMenus = linkedSignal<boolean, readonly boolean[]>({
+    source: this.loggedInMenuEnabled,
+    computation: (enabled, previous) => (previous?.value.includes(enabled) ? previous.value : [...(previous?.value ?? []), enabled]),
+  });
 
   private readonly url = toSignal(
     this.router.events.pipe(
