@@ -7,7 +7,6 @@
 //
 //   npm run bench                 (builds first)
 //   node bench/home.bench.ts [--sizes=1000,10000] [--runs=3] [--strict]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +15,7 @@ import type { FastifyRequest } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app.ts';
+import { startServer } from './serve.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WEB_DIR = join(ROOT, 'www');
@@ -31,56 +31,6 @@ const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').s
 const SIZES = (args.get('sizes') ?? '1000,10000').split(',').map(Number);
 const RUNS = Number(args.get('runs') ?? 3);
 const STRICT = args.has('strict');
-
-interface Server {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-/** The reference server on a fresh data folder seeded with `events` generated events, on a free loopback port. */
-async function startServer(events: number): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      WEB_DIR,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SEED_EVENTS: String(events),
-      SEED_GROUPS: String(GROUPS),
-      LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    const timer = setTimeout(() => reject(new Error('The server did not start within 120 s:\n' + output)), 120_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /being served at http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolveOrigin(`http://127.0.0.1:${port}`);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
-  });
-  return {
-    origin,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const brotli = (bytes: Buffer) => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
@@ -371,7 +321,7 @@ async function main(): Promise<void> {
   let missed = false;
   try {
     for (const size of SIZES) {
-      const server = await startServer(size);
+      const server = await startServer({ events: size, groups: GROUPS, webDir: WEB_DIR, dataPrefix: 'yelvanto-bench-' });
       try {
         const reply = await fetch(server.origin + '/api/events');
         const body = await reply.text();

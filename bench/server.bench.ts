@@ -7,12 +7,9 @@
 //   npm run bench:server
 //   node bench/server.bench.ts [--events=10000] [--connections=50] [--duration=20] [--strict]
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { startServer } from './serve.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
 const EVENTS = Number(args.get('events') ?? 10_000);
 const GROUPS = 50;
@@ -27,46 +24,6 @@ const PROBE_GAP_MS = 50;
 const TARGETS = { requestsPerSecond: 420, p99Ms: 100, smallMedianMs: 5, smallP99Ms: 25 };
 // What Chromium sends; the catalogue is answered in the best encoding the client takes.
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'application/json, text/plain, */*' };
-
-interface Server {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-bench-server-'));
-  const child: ChildProcess = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED_EVENTS: String(EVENTS), SEED_GROUPS: String(GROUPS), LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    const timer = setTimeout(() => reject(new Error('The server did not start within 120 s:\n' + output)), 120_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /being served at http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolveOrigin(`http://127.0.0.1:${port}`);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
-  });
-  return {
-    origin,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
 
@@ -84,7 +41,7 @@ async function probe(url: string, stop: { done: boolean }): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-const server = await startServer();
+const server = await startServer({ events: EVENTS, groups: GROUPS, dataPrefix: 'yelvanto-bench-server-' });
 let missed = false;
 try {
   const catalogueUrl = `${server.origin}/api/events`;

@@ -1,6 +1,7 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Observer, Subscription } from 'rxjs';
+import { showLoading } from '../../providers/loading-indicator';
 
 /** One row of a grouped list: a group's heading, or one of its items. */
 export type CatalogueRow<Group, Item> = Group | Item;
@@ -78,7 +79,7 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
 
   /** Loads the items for the current filter behind the loading indicator. */
   load(): void {
-    const dismiss = this.showLoading(this.texts.loading);
+    const dismiss = showLoading(this.loadingCtrl, this.texts.loading);
     this.runQuery({
       next: (category) => {
         dismiss();
@@ -171,28 +172,6 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
   private async alertNoMatch(query: string): Promise<void> {
     const alert = await (await this.alertCtrl()).create({ header: 'Info', message: this.texts.noMatch + query, buttons: ['OK'] });
     await alert.present();
-  }
-
-  /** Presents a loading indicator; the returned function dismisses it, at most once, whenever called. */
-  private showLoading(message: string): () => void {
-    let dismissed = false;
-    let presented = false;
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      if (!dismissed) {
-        presented = true;
-        await loading.present();
-      }
-      return loading;
-    });
-    return () => {
-      if (dismissed) return;
-      dismissed = true;
-      // Dismissing waits for the presenting to finish; one never presented is only removed.
-      void shown.then(async (loading) => {
-        if (presented) await loading.dismiss();
-        else loading.remove();
-      });
-    };
   }
 
   // The alert shows only after the items, if at all, so its code is not on the way to the first

@@ -1,6 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Subscription } from 'rxjs';
+import { showLoading } from '../../providers/loading-indicator';
 import { errorText } from '../../providers/reply-handling';
 
 /**
@@ -38,7 +39,7 @@ export class ListLoad<T extends object> {
     this.last = () => this.load(message, reply, loaded);
     this.request?.unsubscribe();
     this.failed.set(false);
-    const done = this.indicator(message);
+    const done = showLoading(this.loadingCtrl, message);
     this.request = reply().subscribe({
       next: (value) => {
         done();
@@ -63,23 +64,5 @@ export class ListLoad<T extends object> {
 
   retry(): void {
     this.last?.();
-  }
-
-  /** Presents the indicator; the returned function takes it away, once, whether or not it has shown yet. */
-  private indicator(message: string): () => void {
-    let over = false;
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      if (over) {
-        loading.remove();
-        return undefined;
-      }
-      await loading.present();
-      return loading;
-    });
-    return () => {
-      if (over) return;
-      over = true;
-      void shown.then((loading) => loading?.dismiss());
-    };
   }
 }

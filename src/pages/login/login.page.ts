@@ -7,13 +7,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Navigation } from '../../app/navigation';
 import { StringStore } from '../../platform/string-store/string-store';
-import { AccountSession, CONNECTION_MESSAGE, judgeReply } from '../../providers/auth-service/account-session';
-import { AuthService } from '../../providers/auth-service/auth-service';
-import { UserData } from '../../providers/user-data/user-data';
-import { FROM_LOGIN, SIGNUP_URL, TABS_URL } from './account-routes';
+import { FROM_LOGIN, SIGNUP_URL } from './account-routes';
+import { AccountForm, AccountSubmit } from './account-submit';
 import { Reply } from '../../providers/reply-handling';
 import { AuthReply } from '../../providers/auth-service/auth-reply';
 
@@ -31,13 +28,10 @@ export interface LoginRecord {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
-export class LoginPage {
-  private readonly auth = inject(AuthService);
-  private readonly session = inject(AccountSession);
-  private readonly userData = inject(UserData);
+export class LoginPage implements AccountForm {
+  private readonly submit = inject(AccountSubmit);
   private readonly strings = inject(StringStore);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
 
   readonly login = signal<LoginRecord>({});
   readonly submitted = signal(false);
@@ -61,31 +55,7 @@ export class LoginPage {
   async onLogin(): Promise<void> {
     this.submitted.set(true);
     if (this.isEmpty('username') || this.isEmpty('password')) return;
-    const record = this.login();
-    this.loading = await this.loadingCtrl.create({ message: 'Logging in...' });
-    await this.loading.present();
-    this.auth.postData(record, 'login').subscribe({
-      next: (reply) => {
-        const outcome = judgeReply(reply);
-        void this.loading?.dismiss();
-        if (outcome.kind === 'refused') {
-          this.responseData = reply;
-          this.dataInfo.set(outcome.line);
-        } else if (outcome.kind === 'unconfirmed') {
-          this.responseData = reply;
-          this.dataInfo.set(CONNECTION_MESSAGE);
-        } else {
-          this.responseData = this.session.storeLogin(outcome.reply);
-          this.userData.login(this.login().username ?? '');
-          void this.navigation.push(TABS_URL, {});
-        }
-        console.log('userID: ' + this.strings.get('userID'));
-      },
-      error: () => {
-        void this.loading?.dismiss();
-        this.dataInfo.set(CONNECTION_MESSAGE);
-      },
-    });
+    await this.submit.send(this, 'login', this.login, 'Logging in...', () => console.log('userID: ' + this.strings.get('userID')));
   }
 
   onSignup(): void {

@@ -8,16 +8,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Navigation } from '../../app/navigation';
-import { AccountSession, CONNECTION_MESSAGE, judgeReply } from '../../providers/auth-service/account-session';
 import { AuthReply } from '../../providers/auth-service/auth-reply';
-import { AuthService } from '../../providers/auth-service/auth-service';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
 import { Reply, listOf } from '../../providers/reply-handling';
-import { UserData } from '../../providers/user-data/user-data';
-import { FROM_LOGIN, SIGNUP_URL, TABS_URL } from '../login/account-routes';
+import { FROM_LOGIN, SIGNUP_URL } from '../login/account-routes';
+import { AccountForm, AccountSubmit } from '../login/account-submit';
 import { isValidEmail } from './email-rule';
 
 /** The signup record: its members come into being as the user fills the fields. */
@@ -51,13 +48,10 @@ export const SIGNUP_FIELDS: ReadonlyArray<{ name: TextField; label: string; mess
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
-export class SignupPage {
-  private readonly auth = inject(AuthService);
-  private readonly session = inject(AccountSession);
-  private readonly userData = inject(UserData);
+export class SignupPage implements AccountForm {
+  private readonly submit = inject(AccountSubmit);
   private readonly navigation = inject(Navigation);
   private readonly countriesProvider = inject(CountriesProvider);
-  private readonly loadingCtrl = inject(LoadingController);
 
   readonly signup = signal<SignupRecord>({});
   readonly submitted = signal(false);
@@ -106,29 +100,6 @@ export class SignupPage {
       console.log('Signup form is not complete');
       return;
     }
-    const record = this.signup();
-    this.loading = await this.loadingCtrl.create({ message: 'Registering...' });
-    await this.loading.present();
-    this.auth.postData(record, 'signup').subscribe({
-      next: (reply) => {
-        const outcome = judgeReply(reply);
-        void this.loading?.dismiss();
-        if (outcome.kind === 'refused') {
-          this.responseData = reply;
-          this.dataInfo.set(outcome.line);
-        } else if (outcome.kind === 'unconfirmed') {
-          this.responseData = reply;
-          this.dataInfo.set(CONNECTION_MESSAGE);
-        } else {
-          this.responseData = this.session.storeSignup(outcome.reply);
-          this.userData.signup(this.signup().username ?? '');
-          void this.navigation.push(TABS_URL, {});
-        }
-      },
-      error: () => {
-        void this.loading?.dismiss();
-        this.dataInfo.set(CONNECTION_MESSAGE);
-      },
-    });
+    await this.submit.send(this, 'signup', this.signup, 'Registering...');
   }
 }

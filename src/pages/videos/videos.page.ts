@@ -10,6 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
+import { showLoading } from '../../providers/loading-indicator';
 import { Playlist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
@@ -55,7 +56,7 @@ export class VideosPage implements OnInit, OnDestroy {
   searchPlaylists(): void {
     this.request?.unsubscribe();
     this.dismissShown?.();
-    const dismiss = (this.dismissShown = this.showLoading('Getting playlists...'));
+    const dismiss = (this.dismissShown = showLoading(this.loadingCtrl, 'Getting playlists...'));
     this.playlists.set([]);
     this.request = this.yt.getPlaylistsForChannel(this.channelId()).subscribe({
       next: (playlists) => {
@@ -82,27 +83,6 @@ export class VideosPage implements OnInit, OnDestroy {
   openPlaylist(id: string): void {
     const params: VideoPlaylistParams = { id };
     void this.navigation.push(VIDEO_PLAYLIST_URL, params);
-  }
-
-  /** Presents a loading indicator; the returned function dismisses it, at most once, whenever called. */
-  private showLoading(message: string): () => void {
-    let dismissed = false;
-    let presented = false;
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      if (!dismissed) {
-        presented = true;
-        await loading.present();
-      }
-      return loading;
-    });
-    return () => {
-      if (dismissed) return;
-      dismissed = true;
-      void shown.then(async (loading) => {
-        if (presented) await loading.dismiss();
-        else loading.remove();
-      });
-    };
   }
 }
 
