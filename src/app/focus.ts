@@ -54,9 +54,13 @@ function isShown(element: HTMLElement): boolean {
  * page body; it then goes to the heading of the screen that shows.
  */
 export function headingAfterLostFocus(doc: Document): () => void {
-  const onDismissed = () => {
-    if (doc.activeElement === doc.body || !doc.activeElement) focusScreenHeading(doc);
+  const lost = () => {
+    const active = doc.activeElement;
+    return !active || active === doc.body || !!active.closest('ion-loading, [inert], .ion-page-hidden, ion-menu:not(.show-menu)');
   };
+  // The indicator is taken out of the page after it reports its end, and the focus it held goes
+  // with it: look once it is gone.
+  const onDismissed = () => requestAnimationFrame(() => lost() && focusScreenHeading(doc));
   doc.addEventListener('ionLoadingDidDismiss', onDismissed);
   return () => doc.removeEventListener('ionLoadingDidDismiss', onDismissed);
 }
