@@ -72,9 +72,14 @@ async function expectDateIsText(page: Page) {
   expect(await date.evaluate((el) => el.tabIndex)).toBe(-1);
 }
 
-/** The Share control is at least 44 by 44 pixels. */
+/** The Share control is at least 44 by 44 pixels, once the screen's entering transition has ended. */
 async function expectShareTarget(page: Page) {
-  const box = (await card(page).getByRole('button', { name: 'Share' }).boundingBox())!;
+  const share = card(page).getByRole('button', { name: 'Share' });
+  // Measured while the screen still moves in, the box can read a fraction of a pixel short.
+  await share.evaluate((el) =>
+    Promise.all(el.ownerDocument.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished)),
+  );
+  const box = (await share.boundingBox())!;
   expect(box.width).toBeGreaterThanOrEqual(44);
   expect(box.height).toBeGreaterThanOrEqual(44);
 }

@@ -89,6 +89,26 @@ test.describe('app shell', () => {
     await expect(page.locator('ion-menu.show-menu ion-item').first()).toHaveText('Home');
   });
 
+  test('every icon of the tab bar, the slide show control and both menus is drawn', async ({ page }) => {
+    // An icon whose name or data is not known draws nothing: an empty box where a picture belongs.
+    const undrawn = (scope: string) =>
+      page.locator(scope).evaluateAll((icons) =>
+        icons.filter((icon) => !icon.shadowRoot?.querySelector('svg *')).map((icon) => icon.closest('ion-item, ion-tab-button, button')?.textContent?.trim() ?? icon.outerHTML),
+      );
+    await page.goto('/');
+    await expect(page.locator('.slide-play ion-icon')).toBeVisible();
+    for (const loggedIn of [false, true]) {
+      if (loggedIn) {
+        await storeLoggedIn(page);
+        await page.reload();
+      }
+      await openMenuFully(page);
+      await expect(page.locator('ion-menu.show-menu ion-item ion-icon').first()).toBeVisible();
+      await expect.poll(() => undrawn('ion-tab-bar ion-icon, .slide-play ion-icon, ion-menu.show-menu ion-icon')).toEqual([]);
+      await expect(page.locator('ion-menu.show-menu ion-item ion-icon')).toHaveCount(loggedIn ? 11 : 9);
+    }
+  });
+
   test('the Notifications toggle survives a reload and shows alike in both menus', async ({ page }) => {
     await page.goto('/');
     await openMenu(page);

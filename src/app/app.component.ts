@@ -28,8 +28,8 @@ import { StringStore } from '../platform/string-store/string-store';
 import { UserData } from '../providers/user-data/user-data';
 import { Events } from './events';
 import { focusMenuButton, focusScreenHeading, headingAfterLostFocus, keepOnlyLatestFocusMark } from './focus';
-import { registerIcons } from './icons';
 import { MenuEntry } from './menu-entries';
+import { MenuIcons } from './menu-icons';
 import { Navigation } from './navigation';
 import { PAGES } from './pages';
 import { SETTINGS } from './settings';
@@ -43,7 +43,7 @@ export type ToggleState = 'true' | 'false' | boolean | null;
   styleUrl: 'app.component.scss',
   imports: [
     IonApp, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader,
-    IonMenu, IonRouterOutlet, IonTitle, IonToggle, IonToolbar, ParallaxHeader,
+    IonMenu, IonRouterOutlet, IonTitle, IonToggle, IonToolbar, MenuIcons, ParallaxHeader,
   ],
 })
 export class AppRoot {
@@ -94,7 +94,6 @@ export class AppRoot {
   );
 
   constructor() {
-    registerIcons();
     inject(DestroyRef).onDestroy(keepOnlyLatestFocusMark(this.document));
     inject(DestroyRef).onDestroy(headingAfterLostFocus(this.document));
     inject(DestroyRef).onDestroy(this.openMenuOnEarlyTap());

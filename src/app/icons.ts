@@ -1,32 +1,26 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowForward, call, cash, cube, globe, home, images, informationCircle, logIn, logOut, logoYoutube,
-  menu, notifications, pause, people, person, personAdd, personCircle, play, settings, shareSocial,
+  cash, cube, home, images, informationCircle, logIn, logOut, notifications, people, person, personAdd, personCircle, settings,
 } from 'ionicons/icons';
 
-/** Registers, under the names the screens use, the icons the app shows. */
-export function registerIcons(): void {
+// Only the menus show icons by name; the screens bind the icon data itself, so each chunk carries
+// the icons it draws and the start-up bundle none.
+
+/** The side menus' entries and their notification setting. */
+export function registerMenuIcons(): void {
   addIcons({
-    'arrow-forward': arrowForward,
-    call,
-    contact: personCircle,
-    cube,
-    globe,
     home,
-    images,
+    contact: personCircle,
     'information-circle': informationCircle,
-    'log-in': logIn,
-    'log-out': logOut,
-    'logo-usd': cash,
-    'logo-youtube': logoYoutube,
-    menu,
-    notifications,
-    pause,
-    people,
     person,
-    'person-add': personAdd,
-    play,
+    images,
+    people,
     settings,
-    share: shareSocial,
+    cube,
+    'logo-usd': cash,
+    'log-out': logOut,
+    'log-in': logIn,
+    'person-add': personAdd,
+    notifications,
   });
 }

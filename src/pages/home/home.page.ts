@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
@@ -84,6 +85,8 @@ export class HomePage implements OnInit, OnDestroy {
   private slideShowStarted = false;
   private destroyed = false;
   private readonly slideShow = viewChild<ElementRef<HTMLElement>>('slideShow');
+  protected readonly pauseIcon = pause;
+  protected readonly playIcon = play;
 
   constructor() {
     afterRenderEffect(() => {

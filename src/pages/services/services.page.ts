@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { call } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CatalogueState } from '../../directives/catalogue-list/catalogue-state';
@@ -39,6 +40,7 @@ export class ServicesPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
 
   readonly serviceIndex = 0;
+  protected readonly callIcon = call;
   /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
   readonly catalogue = new CatalogueState<ServiceCategory, ServiceGroup, ServiceProvider>(
     (queryText) => this.servicesData.getServices(this.serviceIndex, queryText),

@@ -4,6 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { globe, home, logoYoutube } from 'ionicons/icons';
 
 /** The first root screen: three tabs, each with its own navigation stack. */
 @Component({
@@ -12,8 +13,8 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 })
 export class TabsPage {
   protected readonly tabs = [
-    { tab: 'home', title: 'Home', icon: 'home' },
-    { tab: 'videos', title: 'Videos', icon: 'logo-youtube' },
-    { tab: 'feeds', title: 'News Feed', icon: 'globe' },
+    { tab: 'home', title: 'Home', icon: home },
+    { tab: 'videos', title: 'Videos', icon: logoYoutube },
+    { tab: 'feeds', title: 'News Feed', icon: globe },
   ] as const;
 }
