@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
-import { expect, test } from './fixtures';
+import { expect, expectOnlyParsedHandlerReports, test } from './fixtures';
 import type { FeedItem as Feed } from '../src/providers/feeds/feed-item';
 import type { Product } from '../src/providers/products-data/product';
 import { HOSTILE_SUMMARY } from './home-fixtures';
@@ -216,9 +216,7 @@ test('an email holding scripts and handlers shows its text, runs none of them, a
   expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
   await expect(rich.locator('script, iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0);
   await expect(page).toHaveURL(/\/sales\/detail$/);
-  // Chromium reports the handlers as blocked when the sanitiser parses them; nothing else may be.
-  expect(cspViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
-  cspViolations.length = 0;
+  expectOnlyParsedHandlerReports(cspViolations);
 });
 
 test.describe('news feed', () => {

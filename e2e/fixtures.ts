@@ -32,4 +32,14 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/**
+ * For a test that feeds hostile markup to the sanitiser: Chromium reports inline handlers as
+ * blocked whenever markup is parsed under the policy, even in an inert document, so those reports
+ * are taken as seen; any other report still fails the test.
+ */
+export function expectOnlyParsedHandlerReports(cspViolations: string[]): void {
+  expect(cspViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
+  cspViolations.length = 0;
+}
+
 export { expect };

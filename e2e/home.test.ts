@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
 import { shownTitles } from './catalogue-lists';
-import { expect, test } from './fixtures';
+import { expect, expectOnlyParsedHandlerReports, test } from './fixtures';
 import { HOSTILE_SUMMARY, eventsReply, fixtureEvent } from './home-fixtures';
 
 interface DemoEvent {
@@ -257,9 +257,7 @@ test.describe('home screen', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
     await expect(summary.locator('script, iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
-    // Chromium reports the handlers as blocked when the sanitiser parses them; nothing else may be.
-    expect(cspViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
-    cspViolations.length = 0;
+    expectOnlyParsedHandlerReports(cspViolations);
   });
 
   test('a failed events request offers a retry, and the retry loads the events', async ({ page, request }) => {
