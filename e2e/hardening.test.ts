@@ -1,3 +1,4 @@
+import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
 test.describe('the host page under its Content-Security-Policy', () => {
@@ -43,6 +44,7 @@ test.describe('the home screen when the events request goes wrong', () => {
     await expect(page.getByText('Getting events...')).toBeHidden();
     // Nothing covers the menu button any more: a click on it would land.
     await page.locator('ion-menu-button:visible').first().click({ trial: true, timeout: 2_000 });
+    await expectNoSeriousA11yFindings(page, 'home screen after a request that timed out');
 
     await page.unroute('**/api/events');
     const retry = page.getByRole('button', { name: 'Retry' });

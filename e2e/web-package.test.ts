@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app';
+import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
 const WEB_DIR = resolve(import.meta.dirname, '..', 'www');
@@ -115,6 +116,7 @@ test.describe('offline worker', () => {
     expect(await eventRows(page).allInnerTexts()).toEqual(titles);
     await expect(page.getByText('Getting events...')).toBeHidden();
     await expect(home(page).getByText('The events could not be loaded.', { exact: false })).toHaveCount(0);
+    await expectNoSeriousA11yFindings(page, 'home screen started offline');
     // The first row's picture comes from the worker's copy.
     const picture = eventRows(page).first().locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
