@@ -19,6 +19,7 @@ import { seedIfEmpty } from './seed.ts';
 import { unlessBearerWithoutOrigin } from './sessions.ts';
 import { QueueFull } from './work-queue.ts';
 import { serveWebPackage } from './static-files.ts';
+import { HostPage } from './host-page.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -128,7 +129,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  if (existsSync(webDir)) await serveWebPackage(app, webDir);
+  const hostPage = new HostPage(join(webDir, 'index.html'), () => db.slides());
+  if (existsSync(webDir)) await serveWebPackage(app, webDir, hostPage);
   for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
     await app.register(fastifyStatic, {
       root: pictureDir(dataDir, folder),
@@ -167,11 +169,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.
   const serverPaths = ['/api/', '/admin/', '/pictures/', '/youtube/'];
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const isScreen = (request.method === 'GET' || request.method === 'HEAD') && !serverPaths.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
-    if (isScreen && existsSync(resolve(webDir, 'index.html'))) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ error: 'Not found' });
+    const sent = isScreen ? await hostPage.send(request, reply) : undefined;
+    return sent ?? reply.code(404).send({ error: 'Not found' });
   });
 
   return app;

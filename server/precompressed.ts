@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-type Encoding = 'br' | 'gzip' | 'identity';
+export type Encoding = 'br' | 'gzip' | 'identity';
 
 interface Built {
   bodies: Record<Encoding, Buffer>;
@@ -45,7 +45,7 @@ function matches(header: string | undefined, tags: readonly string[]): boolean {
   return header.split(',').some((tag) => current.has(tag.trim().replace(/^W\//, '').replace(/-\w+"$/, '"')));
 }
 
-function addVary(reply: FastifyReply, name: string): void {
+export function addVary(reply: FastifyReply, name: string): void {
   const current = String(reply.getHeader('vary') ?? '');
   const names = current.split(',').map((v) => v.trim()).filter(Boolean);
   if (!names.some((v) => v.toLowerCase() === name.toLowerCase())) names.push(name);

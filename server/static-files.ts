@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync, type Stats } from 'node:fs';
 import { basename } from 'node:path';
+import type { HostPage } from './host-page.ts';
 
 /** Bundles, chunks, the stylesheet and the worker's toolkit: named after their content by the build. */
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
@@ -33,7 +34,8 @@ function contentTag(path: string, stat: Stats): string {
   return tag;
 }
 
-function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+/** Whether If-None-Match names the tag. */
+export function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (!ifNoneMatch) return false;
   if (ifNoneMatch.trim() === '*') return true;
   // Weak comparison, as If-None-Match asks: a proxy may have weakened the tag on its way.
@@ -43,10 +45,9 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
 /**
  * Serves `webDir` at '/': every file present at request time (a rebuild while the server runs is
  * served at once), the brotli or gzip copy when the client takes it, with Vary: Accept-Encoding.
- * Registered on the root instance, so `reply.sendFile` serves the host page for screen addresses
- * with the same headers.
+ * The host page itself, at '/' and '/index.html', comes from `hostPage`.
  */
-export async function serveWebPackage(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebPackage(app: FastifyInstance, webDir: string, hostPage: HostPage): Promise<void> {
   const tagged = new WeakSet<FastifyReply>();
   await app.register(fastifyStatic, {
     root: webDir,
@@ -62,6 +63,10 @@ export async function serveWebPackage(app: FastifyInstance, webDir: string): Pro
       tagged.add(reply);
     },
   });
+  // The host page is made per request (the start frame holds the first slide), not sent from the file.
+  for (const url of ['/', '/index.html']) {
+    app.get(url, async (request, reply) => (await hostPage.send(request, reply)) ?? reply.callNotFound());
+  }
   // A file the client holds already: 304 and no body.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!tagged.has(reply) || reply.statusCode !== 200) return payload;
