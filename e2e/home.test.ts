@@ -346,7 +346,10 @@ test.describe('home screen', () => {
       await held;
       await route.continue();
     });
-    await openHome(page);
+    // The host page holds the first slide's picture, so its load event waits for the held pictures.
+    await page.goto('/tabs/home', { waitUntil: 'domcontentloaded' });
+    await expect(home(page).getByRole('heading', { level: 2 }).first()).toBeVisible();
+    await expect(page.getByText('Getting events...')).toBeHidden();
     const firstHeading = home(page).getByRole('heading', { level: 2 }).first();
     const before = (await firstHeading.boundingBox())!.y;
     expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(250);
