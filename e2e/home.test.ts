@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
 import { shownTitles } from './catalogue-lists';
@@ -476,16 +478,36 @@ test('a start on the Home tab fetches the events catalogue and the slides once e
   expect(fetched).toEqual([]);
 });
 
-test('the host page draws the Home frame while the app loads, only for a start on the Home tab, and the app replaces it', async ({ page }) => {
-  const frame = page.locator('app-root .start-frame');
+test('the host page draws the Home frame with the first slide while the app loads, only for a start on the Home tab, and the app replaces it', async ({ page, request }) => {
+  const [first]: { image: string; title: string }[] = await (await request.get('/api/slides')).json();
+  const frame = page.locator('.start-frame');
   await page.route(/\.js$/, (route) => route.abort());
   for (const [address, shown] of [['/', true], ['/tabs/home', true], ['/about', false], ['/services', false]] as const) {
     await page.goto(address);
-    if (shown) await expect(frame.getByText('Home', { exact: true })).toBeVisible();
-    else await expect(frame).toBeHidden();
+    if (shown) {
+      await expect(frame.getByText('Home', { exact: true })).toBeVisible();
+      await expect(frame.getByText(first.title)).toBeVisible();
+      const picture = frame.locator('img');
+      await expect(picture).toHaveAttribute('src', 'admin/slideshow/pics/' + first.image);
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    } else await expect(frame).toBeHidden();
   }
   await page.unroute(/\.js$/);
   await page.goto('/');
   await expect(page.locator('page-home [role="button"]').first()).toBeVisible();
   await expect(frame).toHaveCount(0);
+  // The app's slide show takes the picture the frame showed from the browser's cache.
+  await expect(page.locator('page-home .swiper-slide img').first()).toBeVisible();
+});
+
+test("without the server's drawing, the host page's own script puts the first slide into the frame", async ({ page, request }) => {
+  const [first]: { image: string; title: string }[] = await (await request.get('/api/slides')).json();
+  // The built page as a static host or the offline worker serves it: an empty slide box.
+  const built = readFileSync(join(import.meta.dirname, '..', 'www', 'index.html'), 'utf8');
+  await page.route(/\/$/, (route) => route.fulfill({ contentType: 'text/html', body: built }));
+  await page.route(/main-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('/');
+  const picture = page.locator('.start-frame img');
+  await expect(picture).toHaveAttribute('src', 'admin/slideshow/pics/' + first.image);
+  await expect(page.locator('.start-frame').getByText(first.title)).toBeVisible();
 });

@@ -49,6 +49,7 @@ writeFileSync(
     .replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`)
     // The early fetches must ask the server the app will ask.
     .replace("const api = 'api/';", `const api = ${JSON.stringify(server + 'api/').replace(/</g, '\\u003c')};`)
+    .replace("const dash = 'admin/';", `const dash = ${JSON.stringify(server + 'admin/').replace(/</g, '\\u003c')};`)
     .replace('[/* the home screen\'s chunks, listed by the build */]', JSON.stringify(firstScreen)),
 );
 

@@ -120,7 +120,7 @@ export class HostPage {
   }
 }
 
-// A page of a few kilobytes takes brotli's smallest setting in about a millisecond, on the thread pool.
+// Made once per distinct page, on the thread pool: brotli's best setting takes a few milliseconds for a page this size.
 async function compress(page: Buffer, hash: string): Promise<Copies> {
   const [br, gz] = await Promise.all([
     brotli(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: page.length } }),

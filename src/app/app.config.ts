@@ -4,6 +4,7 @@ import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/route
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
+import { earlyReplyInterceptor } from './early-replies';
 import { provideIonic } from './ionic';
 import { routes } from './pages';
 import { ScreenTitleStrategy } from './title-strategy';
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(
       withFetch(),
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptors([requestTimeoutInterceptor, bearerInterceptor]),
+      withInterceptors([requestTimeoutInterceptor, earlyReplyInterceptor, bearerInterceptor]),
     ),
   ],
 };

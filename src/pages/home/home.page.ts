@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import { removeStartFrame, startFrameShowsPicture } from '../../app/start-frame';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CatalogueState, describe } from '../../directives/catalogue-list/catalogue-state';
@@ -80,6 +81,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Whether the show moves by itself; off from the start for a user who asked for less motion. */
   protected readonly playing = signal(!prefersReducedMotion());
   protected readonly activeSlide = signal(0);
+  private readonly entered = signal(false);
 
   private activeSlideShow?: SlideShow;
   private slideShowStarted = false;
@@ -89,6 +91,10 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly playIcon = play;
 
   constructor() {
+    afterRenderEffect(() => {
+      // Once the screen shows: Ionic reveals a new screen when its transition ends.
+      if (this.entered() && (!this.slidesPending() || !startFrameShowsPicture())) removeStartFrame();
+    });
     afterRenderEffect(() => {
       const container = this.slideShow()?.nativeElement;
       const count = this.slides().length;
@@ -103,6 +109,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.entered.set(true);
     this.followNetwork();
   }
 

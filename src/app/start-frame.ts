@@ -1,0 +1,16 @@
+/**
+ * The host page's drawing of the home screen (index.html), which covers the app while its code
+ * loads and starts. The home screen takes it away once drawn: at once, or, when the frame already
+ * shows the first slide's picture, once its own slide show can show it too.
+ */
+function startFrame(): Element | null {
+  return globalThis.document?.querySelector('body > .start-frame') ?? null;
+}
+
+export function startFrameShowsPicture(): boolean {
+  return !!startFrame()?.querySelector('img');
+}
+
+export function removeStartFrame(): void {
+  startFrame()?.remove();
+}
