@@ -20,8 +20,20 @@ const title = (page: Page) => page.locator('ion-router-outlet ion-title:visible'
 
 /** Marks the session as logged in, as a successful login would, straight in the app's IndexedDB store. */
 async function storeLoggedIn(page: Page) {
-  // The app creates its store at start, when it reads the login flag.
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '_ionicstorage'));
+  // The app creates its store at start, when it reads the login flag; the database can be listed
+  // before its store has been added.
+  await page.waitForFunction(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === '_ionicstorage')) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('_ionicstorage');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const ready = open.result.objectStoreNames.contains('_ionickv');
+        open.result.close();
+        resolve(ready);
+      };
+    });
+  });
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -78,14 +90,15 @@ test.describe('app shell', () => {
     }
   });
 
-  test('a tap on the menu button before the browser has been idle still opens the menu', async ({ page }) => {
-    // A busy phone: the idle moment at which the menus are drawn never comes.
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
+  test('the menus are drawn at the first use of the menu button, which opens the enabled one', async ({ page }) => {
     await page.goto('/');
+    await expect(page.locator('page-home [role="button"]').first()).toBeVisible();
+    // Their code is fetched once the browser is idle; nothing is drawn until the button is used.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
     await expect(page.locator('ion-menu')).toHaveCount(0);
-    await openMenuFully(page);
+    await page.locator('ion-menu-button:visible').first().locator('button').focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu.show-menu ion-item').first()).toHaveText('Home');
   });
 

@@ -63,8 +63,8 @@ export class AppRoot {
   private readonly mainContent = viewChild.required('mainContent', { read: ElementRef<HTMLElement> });
   /** An entry was chosen in the open menu: the new screen takes the focus, not the menu button. */
   private entryChosen = false;
-  /** Whether a menu has opened since it last closed. */
-  private menuOpen = false;
+  /** The menu that has opened since it last closed, if any. */
+  private openMenuId: string | undefined;
   /** Set by a tap on a menu button before the menus were drawn, so they are drawn at once. */
   protected readonly menusWanted = signal(false);
 
@@ -193,14 +193,17 @@ export class AppRoot {
   }
 
   /**
-   * The menus are drawn once the browser is idle after start. A tap on a menu button before
-   * then finds no menu to open, so it has them drawn now and opens the enabled one when it is there.
+   * The menus are drawn at the first tap on a menu button (their code is fetched when the browser
+   * is first idle). That tap finds no menu to open, so it has them drawn and opens the enabled one
+   * when it is there.
    */
   private openMenuOnEarlyTap(): () => void {
     const onTap = (event: Event) => {
       if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
       stop();
       if (this.document.querySelector('ion-menu')) return;
+      // The button's own handler would wait for the menus and toggle one as well: one opening only.
+      event.stopPropagation();
       this.menusWanted.set(true);
       const drawn = new MutationObserver(() => {
         if (this.document.querySelectorAll('ion-menu').length < this.menus.length) return;
@@ -222,14 +225,16 @@ export class AppRoot {
   }
 
   /** The screen behind an open menu is out of reach, for the keyboard as for assistive technology. */
-  protected menuOpening(): void {
+  protected menuOpening(id: string): void {
     this.entryChosen = false;
-    this.menuOpen = true;
+    this.openMenuId = id;
     this.mainContent().nativeElement.inert = true;
   }
 
   // Released as soon as closing starts, so a screen opened from the menu can take the focus.
-  protected menuClosing(): void {
+  protected menuClosing(id: string): void {
+    // The other menu reports closing as it is set up or disabled: only the open one counts.
+    if (this.openMenuId !== id) return;
     this.mainContent().nativeElement.inert = false;
   }
 
@@ -239,13 +244,13 @@ export class AppRoot {
    * already taken it. A menu disabled while open (Logout) closes without announcing that it
    * closes, so the screen is released here too.
    */
-  protected menuClosed(): void {
+  protected menuClosed(id: string): void {
+    // A menu also reports closing when it is set up or disabled without ever having been open;
+    // the screen and the focus are then as the open menu, if any, or the user left them.
+    if (this.openMenuId !== id) return;
+    this.openMenuId = undefined;
     const content = this.mainContent().nativeElement;
     content.inert = false;
-    // A menu also reports closing when it is set up or disabled without ever having been open;
-    // the focus is then wherever the user put it.
-    if (!this.menuOpen) return;
-    this.menuOpen = false;
     if (!this.entryChosen) focusMenuButton(this.document);
     else if (!content.contains(this.document.activeElement)) focusScreenHeading(this.document);
     this.entryChosen = false;
