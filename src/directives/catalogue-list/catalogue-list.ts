@@ -80,12 +80,13 @@ export class CatalogueList<Category, G extends Group, Item extends { hide?: bool
   protected readonly noMatchLine = computed(() => this.catalogue().texts.noMatch + this.catalogue().queryText());
 
   constructor() {
-    // The probe is 1rem square: it resizes exactly when the root font size changes.
+    // The probe is 1rem square: it resizes exactly when the root font size changes. The observer
+    // also reports both sizes once they are laid out, so the first measure forces no layout.
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measure()) : undefined;
     afterNextRender(() => {
-      resize?.observe(this.remProbe().nativeElement);
-      resize?.observe(this.host);
-      this.measure();
+      if (!resize) return this.measure();
+      resize.observe(this.remProbe().nativeElement);
+      resize.observe(this.host);
     });
     inject(DestroyRef).onDestroy(() => resize?.disconnect());
   }

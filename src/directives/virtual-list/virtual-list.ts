@@ -82,25 +82,31 @@ export class VirtualList<T extends object> {
 
   constructor() {
     const onScroll = () => this.measure();
+    // A resize observer reports the scroller's size once it is laid out, and again at each change:
+    // positions read then cost no layout of their own.
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
     afterNextRender(async () => {
       const content = this.host.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
       this.scroller = content ? await content.getScrollElement() : (this.host.parentElement ?? undefined);
       this.scroller?.addEventListener('scroll', onScroll, { passive: true });
-      if (this.scroller) resize?.observe(this.scroller);
-      this.measure();
+      if (this.scroller && resize) resize.observe(this.scroller);
+      else this.measure();
     });
     // Content above the list (a slide show arriving late) moves it without a scroll event. Many
-    // renders can land in one frame; reading positions once per frame keeps to one layout.
+    // renders can land in one frame: positions are read once, after that frame is drawn, when the
+    // layout is already done rather than forced in the middle of the renders.
     let frame = 0;
+    let after: ReturnType<typeof setTimeout> | undefined;
     afterEveryRender(() => {
       frame ||= requestAnimationFrame(() => {
         frame = 0;
-        this.measure();
+        clearTimeout(after);
+        after = setTimeout(() => this.measure());
       });
     });
     inject(DestroyRef).onDestroy(() => {
       cancelAnimationFrame(frame);
+      clearTimeout(after);
       this.scroller?.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     });
