@@ -3,6 +3,7 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
+import { LOADING_GRACE_MS } from '../providers/loading-indicator';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
 import { provideIonic } from './ionic';
@@ -17,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
+    // Lists that answer within this show no loading indicator at all.
+    { provide: LOADING_GRACE_MS, useValue: 150 },
     provideHttpClient(
       withFetch(),
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),

@@ -68,4 +68,33 @@ describe('showLoading', () => {
     await settle();
     expect(fake.log).toEqual(['create Wait...', 'presenting', 'presented']);
   });
+
+  describe('with a grace period', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a load that ends within the grace never makes an indicator', async () => {
+      const fake = fakeController();
+      const dismiss = showLoading(fake.ctrl, 'Wait...', 150);
+      await vi.advanceTimersByTimeAsync(149);
+      dismiss();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fake.log).toEqual([]);
+    });
+
+    it('a longer load gets its indicator once the grace is over, and it goes when the load ends', async () => {
+      const fake = fakeController();
+      const dismiss = showLoading(fake.ctrl, 'Wait...', 150);
+      await vi.advanceTimersByTimeAsync(149);
+      expect(fake.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      fake.create();
+      await vi.advanceTimersByTimeAsync(0);
+      fake.presented();
+      await vi.advanceTimersByTimeAsync(0);
+      dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.log).toEqual(['create Wait...', 'presenting', 'presented', 'dismissed']);
+    });
+  });
 });

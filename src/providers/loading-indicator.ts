@@ -1,25 +1,39 @@
+import { InjectionToken } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
- * Presents a loading indicator reading `message`; the returned function takes it away, at most
- * once, whenever it is called: before the indicator exists (it is then never shown), while it is
- * being presented, or after.
+ * How long a load may take before its indicator comes up. An indicator that would flash up and
+ * away again for a quick reply (one the page fetched early, a stored copy) costs a slow phone
+ * the drawing of an overlay and its two animations, and tells the user nothing. The app sets it;
+ * unset, the indicator comes up at once.
  */
-export function showLoading(loadingCtrl: LoadingController, message: string): () => void {
+export const LOADING_GRACE_MS = new InjectionToken<number>('LOADING_GRACE_MS', { providedIn: 'root', factory: () => 0 });
+
+/**
+ * Presents a loading indicator reading `message`, after `graceMs` when that is set; the returned
+ * function takes it away, at most once, whenever it is called: before the indicator exists (it
+ * is then never shown, and not even made within the grace), while it is being presented, or after.
+ */
+export function showLoading(loadingCtrl: LoadingController, message: string, graceMs = 0): () => void {
   let dismissed = false;
   let presented = false;
-  const shown = loadingCtrl.create({ message }).then(async (loading) => {
-    if (!dismissed) {
-      presented = true;
-      await loading.present();
-    }
-    return loading;
-  });
+  let shown: Promise<HTMLIonLoadingElement> | undefined;
+  const show = () => {
+    shown = loadingCtrl.create({ message }).then(async (loading) => {
+      if (!dismissed) {
+        presented = true;
+        await loading.present();
+      }
+      return loading;
+    });
+  };
+  const timer = graceMs > 0 ? setTimeout(show, graceMs) : (show(), undefined);
   return () => {
     if (dismissed) return;
     dismissed = true;
+    clearTimeout(timer);
     // Dismissing waits for the presenting to finish; one never presented is only removed.
-    void shown.then(async (loading) => {
+    void shown?.then(async (loading) => {
       if (presented) await loading.dismiss();
       else loading.remove();
     });

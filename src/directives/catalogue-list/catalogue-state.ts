@@ -1,7 +1,7 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Observer, Subscription } from 'rxjs';
-import { showLoading } from '../../providers/loading-indicator';
+import { LOADING_GRACE_MS, showLoading } from '../../providers/loading-indicator';
 
 /** One row of a grouped list: a group's heading, or one of its items. */
 export type CatalogueRow<Group, Item> = Group | Item;
@@ -40,6 +40,7 @@ interface Hideable {
  */
 export class CatalogueState<Category, Group extends Hideable, Item extends Hideable> {
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingGrace = inject(LOADING_GRACE_MS);
   private readonly injector = inject(Injector);
 
   readonly queryText = signal('');
@@ -79,7 +80,7 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
 
   /** Loads the items for the current filter behind the loading indicator. */
   load(): void {
-    const dismiss = showLoading(this.loadingCtrl, this.texts.loading);
+    const dismiss = showLoading(this.loadingCtrl, this.texts.loading, this.loadingGrace);
     this.runQuery({
       next: (category) => {
         dismiss();

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Subscription } from 'rxjs';
-import { showLoading } from '../../providers/loading-indicator';
+import { LOADING_GRACE_MS, showLoading } from '../../providers/loading-indicator';
 import { errorText } from '../../providers/reply-handling';
 
 /**
@@ -27,6 +27,7 @@ export class ListLoad<T extends object> {
   readonly failed = signal(false);
 
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingGrace = inject(LOADING_GRACE_MS);
   private request?: Subscription;
   private last?: () => void;
 
@@ -39,7 +40,7 @@ export class ListLoad<T extends object> {
     this.last = () => this.load(message, reply, loaded);
     this.request?.unsubscribe();
     this.failed.set(false);
-    const done = showLoading(this.loadingCtrl, message);
+    const done = showLoading(this.loadingCtrl, message, this.loadingGrace);
     this.request = reply().subscribe({
       next: (value) => {
         done();

@@ -10,7 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { showLoading } from '../../providers/loading-indicator';
+import { LOADING_GRACE_MS, showLoading } from '../../providers/loading-indicator';
 import { Playlist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
@@ -32,6 +32,7 @@ export class VideosPage implements OnInit, OnDestroy {
   private readonly yt = inject(YtProvider);
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingGrace = inject(LOADING_GRACE_MS);
   private readonly alertCtrl = inject(AlertController);
 
   /** The channel, fixed by the build; the screen offers no way to change it. */
@@ -56,7 +57,7 @@ export class VideosPage implements OnInit, OnDestroy {
   searchPlaylists(): void {
     this.request?.unsubscribe();
     this.dismissShown?.();
-    const dismiss = (this.dismissShown = showLoading(this.loadingCtrl, 'Getting playlists...'));
+    const dismiss = (this.dismissShown = showLoading(this.loadingCtrl, 'Getting playlists...', this.loadingGrace));
     this.playlists.set([]);
     this.request = this.yt.getPlaylistsForChannel(this.channelId()).subscribe({
       next: (playlists) => {
