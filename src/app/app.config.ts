@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
 import { LOADING_GRACE_MS } from '../providers/loading-indicator';
@@ -16,7 +16,8 @@ export const appConfig: ApplicationConfig = {
     // After each navigation focus moves to the new screen's heading (back returns it to where it was).
     provideIonic({ focusManagerPriority: ['heading', 'content', 'banner'] }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The first navigation is started by main.ts, in a task after the one that starts the app.
+    provideRouter(routes, withDisabledInitialNavigation()),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     // Lists that answer within this show no loading indicator at all.
     { provide: LOADING_GRACE_MS, useValue: 150 },

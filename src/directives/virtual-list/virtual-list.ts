@@ -67,6 +67,11 @@ export class VirtualList<T extends object> {
   private scrollTop = 0;
   // A first guess until the scroller is measured, so the first paint already fills the screen.
   private viewportHeight = globalThis.innerHeight ?? 0;
+  /**
+   * No rows beyond the guessed screen until then: the list usually starts lower down than the
+   * guess assumes, and rows that are drawn only to be dropped again hold a slow phone's start.
+   */
+  private measured = false;
 
   private readonly layout = computed(() => layoutRows(this.rows(), this.heightOf(), this.isHeading()));
   protected readonly height = computed(() => listHeight(this.layout()));
@@ -118,13 +123,14 @@ export class VirtualList<T extends object> {
     if (!scroller || scroller.clientHeight === 0) return;
     this.scrollTop = scroller.getBoundingClientRect().top + scroller.clientTop - this.spacer().nativeElement.getBoundingClientRect().top;
     this.viewportHeight = scroller.clientHeight;
+    this.measured = true;
     const layout = this.layout();
     this.range.set(this.rangeFor(layout));
     this.pinned.set(this.pinFor(layout));
   }
 
   private rangeFor(layout: ReturnType<typeof layoutRows>): RowRange {
-    return visibleRange(layout, this.scrollTop, this.viewportHeight, this.overscan());
+    return visibleRange(layout, this.scrollTop, this.viewportHeight, this.measured ? this.overscan() : 0);
   }
 
   private pinFor(layout: ReturnType<typeof layoutRows>): PinnedHeading | null {
