@@ -68,10 +68,11 @@ export class VirtualList<T extends object> {
   // A first guess until the scroller is measured, so the first paint already fills the screen.
   private viewportHeight = globalThis.innerHeight ?? 0;
   /**
-   * No rows beyond the guessed screen until then: the list usually starts lower down than the
-   * guess assumes, and rows that are drawn only to be dropped again hold a slow phone's start.
+   * No rows beyond the screen until the browser is first idle: the list usually starts lower down
+   * than the first guess assumes, and rows drawn ahead of need hold a slow phone's start. The
+   * margin is drawn when nothing else waits.
    */
-  private measured = false;
+  private overscanDrawn = false;
 
   private readonly layout = computed(() => layoutRows(this.rows(), this.heightOf(), this.isHeading()));
   protected readonly height = computed(() => listHeight(this.layout()));
@@ -96,6 +97,10 @@ export class VirtualList<T extends object> {
       this.scroller?.addEventListener('scroll', onScroll, { passive: true });
       if (this.scroller && resize) resize.observe(this.scroller);
       else this.measure();
+      whenIdle(() => {
+        this.overscanDrawn = true;
+        this.measure();
+      });
     });
     // Content above the list (a slide show arriving late) moves it without a scroll event. Many
     // renders can land in one frame: positions are read once, after that frame is drawn, when the
@@ -123,14 +128,13 @@ export class VirtualList<T extends object> {
     if (!scroller || scroller.clientHeight === 0) return;
     this.scrollTop = scroller.getBoundingClientRect().top + scroller.clientTop - this.spacer().nativeElement.getBoundingClientRect().top;
     this.viewportHeight = scroller.clientHeight;
-    this.measured = true;
     const layout = this.layout();
     this.range.set(this.rangeFor(layout));
     this.pinned.set(this.pinFor(layout));
   }
 
   private rangeFor(layout: ReturnType<typeof layoutRows>): RowRange {
-    return visibleRange(layout, this.scrollTop, this.viewportHeight, this.measured ? this.overscan() : 0);
+    return visibleRange(layout, this.scrollTop, this.viewportHeight, this.overscanDrawn ? this.overscan() : 0);
   }
 
   private pinFor(layout: ReturnType<typeof layoutRows>): PinnedHeading | null {
@@ -138,4 +142,9 @@ export class VirtualList<T extends object> {
     const heightOf = this.heightOf();
     return pinnedHeading(layout, this.scrollTop, (index) => heightOf(rows[index]));
   }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }
