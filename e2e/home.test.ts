@@ -511,3 +511,12 @@ test("without the server's drawing, the host page's own script puts the first sl
   await expect(picture).toHaveAttribute('src', 'admin/slideshow/pics/' + first.image);
   await expect(page.locator('.start-frame').getByText(first.title)).toBeVisible();
 });
+
+test('a slides reply that never comes does not keep the start frame over the events', async ({ page }) => {
+  await page.route('**/api/slides', () => undefined);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('page-home [role="button"]').first()).toBeVisible();
+  // The frame shows the server's picture of the first slide, but the app's own slide show waits
+  // for a reply that does not come: the events are uncovered all the same, well before its timeout.
+  await expect(page.locator('.start-frame')).toHaveCount(0, { timeout: 5_000 });
+});

@@ -36,6 +36,9 @@ import type { SlideShow } from './slide-show';
  */
 export const EVENT_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25 + 1.125 + 1.125, stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 1.125 };
 
+/** How long the start frame may wait for the slides once the screen shows. */
+const START_FRAME_WAIT_MS = 1000;
+
 /**
  * The home screen: the slide show, the events of the first category under their group
  * headings, narrowed by the country filter, the banner advertisement on the phone, and network
@@ -82,6 +85,7 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly playing = signal(!prefersReducedMotion());
   protected readonly activeSlide = signal(0);
   private readonly entered = signal(false);
+  private readonly frameWaitOver = signal(false);
 
   private activeSlideShow?: SlideShow;
   private slideShowStarted = false;
@@ -92,8 +96,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   constructor() {
     afterRenderEffect(() => {
-      // Once the screen shows: Ionic reveals a new screen when its transition ends.
-      if (this.entered() && (!this.slidesPending() || !startFrameShowsPicture())) removeStartFrame();
+      // Once the screen shows (Ionic reveals a new screen when its transition ends), and its
+      // slide show can show the picture the frame shows; a slides reply that is slow to come
+      // does not keep the frame over the events for long.
+      if (this.entered() && (!this.slidesPending() || !startFrameShowsPicture() || this.frameWaitOver())) removeStartFrame();
     });
     afterRenderEffect(() => {
       const container = this.slideShow()?.nativeElement;
@@ -110,6 +116,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.entered.set(true);
+    setTimeout(() => this.frameWaitOver.set(true), START_FRAME_WAIT_MS);
     this.followNetwork();
   }
 
