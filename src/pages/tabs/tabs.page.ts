@@ -3,13 +3,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { globe, home, logoYoutube } from 'ionicons/icons';
+import { TabStacks } from './tab-stacks';
 
 /** The first root screen: three tabs, each with its own navigation stack. */
 @Component({
   templateUrl: 'tabs.page.html',
-  imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
+  imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, TabStacks],
 })
 export class TabsPage {
   protected readonly tabs = [
