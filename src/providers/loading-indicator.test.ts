@@ -69,6 +69,18 @@ describe('showLoading', () => {
     expect(fake.log).toEqual(['create Wait...', 'presenting', 'presented']);
   });
 
+  it('with a controller still being fetched when the load ends, nothing is presented and the indicator is removed', async () => {
+    const fake = fakeController();
+    let fetched!: (ctrl: LoadingController) => void;
+    const dismiss = showLoading(() => new Promise<LoadingController>((done) => (fetched = done)), 'Wait...');
+    dismiss();
+    fetched(fake.ctrl);
+    await settle();
+    fake.create();
+    await settle();
+    expect(fake.log).toEqual(['create Wait...', 'removed']);
+  });
+
   describe('with a grace period', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

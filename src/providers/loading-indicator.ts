@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
@@ -10,16 +10,29 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 export const LOADING_GRACE_MS = new InjectionToken<number>('LOADING_GRACE_MS', { providedIn: 'root', factory: () => 0 });
 
 /**
+ * The loading controller, with the overlay's code fetched the first time an indicator is due
+ * rather than before the first screen. Made in an injection context.
+ */
+export function loadingControllerWhenDue(injector = inject(Injector)): () => Promise<LoadingController> {
+  return () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+}
+
+/**
  * Presents a loading indicator reading `message`, after `graceMs` when that is set; the returned
  * function takes it away, at most once, whenever it is called: before the indicator exists (it
  * is then never shown, and not even made within the grace), while it is being presented, or after.
  */
-export function showLoading(loadingCtrl: LoadingController, message: string, graceMs = 0): () => void {
+export function showLoading(
+  loadingCtrl: LoadingController | (() => Promise<LoadingController>),
+  message: string,
+  graceMs = 0,
+): () => void {
   let dismissed = false;
   let presented = false;
   let shown: Promise<HTMLIonLoadingElement> | undefined;
   const show = () => {
-    shown = loadingCtrl.create({ message }).then(async (loading) => {
+    const created = typeof loadingCtrl === 'function' ? loadingCtrl().then((ctrl) => ctrl.create({ message })) : loadingCtrl.create({ message });
+    shown = created.then(async (loading) => {
       if (!dismissed) {
         presented = true;
         await loading.present();

@@ -1,7 +1,6 @@
 import { Injector, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Observer, Subscription } from 'rxjs';
-import { LOADING_GRACE_MS, showLoading } from '../../providers/loading-indicator';
+import { LOADING_GRACE_MS, loadingControllerWhenDue, showLoading } from '../../providers/loading-indicator';
 
 /** One row of a grouped list: a group's heading, or one of its items. */
 export type CatalogueRow<Group, Item> = Group | Item;
@@ -39,7 +38,7 @@ interface Hideable {
  * injection context; `destroy()` when the screen goes.
  */
 export class CatalogueState<Category, Group extends Hideable, Item extends Hideable> {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = loadingControllerWhenDue();
   private readonly loadingGrace = inject(LOADING_GRACE_MS);
   private readonly injector = inject(Injector);
 

@@ -1,7 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Subscription } from 'rxjs';
-import { LOADING_GRACE_MS, showLoading } from '../../providers/loading-indicator';
+import { LOADING_GRACE_MS, loadingControllerWhenDue, showLoading } from '../../providers/loading-indicator';
 import { errorText } from '../../providers/reply-handling';
 
 /**
@@ -26,7 +25,7 @@ export class ListLoad<T extends object> {
   readonly items = signal<readonly T[]>([]);
   readonly failed = signal(false);
 
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = loadingControllerWhenDue();
   private readonly loadingGrace = inject(LOADING_GRACE_MS);
   private request?: Subscription;
   private last?: () => void;
