@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
@@ -18,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The first navigation is started by main.ts, in a task after the one that starts the app.
     provideRouter(routes, withDisabledInitialNavigation()),
+    // The root component is created in a task after the one that sets up the app's services.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     // Lists that answer within this show no loading indicator at all.
     { provide: LOADING_GRACE_MS, useValue: 150 },
