@@ -20,37 +20,28 @@ const title = (page: Page) => page.locator('ion-router-outlet ion-title:visible'
 
 /** Marks the session as logged in, as a successful login would, straight in the app's IndexedDB store. */
 async function storeLoggedIn(page: Page) {
-  // The app creates its store at start, when it reads the login flag; the database can be listed
-  // before its store has been added.
-  await page.waitForFunction(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === '_ionicstorage')) return false;
-    return new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('_ionicstorage');
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const ready = open.result.objectStoreNames.contains('_ionickv');
-        open.result.close();
-        resolve(ready);
-      };
-    });
-  });
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          try {
-            const tx = open.result.transaction('_ionickv', 'readwrite');
-            tx.objectStore('_ionickv').put(true, 'hasLoggedIn');
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          } catch (err) {
-            reject(err);
-          }
-        };
-      }),
-  );
+  // The app creates its store at start, when it reads the login flag; the database can exist
+  // before its store has been added, so the write is tried until it lands.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('_ionicstorage');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const done = (stored: boolean) => (db.close(), resolve(stored));
+              if (!db.objectStoreNames.contains('_ionickv')) return done(false);
+              const tx = db.transaction('_ionickv', 'readwrite');
+              tx.objectStore('_ionickv').put(true, 'hasLoggedIn');
+              tx.oncomplete = () => done(true);
+              tx.onerror = tx.onabort = () => done(false);
+            };
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 test.describe('app shell', () => {

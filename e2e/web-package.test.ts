@@ -112,8 +112,8 @@ test.describe('offline worker', () => {
     const titles = await eventRows(page).allInnerTexts();
     await context.setOffline(true);
     await page.reload();
-    await expect(eventRows(page).first()).toBeVisible();
-    expect(await eventRows(page).allInnerTexts()).toEqual(titles);
+    // The rows beyond the screen come once the browser is first idle.
+    await expect.poll(() => eventRows(page).allInnerTexts()).toEqual(titles);
     await expect(page.getByText('Getting events...')).toBeHidden();
     await expect(home(page).getByText('The events could not be loaded.', { exact: false })).toHaveCount(0);
     await expectNoSeriousA11yFindings(page, 'home screen started offline');
