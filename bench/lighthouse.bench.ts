@@ -42,6 +42,7 @@ interface Audit {
   title: string;
 }
 interface Lhr {
+  environment: { benchmarkIndex: number };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runWarnings: string[];
@@ -98,6 +99,8 @@ async function main(): Promise<void> {
   };
   const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version;
   console.log(`Lighthouse ${version}, default mobile settings, ${RUNS} cold runs (medians), ${url} served by the reference server`);
+  // Lighthouse scales what it observes by a fixed factor, so the figures follow this machine's speed.
+  console.log(`  machine speed (Lighthouse's benchmark index, higher is faster) ${Math.round(median(runs.map((r) => r.environment.benchmarkIndex)))}`);
   const perf = median(runs.map((r) => Math.round((r.categories['performance'].score ?? 0) * 100)));
   console.log(`  performance score            ${String(perf).padStart(7)}   target 100, floor 90: ${perf === 100 ? 'ok' : ok(perf >= 90) === 'ok' ? 'floor met, target missed' : 'MISSED'}   (each run: ${runs.map((r) => Math.round((r.categories['performance'].score ?? 0) * 100)).join(', ')})`);
   for (const metric of METRICS) {
