@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, ElementRef, TemplateRef, afterEveryRender, afterNextRender,
   computed, contentChild, inject, input, linkedSignal, viewChild,
 } from '@angular/core';
+import { whenIdle } from '../../app/when-idle';
 import { PinnedHeading, RowRange, layoutRows, listHeight, pinnedHeading, visibleRange } from './virtual-window';
 
 export interface VirtualRowContext<T> {
@@ -97,7 +98,7 @@ export class VirtualList<T extends object> {
       this.scroller?.addEventListener('scroll', onScroll, { passive: true });
       if (this.scroller && resize) resize.observe(this.scroller);
       else this.measure();
-      whenIdle(() => {
+      void whenIdle(1000).then(() => {
         this.overscanDrawn = true;
         this.measure();
       });
@@ -142,9 +143,4 @@ export class VirtualList<T extends object> {
     const heightOf = this.heightOf();
     return pinnedHeading(layout, this.scrollTop, (index) => heightOf(rows[index]));
   }
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
 }

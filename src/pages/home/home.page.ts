@@ -13,6 +13,7 @@ import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { removeStartFrame, startFrameShowsPicture } from '../../app/start-frame';
+import { whenIdle } from '../../app/when-idle';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CatalogueState, describe } from '../../directives/catalogue-list/catalogue-state';
@@ -216,7 +217,7 @@ export class HomePage implements OnInit, OnDestroy {
     // The first slide already shows as rendered. Swiper's set-up waits for the events to be drawn
     // (or a few seconds, on a slow network) and then for a quiet moment, so as not to delay them.
     await Promise.race([this.catalogue.settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    await whenIdle();
+    await whenIdle(2000);
     const { startSlideShow } = await import('./slide-show');
     if (this.destroyed || !container.isConnected) return;
     this.activeSlideShow = startSlideShow(container, count, {
@@ -229,10 +230,4 @@ export class HomePage implements OnInit, OnDestroy {
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200),
-  );
 }

@@ -1,0 +1,9 @@
+/**
+ * Resolves once the browser is next idle, or after `timeoutMs` at the latest; where there are no
+ * idle callbacks, after a fifth of a second.
+ */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: timeoutMs }) : setTimeout(resolve, 200),
+  );
+}
