@@ -10,11 +10,14 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 export const LOADING_GRACE_MS = new InjectionToken<number>('LOADING_GRACE_MS', { providedIn: 'root', factory: () => 0 });
 
 /**
- * The loading controller, with the overlay's code fetched the first time an indicator is due
- * rather than before the first screen. Made in an injection context.
+ * A screen's loading indicator, made in an injection context: `show(message)` presents one after
+ * the app's grace (`LOADING_GRACE_MS`) and returns what takes it away (see `showLoading`). The
+ * overlay's code is fetched the first time an indicator is due rather than before the first screen.
  */
-export function loadingControllerWhenDue(injector = inject(Injector)): () => Promise<LoadingController> {
-  return () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+export function loadingIndicator(injector = inject(Injector)): (message: string) => () => void {
+  const graceMs = injector.get(LOADING_GRACE_MS);
+  const controller = () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+  return (message) => showLoading(controller, message, graceMs);
 }
 
 /**

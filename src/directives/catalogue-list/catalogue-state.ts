@@ -1,6 +1,6 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import type { Observable, Observer, Subscription } from 'rxjs';
-import { LOADING_GRACE_MS, loadingControllerWhenDue, showLoading } from '../../providers/loading-indicator';
+import { loadingIndicator } from '../../providers/loading-indicator';
 
 /** One row of a grouped list: a group's heading, or one of its items. */
 export type CatalogueRow<Group, Item> = Group | Item;
@@ -38,8 +38,7 @@ interface Hideable {
  * injection context; `destroy()` when the screen goes.
  */
 export class CatalogueState<Category, Group extends Hideable, Item extends Hideable> {
-  private readonly loadingCtrl = loadingControllerWhenDue();
-  private readonly loadingGrace = inject(LOADING_GRACE_MS);
+  private readonly showLoading = loadingIndicator();
   private readonly injector = inject(Injector);
 
   readonly queryText = signal('');
@@ -79,7 +78,7 @@ export class CatalogueState<Category, Group extends Hideable, Item extends Hidea
 
   /** Loads the items for the current filter behind the loading indicator. */
   load(): void {
-    const dismiss = showLoading(this.loadingCtrl, this.texts.loading, this.loadingGrace);
+    const dismiss = this.showLoading(this.texts.loading);
     this.runQuery({
       next: (category) => {
         dismiss();

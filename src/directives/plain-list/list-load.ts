@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
-import { LOADING_GRACE_MS, loadingControllerWhenDue, showLoading } from '../../providers/loading-indicator';
+import { loadingIndicator } from '../../providers/loading-indicator';
 import { errorText } from '../../providers/reply-handling';
 
 /**
@@ -25,8 +25,7 @@ export class ListLoad<T extends object> {
   readonly items = signal<readonly T[]>([]);
   readonly failed = signal(false);
 
-  private readonly loadingCtrl = loadingControllerWhenDue();
-  private readonly loadingGrace = inject(LOADING_GRACE_MS);
+  private readonly showLoading = loadingIndicator();
   private request?: Subscription;
   private last?: () => void;
 
@@ -39,7 +38,7 @@ export class ListLoad<T extends object> {
     this.last = () => this.load(message, reply, loaded);
     this.request?.unsubscribe();
     this.failed.set(false);
-    const done = showLoading(this.loadingCtrl, message, this.loadingGrace);
+    const done = this.showLoading(message);
     this.request = reply().subscribe({
       next: (value) => {
         done();

@@ -6,11 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { LOADING_GRACE_MS, showLoading } from '../../providers/loading-indicator';
+import { loadingIndicator } from '../../providers/loading-indicator';
 import { Playlist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
@@ -31,8 +30,7 @@ import { VideoRow } from './video-row';
 export class VideosPage implements OnInit, OnDestroy {
   private readonly yt = inject(YtProvider);
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly loadingGrace = inject(LOADING_GRACE_MS);
+  private readonly showLoading = loadingIndicator();
   private readonly alertCtrl = inject(AlertController);
 
   /** The channel, fixed by the build; the screen offers no way to change it. */
@@ -57,7 +55,7 @@ export class VideosPage implements OnInit, OnDestroy {
   searchPlaylists(): void {
     this.request?.unsubscribe();
     this.dismissShown?.();
-    const dismiss = (this.dismissShown = showLoading(this.loadingCtrl, 'Getting playlists...', this.loadingGrace));
+    const dismiss = (this.dismissShown = this.showLoading('Getting playlists...'));
     this.playlists.set([]);
     this.request = this.yt.getPlaylistsForChannel(this.channelId()).subscribe({
       next: (playlists) => {
