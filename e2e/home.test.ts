@@ -5,6 +5,7 @@ import { expectNoSeriousA11yFindings } from './axe';
 import { shownTitles } from './catalogue-lists';
 import { expect, expectOnlyParsedHandlerReports, test } from './fixtures';
 import { HOSTILE_SUMMARY, eventsReply, fixtureEvent } from './home-fixtures';
+import { expectRowsFit, startAtTextSize } from './text-size';
 
 interface DemoEvent {
   title: string;
@@ -411,26 +412,10 @@ test.describe('home screen', () => {
 });
 
 test.describe('home screen at 200 % text size and zoom', () => {
-  /** Every text of the first rows fits its box, every box fits its row, and no row reaches into the next. */
-  async function expectRowsFit(page: Page) {
-    // The list's top at the top of the screen: its first heading and the two rows after it.
+  /** The list's top at the top of the screen: its first heading and the two rows after it fit. */
+  async function expectFirstRowsFit(page: Page) {
     await home(page).getByRole('heading', { level: 2 }).first().evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
-    const rows = home(page).locator('.vl-window .vl-row');
-    await expect(rows.nth(2)).toBeAttached();
-    const report = await rows.evaluateAll((els) =>
-      els.slice(0, 3).map((row) => {
-        const box = row.getBoundingClientRect();
-        const texts = [...row.querySelectorAll<HTMLElement>('p, .list-heading')].map((t) => ({
-          text: t.textContent?.trim(),
-          cutSideways: t.scrollWidth > t.clientWidth,
-          cutBelow: t.scrollHeight > t.clientHeight + 1,
-          outsideRow: t.getBoundingClientRect().bottom > box.bottom + 0.5,
-        }));
-        return { top: box.top, bottom: box.bottom, texts };
-      }),
-    );
-    for (const row of report) for (const text of row.texts) expect(text, JSON.stringify(text)).toMatchObject({ cutSideways: false, cutBelow: false, outsideRow: false });
-    for (let i = 1; i < report.length; i++) expect(report[i].top).toBeGreaterThanOrEqual(report[i - 1].bottom - 0.5);
+    await expectRowsFit(home(page).locator('.vl-window .vl-row'), 'p, .list-heading');
   }
 
   // 200 % page zoom shows the same page in half the CSS pixels.
@@ -440,9 +425,9 @@ test.describe('home screen at 200 % text size and zoom', () => {
   ] as const) {
     test(`at ${label} from the start, the first rows show their whole texts and do not overlap`, async ({ page }) => {
       await page.setViewportSize(viewport);
-      if (textSize) await page.addInitScript((size) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size)), textSize);
+      if (textSize) await startAtTextSize(page, textSize);
       await openHome(page);
-      await expectRowsFit(page);
+      await expectFirstRowsFit(page);
       await expectNoSeriousA11yFindings(page, `home at ${label}`);
     });
   }
@@ -453,7 +438,7 @@ test.describe('home screen at 200 % text size and zoom', () => {
     const small = await rowHeight();
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await expect.poll(rowHeight).toBeGreaterThan(small * 1.5);
-    await expectRowsFit(page);
+    await expectFirstRowsFit(page);
   });
 });
 

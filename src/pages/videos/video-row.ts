@@ -24,6 +24,7 @@ import { Thumbnails, thumbnailUrl } from '../../providers/yt-provider/playlist';
   styles: `
     :host {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 1rem;
       width: 100%;
@@ -49,7 +50,8 @@ import { Thumbnails, thumbnailUrl } from '../../providers/yt-provider/playlist';
       background: var(--ion-color-light, #f4f5f8);
     }
     img { display: block; width: 100%; height: 100%; object-fit: cover; }
-    .video-text { display: flex; flex-direction: column; gap: 0.25rem; min-width: 0; }
+    /* Beside the picture while there are 10rem for it there, else below it (large text sizes). */
+    .video-text { display: flex; flex: 1 1 10rem; flex-direction: column; gap: 0.25rem; min-width: 0; }
     .video-title { font-size: 1rem; font-weight: 500; overflow-wrap: anywhere; }
     .video-line {
       font-size: 0.875rem;
