@@ -15,6 +15,7 @@ import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { seedIfEmpty } from './seed.ts';
 import { unlessBearerWithoutOrigin } from './sessions.ts';
 import { QueueFull } from './work-queue.ts';
@@ -46,6 +47,10 @@ export interface ServerOptions {
   /** The longest a request may take to arrive whole, and the longest a connection may sit idle. */
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Users' events wait for an operator's review in the console before they are published. */
+  eventReview?: boolean;
+  /** The clock of console session ages; moved by the tests. */
+  consoleClock?: () => number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
 }
@@ -163,15 +168,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       catalogues,
       uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
       limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      review: options.eventReview ?? false,
+    }),
+  );
+  await app.register(
+    consoleRoutes({
+      db,
+      dataDir,
+      publicUrl,
+      catalogues,
+      loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+      passwordCost,
+      uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+      review: options.eventReview ?? false,
+      now: options.consoleClock,
     }),
   );
   await app.register(youtubeRoutes(db, publicUrl));
 
   // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.
-  const serverPaths = ['/api/', '/admin/', '/pictures/', '/youtube/'];
+  const serverPaths = ['/api/', '/admin/', '/pictures/', '/youtube/', '/console/api/'];
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const isScreen = (request.method === 'GET' || request.method === 'HEAD') && !serverPaths.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    // The console is an application of its own: its screen addresses get its own page.
+    if (isScreen && path === '/console') return reply.redirect('/console/');
+    if (isScreen && path.startsWith('/console/')) {
+      return existsSync(join(webDir, 'console', 'index.html')) ? reply.sendFile('console/index.html', webDir) : reply.code(404).send({ error: 'Not found' });
+    }
     const sent = isScreen ? await hostPage.send(request, reply) : undefined;
     return sent ?? reply.code(404).send({ error: 'Not found' });
   });

@@ -1,10 +1,12 @@
-// All data access of the server. Every statement binds its values; nothing outside this module
-// writes SQL, so another SQL database can take SQLite's place behind the same methods.
+// All data access of the app's API. Every statement binds its values; besides this module only
+// the console's repository (server/console/) writes SQL, so another SQL database can take
+// SQLite's place behind the same methods.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { applyConsoleSchema } from './console/schema.ts';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS countries (
@@ -139,6 +141,8 @@ export interface NewEvent {
   image: string | null;
   userId: number | null;
   dateAdded: string;
+  /** A user's event waits for review while review is on; everything else is published at once. */
+  pending?: boolean;
 }
 
 export interface ProviderRow {
@@ -233,6 +237,9 @@ export interface PlaylistVideoRow {
   position: number;
 }
 
+/** An event the app may show: published, not hidden, not by a blocked user (`e` and its user `u`). */
+export const PUBLISHED_EVENT = "e.hidden = 0 AND e.review_state = 'published' AND coalesce(u.blocked, 0) = 0";
+
 const USER_COLUMNS = 'u.id AS user_id, u.username, u.email, u.name, u.surname, u.phone, c.name AS country';
 
 /** The server's database: one SQLite file under the data folder. */
@@ -250,12 +257,18 @@ export class Db {
     const db = new DatabaseSync(join(dataDir, 'yelvanto.sqlite'));
     db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = NORMAL;');
     db.exec(SCHEMA);
+    applyConsoleSchema(db);
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     return new Db(db);
   }
 
   close(): void {
     this.#db.close();
+  }
+
+  /** The connection itself, for the console's repository. */
+  get connection(): DatabaseSync {
+    return this.#db;
   }
 
   /** Runs fn inside one transaction: everything it writes is kept, or nothing when it throws. */
@@ -328,7 +341,7 @@ export class Db {
 
   insertEvent(event: NewEvent): number {
     return this.#insert(
-      'INSERT INTO events (title, summary, category_id, country_id, image, user_id, date_added) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO events (title, summary, category_id, country_id, image, user_id, date_added, review_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       event.title,
       event.summary,
       event.categoryId,
@@ -336,6 +349,7 @@ export class Db {
       event.image,
       event.userId,
       event.dateAdded,
+      event.pending ? 'pending' : 'published',
     );
   }
 
@@ -352,6 +366,8 @@ export class Db {
     return this.#sql(
       `SELECT e.id, e.title, e.summary, e.image, e.date_added, g.name AS category, c.name AS country
        FROM events e LEFT JOIN categories g ON g.id = e.category_id LEFT JOIN countries c ON c.id = e.country_id
+       LEFT JOIN users u ON u.id = e.user_id
+       WHERE ${PUBLISHED_EVENT}
        ORDER BY g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC`,
     ).all() as unknown as EventRow[];
   }
@@ -385,6 +401,7 @@ export class Db {
     return this.#sql(
       `SELECT g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
        FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id
+       WHERE p.hidden = 0
        ORDER BY g.position, g.id, p.date_added DESC, p.id DESC`,
     ).all() as unknown as ProviderRow[];
   }
@@ -396,7 +413,7 @@ export class Db {
   }
 
   slides(): SlideRow[] {
-    return this.#sql('SELECT image, title FROM slides ORDER BY position, id').all() as unknown as SlideRow[];
+    return this.#sql('SELECT image, title FROM slides WHERE hidden = 0 ORDER BY position, id').all() as unknown as SlideRow[];
   }
 
   insertFeed(feed: FeedRow): number {
@@ -404,7 +421,7 @@ export class Db {
   }
 
   feeds(): FeedRow[] {
-    return this.#sql('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC').all() as unknown as FeedRow[];
+    return this.#sql('SELECT title, image, url, date_added FROM feeds WHERE hidden = 0 ORDER BY date_added DESC, id DESC').all() as unknown as FeedRow[];
   }
 
   insertListing(kind: ListingKind, listing: ListingRow): number {
@@ -426,7 +443,7 @@ export class Db {
 
   listings(kind: ListingKind): ListingRow[] {
     return this.#sql(
-      'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? ORDER BY date_added DESC, id DESC',
+      'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? AND hidden = 0 ORDER BY date_added DESC, id DESC',
     ).all(kind) as unknown as ListingRow[];
   }
 
@@ -451,10 +468,14 @@ export class Db {
   }
 
   /** The user whose user name or e-mail address is the given text (case aside), with the password hash for the check. */
-  userForLogin(login: string): (UserRecord & { password_hash: string }) | undefined {
+  userForLogin(login: string): (UserRecord & { password_hash: string; blocked: number }) | undefined {
     return this.#sql(
-      `SELECT ${USER_COLUMNS}, u.password_hash FROM users u JOIN countries c ON c.id = u.country_id WHERE u.username = ? OR u.email = ? LIMIT 1`,
-    ).get(login, login) as (UserRecord & { password_hash: string }) | undefined;
+      `SELECT ${USER_COLUMNS}, u.password_hash, u.blocked FROM users u JOIN countries c ON c.id = u.country_id WHERE u.username = ? OR u.email = ? LIMIT 1`,
+    ).get(login, login) as (UserRecord & { password_hash: string; blocked: number }) | undefined;
+  }
+
+  userBlocked(id: number): boolean {
+    return this.#sql('SELECT 1 FROM users WHERE id = ? AND blocked = 1').get(id) !== undefined;
   }
 
   usernameTaken(username: string): boolean {

@@ -48,6 +48,9 @@ function readTexts<K extends string>(body: unknown, fields: Record<K, string>): 
   return { ok: true, values };
 }
 
+/** Shown at login to a user an operator blocked; their uploads are refused with it too. */
+export const BLOCKED_ACCOUNT = 'This account has been blocked. Please contact the directory team.';
+
 const LIMITS = { name: 100, surname: 100, phone: 40, email: 254, username: 64, password: 1024 };
 const MIN_PASSWORD = 8;
 // Control characters and the "@" would make a user name ambiguous with an e-mail address or unreadable.
@@ -104,8 +107,9 @@ export function accountRoutes(options: AccountOptions) {
         return { error: 'Wrong username, email or password' };
       }
       await logins.succeeded(accountKey, request.ip);
+      if (user.blocked) return { error: BLOCKED_ACCOUNT };
       const token = startSession(db, request, reply, user.user_id, secure(request));
-      const { password_hash: _, ...record } = user;
+      const { password_hash: _, blocked: __, ...record } = user;
       return withToken(request, record, token);
     });
 

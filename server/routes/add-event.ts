@@ -18,6 +18,7 @@ import { pictureDir, sniffImageType } from '../pictures.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
 import { WorkQueue } from '../work-queue.ts';
+import { BLOCKED_ACCOUNT } from './account.ts';
 import { eventRecord, UNCATEGORISED_GROUP, type CatalogueReplies } from './catalogue.ts';
 
 export interface UploadLimits {
@@ -38,7 +39,7 @@ export const PICTURE_MAX_EDGE = 1280;
 export const PICTURE_MAX_PIXELS = 64_000_000;
 
 /** Re-encoding decodes whole pictures: two at a time, the rest wait. */
-const pictureQueue = new WorkQueue(2, 100);
+export const pictureQueue = new WorkQueue(2, 100);
 
 export interface AddEventOptions {
   db: Db;
@@ -48,6 +49,8 @@ export interface AddEventOptions {
   publicUrl: string | undefined;
   /** The kept catalogue replies, rebuilt after an event is added. */
   catalogues: CatalogueReplies;
+  /** Users' events wait for an operator's review before they are published. */
+  review?: boolean;
 }
 
 const FIELDS = ['title', 'summary', 'category', 'country', 'user_id', 'image'] as const;
@@ -67,7 +70,7 @@ const LIMIT_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: 'A field name of the form is not allowed',
 };
 
-class Refusal extends Error {
+export class Refusal extends Error {
   readonly statusCode: number;
   constructor(statusCode: number, message: string) {
     super(message);
@@ -101,7 +104,7 @@ const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() 
  * transparency. Refuses a picture that declares too many pixels before decoding any, and one
  * whose data is cut short.
  */
-async function reencode(source: string, target: string, type: 'jpeg' | 'png' | 'webp'): Promise<void> {
+export async function reencode(source: string, target: string, type: 'jpeg' | 'png' | 'webp'): Promise<void> {
   let width = 0;
   let height = 0;
   try {
@@ -123,7 +126,7 @@ async function reencode(source: string, target: string, type: 'jpeg' | 'png' | '
   }
 }
 
-async function firstBytes(path: string, count: number): Promise<Buffer> {
+export async function firstBytes(path: string, count: number): Promise<Buffer> {
   const file = await open(path, 'r');
   try {
     const { buffer, bytesRead } = await file.read(Buffer.alloc(count), 0, count, 0);
@@ -135,6 +138,7 @@ async function firstBytes(path: string, count: number): Promise<Buffer> {
 
 export function addEventRoutes(options: AddEventOptions) {
   const { db, dataDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
+  const review = options.review ?? false;
   const perHour = new Allowance('uploads', limits.perHour, 3_600_000);
   const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000);
 
@@ -163,6 +167,7 @@ export function addEventRoutes(options: AddEventOptions) {
     app.post('/api/add_events', async (request, reply) => {
       const userId = sessionUserId(db, request);
       if (userId === undefined) return reply.code(401).send({ error: 'Please log in to add an event' });
+      if (db.userBlocked(userId)) return reply.code(403).send({ error: BLOCKED_ACCOUNT });
       if (!request.isMultipart()) return reply.code(415).send({ error: 'Send the event as a multipart form' });
       const user = `user:${userId}`;
       const countWait = await perHour.use(user);
@@ -251,6 +256,7 @@ export function addEventRoutes(options: AddEventOptions) {
               image: file,
               userId,
               dateAdded: new Date().toISOString(),
+              pending: review,
             });
             if (encoded && final) renameSync(encoded, final);
             return id;
@@ -260,9 +266,10 @@ export function addEventRoutes(options: AddEventOptions) {
           throw error;
         }
         encoded = undefined;
-        catalogues.events.invalidate();
+        if (!review) catalogues.events.invalidate();
         const row = db.eventById(eventId)!;
-        return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicBase(request, publicUrl)) };
+        // pending tells the app to say the event waits for review rather than that it is online.
+        return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicBase(request, publicUrl)), pending: review };
       } catch (error) {
         const waitMs = (error as { waitMs?: number }).waitMs;
         if (waitMs !== undefined) reply.header('retry-after', String(Math.ceil(waitMs / 1000)));

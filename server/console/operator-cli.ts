@@ -1,0 +1,32 @@
+// `npm run operator -- add NAME --role admin|editor`: makes a console operator in the data folder
+// of DATA_DIR and prints a one-time password as the last line, to be replaced at the first login.
+import { parseArgs } from 'node:util';
+import { Db } from '../db.ts';
+import { DEFAULT_SCRYPT_COST } from '../passwords.ts';
+import { ConsoleRepository, type Role } from './repository.ts';
+import { createOperator } from './routes.ts';
+
+const USAGE = 'Usage: npm run operator -- add NAME --role admin|editor';
+
+const { positionals, values } = parseArgs({ allowPositionals: true, options: { role: { type: 'string' } } });
+const [command, name] = positionals;
+if (command !== 'add' || !name || positionals.length !== 2 || (values.role !== 'admin' && values.role !== 'editor') || /\p{Cc}/u.test(name) || name.length > 100) {
+  console.error(USAGE);
+  process.exit(2);
+}
+
+const dataDir = process.env['DATA_DIR']?.trim() || 'data';
+const db = Db.open(dataDir);
+try {
+  const cost = Number(process.env['OPERATOR_PASSWORD_COST'] ?? DEFAULT_SCRYPT_COST);
+  const result = await createOperator(new ConsoleRepository(db.connection), name, values.role as Role, cost);
+  if (!result.ok) {
+    console.error(result.error);
+    process.exitCode = 1;
+  } else {
+    console.log(`Operator ${name} (${values.role}) added in ${dataDir}. Log in at /console/ with this one-time password; it asks for a new one:`);
+    console.log(result.password);
+  }
+} finally {
+  db.close();
+}
