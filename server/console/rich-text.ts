@@ -19,7 +19,7 @@ interface Node {
   innerHTML: string;
 }
 interface Window {
-  document: { createTextNode(text: string): unknown; createNode(name: string): Node };
+  document: { createTextNode(text: string): unknown; createElement(name: string): Node };
 }
 interface Purifier {
   addHook(name: 'uponSanitizeAttribute', hook: (node: Node, data: { attrName: string; attrValue?: string; keepAttr: boolean }) => void): void;
@@ -104,7 +104,7 @@ export function sanitizeRichText(html: string, origin: string): string {
   for (const el of [...fragment.querySelectorAll('video, audio, picture')].reverse()) {
     if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
   }
-  const box = window.document.createNode('div');
+  const box = window.document.createElement('div');
   box.append(fragment);
   return box.innerHTML;
 }

@@ -144,7 +144,7 @@ export function consoleRoutes(options: ConsoleOptions) {
       if (error instanceof FieldRefusal) return reply.code(400).send({ error: error.message, field: error.field });
       if (error.validation) {
         const issue = error.validation[0];
-        const kind = (request.params as { kind?: Kind }).kind;
+        const kind = (request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: Kind }).kind;
         const def = kind ? KIND_DEFS[kind] : undefined;
         const path = issue.instancePath.replace(/^\//, '') || String((issue.params as { missingProperty?: string }).missingProperty ?? '');
         const label = def ? fieldLabel(def, path) : path;
@@ -160,6 +160,7 @@ export function consoleRoutes(options: ConsoleOptions) {
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) {
         request.log.error(error);
+        if (process.env['CONSOLE_DEBUG']) console.error(error);
         return reply.code(500).send({ error: 'Something went wrong on the server' });
       }
       return reply.code(status).send({ error: error.message });
@@ -292,7 +293,8 @@ export function consoleRoutes(options: ConsoleOptions) {
     for (const kind of KINDS) {
       const def = KIND_DEFS[kind];
       const schema = saveSchema(def);
-      app.post(`/console/api/listings/${kind}`, { ...editor, schema: { body: schema } }, async (request) => {
+      const config = { role: 'editor', kind } as ConsoleRouteConfig;
+      app.post(`/console/api/listings/${kind}`, { config, schema: { body: schema } }, async (request) => {
         const values = columns(request, def, request.body as Record<string, unknown>);
         if (def.dated) values['date_added'] = new Date().toISOString();
         else values['position'] = repo.nextSlidePosition();
@@ -305,7 +307,7 @@ export function consoleRoutes(options: ConsoleOptions) {
         changed(kind);
         return view(request, kind, repo.byId(kind, newId)!);
       });
-      app.put(`/console/api/listings/${kind}/:id`, { ...editor, schema: { params: id, body: schema } }, async (request, reply) => {
+      app.put(`/console/api/listings/${kind}/:id`, { config, schema: { params: id, body: schema } }, async (request, reply) => {
         const rowId = (request.params as { id: number }).id;
         const before = repo.byId(kind, rowId);
         if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
