@@ -240,6 +240,11 @@ export function consoleRoutes(options: ConsoleOptions) {
       categories: repo.groups('categories'),
       headings: repo.groups('service_groups'),
       review: options.review,
+      // The forms are drawn from the same tables the saves are checked against.
+      kinds: KINDS.map((kind) => {
+        const def = KIND_DEFS[kind];
+        return { kind, label: def.label, fields: def.fields, country: def.country !== null, countryRequired: def.country === 'name', group: def.group && { label: def.group.label, required: def.group.required, options: repo.groups(def.group.table as 'categories' | 'service_groups') }, pictureRequired: def.pictureRequired };
+      }),
     }));
 
     // Pictures: re-encoded as event uploads are (upright, no metadata, bounded size), stored in
