@@ -30,6 +30,7 @@ interface OperatorRecord {
         <button type="submit" class="primary">Add operator</button>
       </form>
       <p class="error" role="alert">{{ error() }}</p>
+      <p class="status" role="status">{{ status() }}</p>
       @if (password()) {
         <p class="notice" role="status">One-time password for {{ password()!.name }}: <code>{{ password()!.password }}</code>. Hand it over once; it asks for a new password at the first login.</p>
       }
@@ -64,6 +65,7 @@ export class OperatorsScreen {
   protected readonly rows = signal<OperatorRecord[]>([]);
   protected readonly refusal = signal('');
   protected readonly error = signal('');
+  protected readonly status = signal('Loading…');
   protected readonly password = signal<{ name: string; password: string } | undefined>(undefined);
   protected name = '';
   protected role: Role = 'editor';
@@ -74,7 +76,9 @@ export class OperatorsScreen {
 
   private async load(): Promise<void> {
     try {
-      this.rows.set((await this.api.get<{ rows: OperatorRecord[] }>('operators')).rows);
+      const rows = (await this.api.get<{ rows: OperatorRecord[] }>('operators')).rows;
+      this.rows.set(rows);
+      this.status.set(`${rows.length} ${rows.length === 1 ? 'operator' : 'operators'}`);
     } catch (error) {
       this.refusal.set(error instanceof Refused ? error.message : 'The server could not be reached');
     }

@@ -16,7 +16,7 @@ import { ConsoleDialog } from './dialog';
     <ul class="cards">
       @for (event of rows(); track event.id) {
         <li class="card">
-          <img [src]="event.picture" alt="" width="160" height="100" />
+          <img [src]="event.picture" [alt]="'Picture sent with ' + event['title']" width="160" height="100" />
           <div>
             <h2>{{ event['title'] }}</h2>
             <p class="meta">By {{ event['author'] || 'unknown' }} · {{ event['country'] || 'no country' }} · {{ date(event) }}</p>
