@@ -215,7 +215,11 @@ test('with review on, an event from the app waits in "Review"; approved it is on
     await form.getByLabel('Summary').fill(`<p>${title} on Saturday</p>`);
     // The first group, so that its newest row is on Home's first screen.
     await form.getByLabel('Category').selectOption('Music & Festivals');
-    await form.getByRole('button', { name: 'Add Event' }).press('Enter');
+    const add = form.getByRole('button', { name: 'Add Event' });
+    await expect(add).toBeEnabled();
+    const sent = page.waitForResponse('**/api/add_events');
+    await add.press('Enter');
+    expect((await sent).status()).toBe(200);
     await expect(page.locator('ion-toast').getByText('Event sent for review.')).toBeVisible();
   }
 
@@ -296,6 +300,19 @@ test('every section at laptop and tablet widths: no page-wide sideways scrolling
   const shots = process.env['CONSOLE_SCREENSHOTS'];
   if (shots) mkdirSync(shots, { recursive: true });
   await consoleLogin(page, 'ada');
+  // A new user's event waits in "Review", so that screen shows a card too.
+  await page.evaluate(async () => {
+    const signup = await fetch('/api/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Sam', surname: 'Lee', phone: '555 0199', email: 'sam@example.com', username: 'sam', password: 'sam-password', country: 'Botswana' }),
+    });
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ title: 'Night market', summary: '<p>Food stalls and <b>live music</b></p>', category: '', country: '', user_id: String((await signup.json()).user_id), image: '' })) {
+      form.append(name, value);
+    }
+    await fetch('/api/add_events', { method: 'POST', body: form });
+  });
   for (const [width, height] of [[1280, 800], [768, 1024]]) {
     await page.setViewportSize({ width, height });
     for (const [name, file] of [

@@ -160,7 +160,6 @@ export function consoleRoutes(options: ConsoleOptions) {
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) {
         request.log.error(error);
-        if (process.env['CONSOLE_DEBUG']) console.error(error);
         return reply.code(500).send({ error: 'Something went wrong on the server' });
       }
       return reply.code(status).send({ error: error.message });
