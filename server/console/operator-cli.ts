@@ -18,8 +18,7 @@ if (command !== 'add' || !name || positionals.length !== 2 || (values.role !== '
 const dataDir = process.env['DATA_DIR']?.trim() || 'data';
 const db = Db.open(dataDir);
 try {
-  const cost = Number(process.env['OPERATOR_PASSWORD_COST'] ?? DEFAULT_SCRYPT_COST);
-  const result = await createOperator(new ConsoleRepository(db.connection), name, values.role as Role, cost);
+  const result = await createOperator(new ConsoleRepository(db.connection), name, values.role as Role, DEFAULT_SCRYPT_COST);
   if (!result.ok) {
     console.error(result.error);
     process.exitCode = 1;
