@@ -173,6 +173,9 @@ test('a product created with a picture shows in the app; edited, then hidden, th
   const picture = row.locator('img');
   await expect(picture).toHaveAttribute('src', /\/admin\/products\/pics\/[0-9a-f]{32}\.jpg$/);
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The toolbar's bold reaches the app's detail as formatting.
+  await row.click();
+  await expect(page.locator('.detail-rich-text').getByText('sales@example.com')).toHaveCSS('font-weight', '700');
 
   await consoleLogin(page, 'ada');
   await section(page, 'Products');
