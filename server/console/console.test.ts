@@ -220,6 +220,23 @@ describe('console', () => {
       assert.equal((await admin.send('GET', '/console/api/operators')).statusCode, 200);
     });
 
+    it('lets an admin add an operator with a one-time password, and disabling one ends their sessions; both are audited', async () => {
+      const added = await admin.send('POST', '/console/api/operators', { name: 'olu', role: 'editor' });
+      assert.equal(added.statusCode, 200, added.body);
+      const { operator, password } = added.json();
+      assert.equal(operator.mustChangePassword, true);
+      const olu = await new Console(server.app).firstLogin('olu', password);
+      assert.equal((await olu.send('GET', '/console/api/me')).statusCode, 200);
+      assert.equal((await admin.send('PUT', `/console/api/operators/${operator.id}`, { role: 'editor', disabled: true })).statusCode, 200);
+      assert.equal((await olu.send('GET', '/console/api/me')).statusCode, 401, 'the session ended');
+      assert.equal((await new Console(server.app).login('olu', NEW_PASSWORD)).statusCode, 401, 'no new login');
+      const [disabled, created] = await admin.audit('?kind=operator&operator=ada');
+      assert.deepEqual([disabled.action, created.action], ['edit', 'create']);
+      assert.deepEqual(disabled.before, { role: 'editor', disabled: false });
+      assert.deepEqual(disabled.after, { role: 'editor', disabled: true });
+      assert.deepEqual(created.after, { name: 'olu', role: 'editor' });
+    });
+
     it('keeps the last admin an admin', async () => {
       const rows = (await admin.send('GET', '/console/api/operators')).json().rows as Array<{ id: number; name: string }>;
       const ada = rows.find((o) => o.name === 'ada')!;
