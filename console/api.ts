@@ -126,6 +126,12 @@ export class ConsoleApi {
     return this.#options;
   }
 
+  /** Drops the kept form choices, after a change to them (a new category). */
+  async refreshOptions(): Promise<Options> {
+    this.#options = undefined;
+    return this.options();
+  }
+
   async uploadPicture(kind: string, file: File): Promise<{ image: string; picture: string }> {
     const form = new FormData();
     form.append('file', file, file.name);

@@ -192,6 +192,21 @@ test('a product created with a picture shows in the app; edited, then hidden, th
   await expect(page.locator('page-products ion-item', { hasText: 'Solar lantern' })).toHaveCount(0);
 });
 
+test('a new event category is added from the Events section and offered in the app', async ({ page }) => {
+  await consoleLogin(page, 'ada');
+  await main(page).getByText('Categories', { exact: true }).press('Enter');
+  await main(page).getByLabel('New category').fill('Workshops');
+  await main(page).getByLabel('New category').press('Enter');
+  await expect(main(page).getByRole('status')).toHaveText('Added “Workshops”.');
+  await expectNoSeriousA11yFindings(page, 'console categories');
+  await press(page, 'New event');
+  await expect(dialog(page).getByLabel('Category')).toContainText('Workshops');
+  await page.keyboard.press('Escape');
+
+  await page.goto('/addevents');
+  await expect(page.locator('page-add-events:not(.ion-page-hidden)').getByLabel('Category')).toContainText('Workshops');
+});
+
 test('a sale is deleted after confirming, and leaves the app', async ({ page }) => {
   await consoleLogin(page, 'ada');
   await section(page, 'Sales');
@@ -285,6 +300,7 @@ test('the audit log holds every step, newest first, filtered by operator and kin
     'ed approve Events',
     'ed password Operators',
     'ada delete Sales',
+    'ada create Categories',
     'ada hide Products',
     'ada edit Products',
     'ada create Products',

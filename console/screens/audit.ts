@@ -21,6 +21,8 @@ const KINDS: Array<[string, string]> = [
   ['sales', 'Sales'],
   ['feeds', 'News feed'],
   ['slides', 'Slides'],
+  ['categories', 'Categories'],
+  ['headings', 'Headings'],
   ['users', 'Users'],
   ['operator', 'Operators'],
 ];

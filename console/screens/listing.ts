@@ -34,6 +34,25 @@ type Draft = Record<string, string | number | null>;
         }
         <button type="submit">Search</button>
       </form>
+      @if (def.group; as group) {
+        <details class="groups">
+          <summary>{{ group.label === 'Category' ? 'Categories' : 'Headings' }}</summary>
+          <ul>
+            @for (g of group.options; track g.id) {
+              <li>
+                <input #groupName [attr.aria-label]="'Name of ' + g.name" [value]="g.name" (keydown.enter)="renameGroup(g.id, groupName.value)" />
+                <button type="button" (click)="renameGroup(g.id, groupName.value)" [attr.aria-label]="'Rename ' + g.name">Rename</button>
+              </li>
+            }
+          </ul>
+          <form (ngSubmit)="addGroup()">
+            <label for="new-group">New {{ group.label.toLowerCase() }}</label>
+            <input id="new-group" name="newGroup" [(ngModel)]="newGroup" />
+            <button type="submit">Add {{ group.label.toLowerCase() }}</button>
+          </form>
+          <p class="error" role="alert">{{ groupError() }}</p>
+        </details>
+      }
       <p class="status" role="status">{{ status() }}</p>
       <div class="table-wrap" role="region" [attr.aria-label]="def.label + ' table'" tabindex="0">
         <table>
@@ -146,6 +165,8 @@ export class ListingScreen {
   protected readonly singular = computed(() => ({ events: 'event', providers: 'service provider', products: 'product', sales: 'sale', feeds: 'news item', slides: 'slide' })[this.kind()] ?? 'listing');
   protected query = '';
   protected country = '';
+  protected newGroup = '';
+  protected readonly groupError = signal('');
 
   protected draft: Draft = {};
   protected readonly editing = signal<Row | undefined>(undefined);
@@ -172,6 +193,26 @@ export class ListingScreen {
     this.page.set(reply);
     this.pageNumber.set(page);
     this.status.set(`${reply.total} ${reply.total === 1 ? 'listing' : 'listings'}${reply.total > reply.pageSize ? `, page ${page}` : ''}`);
+  }
+
+  protected async addGroup(): Promise<void> {
+    await this.changeGroup('POST', `groups/${this.kind()}`, this.newGroup, `Added “${this.newGroup}”.`);
+    if (!this.groupError()) this.newGroup = '';
+  }
+
+  protected async renameGroup(id: number, name: string): Promise<void> {
+    await this.changeGroup('PUT', `groups/${this.kind()}/${id}`, name, `Renamed to “${name}”.`);
+  }
+
+  private async changeGroup(method: string, path: string, name: string, done: string): Promise<void> {
+    this.groupError.set('');
+    try {
+      await this.api.request(method, path, { name });
+      this.options.set(await this.api.refreshOptions());
+      this.status.set(done);
+    } catch (error) {
+      this.groupError.set(error instanceof Refused ? error.message : 'The server could not be reached');
+    }
   }
 
   protected title(row: Row): string {

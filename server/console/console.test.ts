@@ -344,6 +344,22 @@ describe('console', () => {
       assert.ok(entries.every((e) => e.operator === 'ed'));
     });
 
+    it('adds and renames an event category; the catalogue and categories of the app follow, and a taken name is refused', async () => {
+      const added = await editor.send('POST', '/console/api/groups/events', { name: 'Workshops' });
+      assert.equal(added.statusCode, 200, added.body);
+      const categories = async () => ((await server.app.inject('/api/categories')).json() as Array<{ category: string }>).map((c) => c.category);
+      assert.ok((await categories()).includes('Workshops'));
+      const listed = (await editor.send('GET', '/console/api/listings/events')).json().rows[0];
+      await editor.send('PUT', `/console/api/listings/events/${listed.id}`, { title: listed.title, summary: listed.summary, image: listed.image ?? '', country: listed.country ?? '', group: added.json().id });
+      const taken = await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'music & festivals' });
+      assert.deepEqual(taken.json(), { error: 'A category named Music & Festivals exists already', field: 'name' });
+      assert.equal((await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'Courses' })).statusCode, 200);
+      const groups = (await server.app.inject('/api/events')).json().news[0].groups as Array<{ category: string; articles: Array<{ title: string }> }>;
+      assert.deepEqual(groups.find((g) => g.category === 'Courses')?.articles.map((a) => a.title), [listed.title]);
+      const [renamed, created] = await admin.audit('?kind=categories');
+      assert.deepEqual([renamed.before, renamed.after, created.after], [{ name: 'Workshops' }, { name: 'Courses' }, { name: 'Workshops' }]);
+    });
+
     it('hides a slide from the app and the host page', async () => {
       const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string }>;
       await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: true });

@@ -236,6 +236,15 @@ export class ConsoleRepository {
     return this.#sql(`SELECT id, name FROM ${table} ORDER BY position, id`).all() as Array<{ id: number; name: string }>;
   }
 
+  /** Adds a group at the end of its table's order; answers its id. */
+  insertGroup(table: 'categories' | 'service_groups', name: string): number {
+    return Number(this.#sql(`INSERT INTO ${table} (name, position) VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM ${table}))`).run(name).lastInsertRowid);
+  }
+
+  renameGroup(table: 'categories' | 'service_groups', id: number, name: string): void {
+    this.#sql(`UPDATE ${table} SET name = ? WHERE id = ?`).run(name, id);
+  }
+
   countryId(name: string): number | undefined {
     return (this.#sql('SELECT id FROM countries WHERE name = ?').get(name) as { id: number } | undefined)?.id;
   }

@@ -246,6 +246,67 @@ export function consoleRoutes(options: ConsoleOptions) {
       }),
     }));
 
+    // The groups of events (categories) and of providers (headings): added and renamed here, so
+    // that a listing can be filed under a new one.
+
+    const groupKind = { enum: ['events', 'providers'] } as const;
+    const groupName = { type: 'string', minLength: 1, maxLength: 100 } as const;
+    const groupTable = (kind: 'events' | 'providers') => (kind === 'events' ? 'categories' : 'service_groups');
+    const groupAudit = (kind: 'events' | 'providers') => (kind === 'events' ? 'categories' : 'headings');
+    const checkedGroupName = (kind: 'events' | 'providers', name: string, except?: number) => {
+      const label = KIND_DEFS[kind].group!.label;
+      if (CONTROL.test(name) || name.trim() === '') throw new FieldRefusal('name', `${label} needs a name without control characters`);
+      const taken = repo.groups(groupTable(kind)).find((g) => g.name.toLowerCase() === name.toLowerCase() && g.id !== except);
+      if (taken) throw new FieldRefusal('name', `A ${label.toLowerCase()} named ${taken.name} exists already`);
+    };
+
+    app.post(
+      '/console/api/groups/:kind',
+      {
+        ...editor,
+        schema: {
+          params: { type: 'object', properties: { kind: groupKind }, required: ['kind'], additionalProperties: false },
+          body: { type: 'object', properties: { name: groupName }, required: ['name'], additionalProperties: false },
+        },
+      },
+      async (request) => {
+        const { kind } = request.params as { kind: 'events' | 'providers' };
+        const { name } = request.body as { name: string };
+        checkedGroupName(kind, name);
+        const groupId = repo.transaction(() => {
+          const created = repo.insertGroup(groupTable(kind), name);
+          audit(request.operator!, 'create', groupAudit(kind), created, `Created ${KIND_DEFS[kind].group!.label.toLowerCase()} ${name}`, undefined, { name });
+          return created;
+        });
+        changed(kind);
+        return { id: groupId, name };
+      },
+    );
+
+    app.put(
+      '/console/api/groups/:kind/:id',
+      {
+        ...editor,
+        schema: {
+          params: { type: 'object', properties: { kind: groupKind, id: { type: 'integer', minimum: 1 } }, required: ['kind', 'id'], additionalProperties: false },
+          body: { type: 'object', properties: { name: groupName }, required: ['name'], additionalProperties: false },
+        },
+      },
+      async (request, reply) => {
+        const { kind, id: groupId } = request.params as { kind: 'events' | 'providers'; id: number };
+        const { name } = request.body as { name: string };
+        const before = repo.groups(groupTable(kind)).find((g) => g.id === groupId);
+        if (!before) return reply.code(404).send({ error: 'That group no longer exists' });
+        checkedGroupName(kind, name, groupId);
+        repo.transaction(() => {
+          repo.renameGroup(groupTable(kind), groupId, name);
+          audit(request.operator!, 'edit', groupAudit(kind), groupId, `Renamed ${before.name} to ${name}`, { name: before.name }, { name });
+        });
+        changed(kind);
+        return { id: groupId, name };
+      },
+    );
+
     // Pictures: re-encoded as event uploads are (upright, no metadata, bounded size), stored in
     // the kind's folder; the listing's save names the file.
 
