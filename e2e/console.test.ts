@@ -207,6 +207,18 @@ test('a new event category is added from the Events section and offered in the a
   await expect(page.locator('page-add-events:not(.ion-page-hidden)').getByLabel('Category')).toContainText('Workshops');
 });
 
+test('a slide moved up by keyboard becomes the first of the show', async ({ page }) => {
+  await consoleLogin(page, 'ada');
+  await section(page, 'Slides');
+  const second = (await main(page).locator('tbody tr th').nth(1).textContent())!.trim();
+  await main(page).getByRole('button', { name: `Move ${second} up` }).press('Enter');
+  await expect(main(page).getByRole('status')).toHaveText(`Moved “${second}” up.`);
+  await expect(main(page).locator('tbody tr th').first()).toHaveText(second);
+  await expect(main(page).getByRole('button', { name: `Move ${second} up` })).toBeFocused();
+  const slides = await page.evaluate(async () => (await (await fetch('/api/slides')).json()) as Array<{ title: string }>);
+  expect(slides[0].title).toBe(second);
+});
+
 test('a sale is deleted after confirming, and leaves the app', async ({ page }) => {
   await consoleLogin(page, 'ada');
   await section(page, 'Sales');
@@ -300,6 +312,7 @@ test('the audit log holds every step, newest first, filtered by operator and kin
     'ed approve Events',
     'ed password Operators',
     'ada delete Sales',
+    'ada move Slides',
     'ada create Categories',
     'ada hide Products',
     'ada edit Products',

@@ -76,6 +76,10 @@ type Draft = Record<string, string | number | null>;
                 <td>{{ state(row) }}</td>
                 <td class="actions">
                   <button type="button" (click)="edit(row)" [attr.aria-label]="'Edit ' + title(row)">Edit</button>
+                  @if (kind() === 'slides') {
+                    <button type="button" (click)="move(row, 'up')" [attr.aria-label]="'Move ' + title(row) + ' up'">Up</button>
+                    <button type="button" (click)="move(row, 'down')" [attr.aria-label]="'Move ' + title(row) + ' down'">Down</button>
+                  }
                   <button type="button" (click)="toggleHidden(row)" [attr.aria-label]="(row.hidden ? 'Show ' : 'Hide ') + title(row)">{{ row.hidden ? 'Show' : 'Hide' }}</button>
                   <button type="button" class="danger" (click)="askDelete(row)" [attr.aria-label]="'Delete ' + title(row)">Delete</button>
                 </td>
@@ -303,6 +307,19 @@ export class ListingScreen {
     await this.api.request('POST', `listings/${this.kind()}/${row.id}/hidden`, { hidden: !row.hidden });
     await this.search(this.pageNumber());
     this.status.set(`${row.hidden ? 'Shown' : 'Hidden'}: “${this.title(row)}”.`);
+  }
+
+  protected async move(row: Row, direction: 'up' | 'down'): Promise<void> {
+    const label = `Move ${this.title(row)} ${direction}`;
+    try {
+      await this.api.request('POST', `listings/slides/${row.id}/move`, { direction });
+      await this.search(this.pageNumber());
+      this.status.set(`Moved “${this.title(row)}” ${direction}.`);
+    } catch (error) {
+      this.status.set(error instanceof Refused ? error.message : 'The server could not be reached');
+    }
+    // The row moved: the keyboard stays on the button that moved it.
+    setTimeout(() => document.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`)?.focus());
   }
 
   protected askDelete(row: Row): void {

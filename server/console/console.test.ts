@@ -360,6 +360,19 @@ describe('console', () => {
       assert.deepEqual([renamed.before, renamed.after, created.after], [{ name: 'Workshops' }, { name: 'Courses' }, { name: 'Workshops' }]);
     });
 
+    it('moves a slide in the show, and refuses to move the first one up', async () => {
+      const titles = async () => ((await server.app.inject('/api/slides')).json() as Array<{ title: string }>).map((s) => s.title);
+      const start = await titles();
+      const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string }>;
+      assert.deepEqual(slides.map((s) => s.title), start, 'the console lists them in the show order');
+      assert.equal((await editor.send('POST', `/console/api/listings/slides/${slides[1].id}/move`, { direction: 'up' })).statusCode, 200);
+      assert.deepEqual(await titles(), [start[1], start[0], ...start.slice(2)]);
+      const first = await editor.send('POST', `/console/api/listings/slides/${slides[1].id}/move`, { direction: 'up' });
+      assert.deepEqual(first.json(), { error: 'The slide is already first', field: 'position' });
+      await editor.send('POST', `/console/api/listings/slides/${slides[1].id}/move`, { direction: 'down' });
+      assert.deepEqual(await titles(), start);
+    });
+
     it('hides a slide from the app and the host page', async () => {
       const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string }>;
       await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: true });

@@ -228,6 +228,19 @@ export class ConsoleRepository {
     return this.#sql(`SELECT 1 FROM ${KIND_DEFS[kind].table} WHERE image = ? LIMIT 1`).get(image) !== undefined;
   }
 
+  /** Swaps a slide with its neighbour in the show's order; false when it is already at that end. */
+  moveSlide(id: number, direction: 'up' | 'down'): boolean {
+    const order = (this.#sql('SELECT id FROM slides ORDER BY position, id').all() as Array<{ id: number }>).map((row) => row.id);
+    const from = order.indexOf(id);
+    const to = direction === 'up' ? from - 1 : from + 1;
+    if (from < 0 || to < 0 || to >= order.length) return false;
+    [order[from], order[to]] = [order[to], order[from]];
+    // Renumbered whole, so equal positions left by older data cannot hide the swap.
+    const update = this.#sql('UPDATE slides SET position = ? WHERE id = ?');
+    order.forEach((slideId, index) => update.run(index + 1, slideId));
+    return true;
+  }
+
   nextSlidePosition(): number {
     return (this.#sql('SELECT coalesce(max(position), 0) + 1 AS n FROM slides').get() as { n: number }).n;
   }

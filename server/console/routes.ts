@@ -408,6 +408,27 @@ export function consoleRoutes(options: ConsoleOptions) {
       },
     );
 
+    app.post(
+      '/console/api/listings/slides/:id/move',
+      {
+        ...editor,
+        schema: { params: id, body: { type: 'object', properties: { direction: { enum: ['up', 'down'] } }, required: ['direction'], additionalProperties: false } },
+      },
+      async (request, reply) => {
+        const slideId = (request.params as { id: number }).id;
+        const { direction } = request.body as { direction: 'up' | 'down' };
+        const before = repo.byId('slides', slideId);
+        if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
+        const moved = repo.transaction(() => {
+          if (!repo.moveSlide(slideId, direction)) return false;
+          audit(request.operator!, 'move', 'slides', slideId, `Moved "${titleOf(before)}" ${direction}`, { position: before['position'] }, { position: repo.byId('slides', slideId)!['position'] });
+          return true;
+        });
+        if (!moved) throw new FieldRefusal('position', `The slide is already ${direction === 'up' ? 'first' : 'last'}`);
+        return view(request, 'slides', repo.byId('slides', slideId)!);
+      },
+    );
+
     app.delete('/console/api/listings/:kind/:id', { ...editor, schema: { params: idAndKind } }, async (request, reply) => {
       const { kind, id: rowId } = request.params as { kind: Kind; id: number };
       const before = repo.byId(kind, rowId);
