@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { CLIENT_HEADER } from '../contract/session.ts';
 import { Db } from './db.ts';
 import { registerSecurityHeaders, type ExtraSources } from './csp.ts';
 import { checkOrigin, normalizeOrigin } from './origins.ts';
@@ -114,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, X-XSRF-TOKEN, X-Yelvanto-Client')
+      .header('access-control-allow-headers', `Authorization, Content-Type, X-XSRF-TOKEN, ${CLIENT_HEADER}`)
       .header('access-control-max-age', '600')
       .send();
   });

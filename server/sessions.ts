@@ -5,22 +5,16 @@
 // kept nor sent, so it asks for the id in the login reply and sends it back as a bearer token.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CLIENT_HEADER, INSTALLED_APP, SESSION_COOKIE, TOKEN_MEMBER } from '../contract/session.ts';
 import type { Db } from './db.ts';
 
-export const SESSION_COOKIE = 'yelvanto_session';
 export const SESSION_DAYS = 30;
-
-/** The header by which a login or signup says it comes from the installed app, and its value. */
-export const CLIENT_HEADER = 'x-yelvanto-client';
-export const INSTALLED_APP = 'installed-app';
-/** The reply member that carries the installed app's session token. */
-export const TOKEN_MEMBER = 'session_token';
 
 const MAX_TOKEN_LENGTH = 100;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function fromInstalledApp(request: FastifyRequest): boolean {
-  return request.headers[CLIENT_HEADER] === INSTALLED_APP;
+  return request.headers[CLIENT_HEADER.toLowerCase()] === INSTALLED_APP;
 }
 
 /** Whether the request carries an `Authorization` header at all (then it alone decides the user). */

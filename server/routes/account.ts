@@ -4,13 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Db } from '../db.ts';
-import { COUNTRIES } from '../demo-data.ts';
+import { COUNTRIES } from '../../contract/countries.ts';
+import { EMAIL_RULE } from '../../contract/email-rule.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { Allowance, LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
 import { endSession, startSession, withToken } from '../sessions.ts';
 
-/** The e-mail rule that the app's signup form applies; the server holds addresses to the same rule. */
-export const EMAIL_RULE = /^[a-z0-9][a-z0-9-_\.]+@([a-z]|[a-z0-9]?[a-z0-9-]+[a-z0-9])\.[a-z0-9]{2,10}(?:\.[a-z]{2,10})?$/;
 
 export type { LoginLimits };
 
