@@ -57,21 +57,25 @@ export const ADD_EVENT_FIELDS = {
     title: filled({ maxLength: TITLE_MAX, pattern: NO_CONTROL }),
     // A summary may break lines and hold tabs.
     summary: filled({ maxLength: SUMMARY_MAX, pattern: '^(?:[\\t\\n\\r]|\\P{Cc})*$' }),
-    category: { type: 'string', pattern: '^(?:|\\d{1,15})$' },
-    country: { type: 'string', pattern: '^(?:|\\d{1,15})$' },
-    // A client's file name never reaches a path, but one that climbs directories marks a request
-    // that is not the app's own.
-    image: { type: 'string', pattern: '^(?:|(?!.*\\.\\.)[\\w.-]{1,200})$' },
+    // Ids of a category and a country, or empty for none; whether they exist only the database tells.
+    category: text,
+    country: text,
+    // The client's own name of the picture: kept out of every path, checked with the file's.
+    image: text,
   },
   required: ['user_id', 'title', 'summary', 'category', 'country', 'image'],
 } as const;
+
+/** The parts of a YouTube resource that a request may name. */
+export const YOUTUBE_PARTS = ['id', 'snippet', 'contentDetails', 'status', 'player', 'localizations'] as const;
+const PART = `\\s*(?:${YOUTUBE_PARTS.join('|')})\\s*`;
 
 /** The query of the two YouTube Data API resources the server stands in for. */
 export const YOUTUBE_QUERY = {
   type: 'object',
   properties: {
     key: filled(),
-    part: filled(),
+    part: filled({ pattern: `^${PART}(?:,${PART})*$` }),
     maxResults: { type: 'string', pattern: '^(?:[0-4]?\\d|50)$' },
     pageToken: text,
     channelId: text,
