@@ -1,32 +1,26 @@
 import type { FeedRow, ListingKind, ListingRow, SlideRow } from '../rows.ts';
 import type { ListingsRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import { SqliteRepository } from './statements.ts';
 
-export class SqliteListings implements ListingsRepository {
-  readonly #s: Statements;
-
-  constructor(statements: Statements) {
-    this.#s = statements;
-  }
-
+export class SqliteListings extends SqliteRepository implements ListingsRepository {
   async insertSlide(slide: SlideRow, position: number): Promise<number> {
-    return this.#s.insert('INSERT INTO slides (image, title, position) VALUES (?, ?, ?)', slide.image, slide.title, position);
+    return this.sql.insert('INSERT INTO slides (image, title, position) VALUES (?, ?, ?)', slide.image, slide.title, position);
   }
 
   async slides(): Promise<SlideRow[]> {
-    return this.#s.all('SELECT image, title FROM slides ORDER BY position, id');
+    return this.sql.all('SELECT image, title FROM slides ORDER BY position, id');
   }
 
   async insertFeed(feed: FeedRow): Promise<number> {
-    return this.#s.insert('INSERT INTO feeds (title, image, url, date_added) VALUES (?, ?, ?, ?)', feed.title, feed.image, feed.url, feed.date_added);
+    return this.sql.insert('INSERT INTO feeds (title, image, url, date_added) VALUES (?, ?, ?, ?)', feed.title, feed.image, feed.url, feed.date_added);
   }
 
   async feeds(): Promise<FeedRow[]> {
-    return this.#s.all('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC');
+    return this.sql.all('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC');
   }
 
   async insert(kind: ListingKind, listing: ListingRow): Promise<number> {
-    return this.#s.insert(
+    return this.sql.insert(
       'INSERT INTO listings (kind, name, image, price, phone, email, city, country, recommendations, url, date_added) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       kind,
       listing.name,
@@ -43,7 +37,7 @@ export class SqliteListings implements ListingsRepository {
   }
 
   async all(kind: ListingKind): Promise<ListingRow[]> {
-    return this.#s.all(
+    return this.sql.all(
       'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? ORDER BY date_added DESC, id DESC',
       kind,
     );

@@ -44,3 +44,12 @@ export class Statements {
     this.sql(text).run(...values);
   }
 }
+
+/** A repository over the connection's statements. */
+export abstract class SqliteRepository {
+  protected readonly sql: Statements;
+
+  constructor(statements: Statements) {
+    this.sql = statements;
+  }
+}

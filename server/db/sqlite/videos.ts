@@ -1,18 +1,12 @@
 import type { PlaylistRow, PlaylistVideoRow } from '../rows.ts';
 import type { VideosRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import { SqliteRepository } from './statements.ts';
 
 const PLAYLIST_COLUMNS = 'id, channel_id, channel_title, title, description, thumbnail, published_at';
 
-export class SqliteVideos implements VideosRepository {
-  readonly #s: Statements;
-
-  constructor(statements: Statements) {
-    this.#s = statements;
-  }
-
+export class SqliteVideos extends SqliteRepository implements VideosRepository {
   async insertPlaylist(playlist: PlaylistRow, position: number): Promise<void> {
-    this.#s.run(
+    this.sql.run(
       `INSERT INTO playlists (${PLAYLIST_COLUMNS}, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       playlist.id,
       playlist.channel_id,
@@ -26,7 +20,7 @@ export class SqliteVideos implements VideosRepository {
   }
 
   async insertVideo(video: PlaylistVideoRow): Promise<void> {
-    this.#s.run(
+    this.sql.run(
       'INSERT INTO playlist_videos (id, playlist_id, video_id, title, description, thumbnail, published_at, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       video.id,
       video.playlist_id,
@@ -40,15 +34,15 @@ export class SqliteVideos implements VideosRepository {
   }
 
   async playlistsOfChannel(channelId: string): Promise<PlaylistRow[]> {
-    return this.#s.all(`SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE channel_id = ? ORDER BY position, id`, channelId);
+    return this.sql.all(`SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE channel_id = ? ORDER BY position, id`, channelId);
   }
 
   async playlistById(id: string): Promise<PlaylistRow | undefined> {
-    return this.#s.get(`SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE id = ?`, id);
+    return this.sql.get(`SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE id = ?`, id);
   }
 
   async videosOf(playlistId: string): Promise<PlaylistVideoRow[]> {
-    return this.#s.all(
+    return this.sql.all(
       'SELECT id, playlist_id, video_id, title, description, thumbnail, published_at, position FROM playlist_videos WHERE playlist_id = ? ORDER BY position, id',
       playlistId,
     );
