@@ -6,8 +6,8 @@ import { API_CONFIG } from '../app/settings';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { PersistentStore } from '../platform/storage/storage';
 import { FakePersistentStore } from '../testing/platform-fakes';
-import { queryWords } from './catalogue/catalogue';
-import * as fixtures from './fixtures';
+import { markCategory, queryWords } from './catalogue/catalogue';
+import * as fixtures from '../testing/fixtures';
 import { NewsData } from './news-data/news-data';
 import { ServicesData } from './services-data/services-data';
 
@@ -40,9 +40,9 @@ const subjects: Subject[] = [
       expect(news.newsKey).toBe('news');
       return {
         get data() { return news.data; },
-        load: () => news.loadEvents(),
+        load: () => news['load'](),
         query: (index, query) => (query === undefined ? news.getArticles(index) : news.getArticles(index, query)),
-        filter: (item, words) => news.filterNews(item as any, words),
+        filter: (item, words) => markCategory({ groups: [{ articles: [item] }] }, words, { items: 'articles', shown: 'shownArticles' }),
       };
     },
   },
@@ -54,9 +54,9 @@ const subjects: Subject[] = [
       expect(services.servicesKey).toBe('services');
       return {
         get data() { return services.data; },
-        load: () => services.loadServices(),
+        load: () => services['load'](),
         query: (index, query) => (query === undefined ? services.getServices(index) : services.getServices(index, query)),
-        filter: (item, words) => services.filterServices(item as any, words),
+        filter: (item, words) => markCategory({ groups: [{ providers: [item] }] }, words, { items: 'providers', shown: 'shownProviders' }),
       };
     },
   },

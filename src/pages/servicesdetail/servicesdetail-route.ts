@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { handedRecord } from '../detail/detail-route';
+import { handedRecord } from '../../directives/detail-card/handed-record';
 
 /** Where the service provider detail sits: pushed over the services list. */
 export const SERVICES_DETAIL_URL = '/services/detail';

@@ -5,7 +5,7 @@ import { AuthReply } from './auth-reply';
 import { SessionToken } from './session-token';
 
 /** The error line's text when no answer came back, or one that confirmed no account. */
-export const CONNECTION_MESSAGE = 'The server could not be reached. Please check your connection and try again.';
+export { CONNECTION_MESSAGE } from '../reply-handling';
 
 /** The member of a login or signup reply that carries the installed app's session token. */
 export const TOKEN_MEMBER = 'session_token';
