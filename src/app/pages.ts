@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
+import { RESTART_PATH } from './page-registry';
 
 /**
  * The screens that can be opened by page name, with their address segments, in this order. Each
@@ -19,16 +20,9 @@ export const PAGES = [
   { name: 'SignupPage', title: 'Signup', segment: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
 ] as const;
 
-export type PageName = (typeof PAGES)[number]['name'];
-
-export function pageByName(name: string) {
-  return PAGES.find((page) => page.name === name);
-}
-
 /** An empty screen that stands in for a moment while a root screen is replaced by a new one of its kind. */
 @Component({ selector: 'app-restart', template: '' })
 class Restart {}
-export const RESTART_PATH = '/restart';
 
 /**
  * The detail screens that the services, products and sales lists push. Each opens only with the
@@ -38,14 +32,14 @@ const DETAIL_ROUTES: Routes = [
   {
     path: 'services/detail',
     title: 'Service Provider Details',
-    loadChildren: () => import('../pages/servicesdetail/servicesdetail-route').then((m) => m.SERVICES_DETAIL_ROUTES),
+    loadChildren: () => import('../pages/servicesdetail/routes').then((m) => m.SERVICES_DETAIL_ROUTES),
   },
   {
     path: 'products/detail',
     title: 'Product Details',
-    loadChildren: () => import('../pages/productsdetail/productsdetail-route').then((m) => m.PRODUCTS_DETAIL_ROUTES),
+    loadChildren: () => import('../pages/productsdetail/routes').then((m) => m.PRODUCTS_DETAIL_ROUTES),
   },
-  { path: 'sales/detail', title: 'Sales Details', loadChildren: () => import('../pages/salesdetail/salesdetail-route').then((m) => m.SALES_DETAIL_ROUTES) },
+  { path: 'sales/detail', title: 'Sales Details', loadChildren: () => import('../pages/salesdetail/routes').then((m) => m.SALES_DETAIL_ROUTES) },
 ];
 
 /** The root navigation's routes: the registry's rows, with the tabs screen as the start. */
