@@ -71,7 +71,6 @@ export class AppRoot {
   readonly appPages: readonly MenuEntry[];
   readonly loggedInPages: readonly MenuEntry[];
   readonly loggedOutPages: readonly MenuEntry[];
-  readonly rootPage = 'TabsPage';
   protected readonly menus = [
     { id: 'loggedOutMenu', loggedIn: false, navigationTitle: 'Navigation' },
     { id: 'loggedInMenu', loggedIn: true, navigationTitle: 'Navigate' },
