@@ -4,7 +4,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeOrigin, publicBase } from '../origins.ts';
-import type { ConsoleRepository, OperatorRow, Role } from './repository.ts';
+import type { ConsoleRepository } from '../db/repositories.ts';
+import type { OperatorRow, Role } from '../db/rows.ts';
 
 export const CONSOLE_COOKIE = 'yelvanto_console';
 export const IDLE_MS = 30 * 60_000;
@@ -61,37 +62,37 @@ export class ConsoleAuth {
     return request.protocol === 'https' || (this.publicUrl?.startsWith('https:') ?? false);
   }
 
-  start(request: FastifyRequest, reply: FastifyReply, operatorId: number): void {
-    this.end(request, reply);
+  async start(request: FastifyRequest, reply: FastifyReply, operatorId: number): Promise<void> {
+    await this.end(request, reply);
     const now = this.now();
-    this.repo.deleteStaleSessions(now - IDLE_MS, now - ABSOLUTE_MS);
+    await this.repo.deleteStaleSessions(now - IDLE_MS, now - ABSOLUTE_MS);
     const token = randomBytes(32).toString('base64url');
-    this.repo.insertSession(hashToken(token), operatorId, now);
+    await this.repo.insertSession(hashToken(token), operatorId, now);
     // No Max-Age: the cookie lives with the browser session; the server ends it sooner.
     reply.setCookie(CONSOLE_COOKIE, token, { httpOnly: true, secure: this.secure(request), sameSite: 'strict', path: '/' });
   }
 
-  end(request: FastifyRequest, reply: FastifyReply): void {
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = request.cookies[CONSOLE_COOKIE];
-    if (token && token.length <= 100) this.repo.deleteSession(hashToken(token));
+    if (token && token.length <= 100) await this.repo.deleteSession(hashToken(token));
     reply.clearCookie(CONSOLE_COOKIE, { path: '/', httpOnly: true, secure: this.secure(request), sameSite: 'strict' });
   }
 
   /** The operator of the request's live session; a session idle too long or too old ends here. */
-  operator(request: FastifyRequest): OperatorRow | undefined {
+  async operator(request: FastifyRequest): Promise<OperatorRow | undefined> {
     const token = request.cookies[CONSOLE_COOKIE];
     if (!token || token.length > 100) return undefined;
     const hash = hashToken(token);
-    const session = this.repo.session(hash);
+    const session = await this.repo.session(hash);
     if (!session) return undefined;
     const now = this.now();
     if (now - session.seen_at > IDLE_MS || now - session.started_at > ABSOLUTE_MS) {
-      this.repo.deleteSession(hash);
+      await this.repo.deleteSession(hash);
       return undefined;
     }
-    const operator = this.repo.operatorById(session.operator_id);
+    const operator = await this.repo.operatorById(session.operator_id);
     if (!operator || operator.disabled) return undefined;
-    this.repo.touchSession(hash, now);
+    await this.repo.touchSession(hash, now);
     return operator;
   }
 
@@ -113,7 +114,7 @@ export class ConsoleAuth {
       }
       const config = request.routeOptions.config as ConsoleRouteConfig;
       if (config.open) return;
-      const row = this.operator(request);
+      const row = await this.operator(request);
       if (!row) return reply.code(401).send({ error: 'Please log in to the console' });
       const operator = operatorView(row);
       request.operator = operator;

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { Db } from '../db.ts';
+import type { Role } from '../db/rows.ts';
+import { SqliteDatabase } from '../db/sqlite/database.ts';
 import { DEMO, ORIGIN, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
 import { ABSOLUTE_MS, IDLE_MS } from './auth.ts';
-import { ConsoleRepository, type Role } from './repository.ts';
 import { createOperator } from './routes.ts';
 
 const COST = 2 ** 10;
@@ -22,13 +22,13 @@ const PHOTO = await sharp({ create: { width: 64, height: 48, channels: 3, backgr
 
 /** Adds an operator through a connection of its own, as `npm run operator` does; answers the one-time password. */
 async function addOperator(dataDir: string, name: string, role: Role): Promise<string> {
-  const db = Db.open(dataDir);
+  const db = SqliteDatabase.open(dataDir);
   try {
-    const result = await createOperator(new ConsoleRepository(db.connection), name, role, COST);
+    const result = await createOperator(db.console, name, role, COST);
     assert.ok(result.ok);
     return result.password;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -290,13 +290,13 @@ describe('console', () => {
     });
 
     it('searches by text and country, 50 rows a page', async () => {
-      const db = Db.open(server.dataDir);
+      const db = SqliteDatabase.open(server.dataDir);
       try {
         for (let i = 0; i < 60; i++) {
-          db.insertListing('sale', { name: `Bulk sale ${i}`, image: 'x.png', price: null, phone: '1', email: 'e', city: 'c', country: i % 2 ? 'Mozambique' : 'Australia', recommendations: '', url: '', date_added: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() });
+          await db.listings.insert('sale', { name: `Bulk sale ${i}`, image: 'x.png', price: null, phone: '1', email: 'e', city: 'c', country: i % 2 ? 'Mozambique' : 'Australia', recommendations: '', url: '', date_added: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() });
         }
       } finally {
-        db.close();
+        await db.close();
       }
       const first = (await editor.send('GET', '/console/api/listings/sales?q=Bulk%20sale&page=1')).json();
       assert.equal(first.total, 60);

@@ -2,7 +2,7 @@
 // limits a save is held to, which of them hold rich text, and how country and group are kept.
 // The repository builds its SQL from these tables only, never from a request.
 import type { PictureFolder } from '../pictures.ts';
-import { SUMMARY_MAX, TITLE_MAX } from '../routes/add-event.ts';
+import { SUMMARY_MAX, TITLE_MAX } from '../../contract/schemas.ts';
 
 export const KINDS = ['events', 'providers', 'products', 'sales', 'feeds', 'slides'] as const;
 export type Kind = (typeof KINDS)[number];

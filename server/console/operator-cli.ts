@@ -1,9 +1,9 @@
 // `npm run operator -- add NAME --role admin|editor`: makes a console operator in the data folder
 // of DATA_DIR and prints a one-time password as the last line, to be replaced at the first login.
 import { parseArgs } from 'node:util';
-import { Db } from '../db.ts';
+import type { Role } from '../db/rows.ts';
+import { SqliteDatabase } from '../db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from '../passwords.ts';
-import { ConsoleRepository, type Role } from './repository.ts';
 import { createOperator } from './routes.ts';
 
 const USAGE = 'Usage: npm run operator -- add NAME --role admin|editor';
@@ -16,9 +16,9 @@ if (command !== 'add' || !name || positionals.length !== 2 || (values.role !== '
 }
 
 const dataDir = process.env['DATA_DIR']?.trim() || 'data';
-const db = Db.open(dataDir);
+const db = SqliteDatabase.open(dataDir);
 try {
-  const result = await createOperator(new ConsoleRepository(db.connection), name, values.role as Role, DEFAULT_SCRYPT_COST);
+  const result = await createOperator(db.console, name, values.role as Role, DEFAULT_SCRYPT_COST);
   if (!result.ok) {
     console.error(result.error);
     process.exitCode = 1;
@@ -27,5 +27,5 @@ try {
     console.log(result.password);
   }
 } finally {
-  db.close();
+  await db.close();
 }

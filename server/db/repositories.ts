@@ -1,0 +1,181 @@
+// What the server asks of its database, one repository per area. Every method answers a Promise,
+// so a database reached over the network fits the same interfaces as the embedded one; the SQL
+// lives in their implementations only.
+import type { Kind } from '../console/kinds.ts';
+import type {
+  AuditEntry,
+  ConsoleSessionRow,
+  EventRow,
+  FeedRow,
+  ListingKind,
+  ListingRecord,
+  NewAuditEntry,
+  OperatorRow,
+  Page,
+  ListingRow,
+  NamedRow,
+  NewEvent,
+  NewProvider,
+  NewUser,
+  PlaylistRow,
+  PlaylistVideoRow,
+  ProviderRow,
+  Role,
+  SlideRow,
+  UserRecord,
+  UserRow,
+} from './rows.ts';
+
+/** The countries the directory serves, in the app's order. */
+export interface CountriesRepository {
+  insert(name: string, position: number): Promise<number>;
+  all(): Promise<NamedRow[]>;
+  byId(id: number): Promise<NamedRow | undefined>;
+  byName(name: string): Promise<NamedRow | undefined>;
+}
+
+/** Events and their categories. */
+export interface EventsRepository {
+  insertCategory(name: string, position: number): Promise<number>;
+  categories(): Promise<NamedRow[]>;
+  categoryById(id: number): Promise<NamedRow | undefined>;
+  insert(event: NewEvent): Promise<number>;
+  byId(id: number): Promise<EventRow | undefined>;
+  /**
+   * Every event the app may show (published, not hidden, not by a blocked user), by category
+   * order (events without a category last), newest first within each.
+   */
+  all(): Promise<EventRow[]>;
+  count(): Promise<number>;
+}
+
+/** Service providers and their groups. */
+export interface ServicesRepository {
+  insertGroup(name: string, position: number): Promise<number>;
+  insert(provider: NewProvider): Promise<number>;
+  /** Every provider not hidden, by group order, newest first within each group. */
+  all(): Promise<ProviderRow[]>;
+}
+
+/** The slide show, the feed, products and sales; the readers leave out hidden ones. */
+export interface ListingsRepository {
+  insertSlide(slide: SlideRow, position: number): Promise<number>;
+  slides(): Promise<SlideRow[]>;
+  insertFeed(feed: FeedRow): Promise<number>;
+  feeds(): Promise<FeedRow[]>;
+  insert(kind: ListingKind, listing: ListingRow): Promise<number>;
+  all(kind: ListingKind): Promise<ListingRow[]>;
+}
+
+/** Users and their sessions (kept by the hash of the session id only). */
+export interface AccountsRepository {
+  /** Throws `Duplicate` when the user name or the e-mail address is taken. */
+  insertUser(user: NewUser): Promise<number>;
+  userById(id: number): Promise<UserRecord | undefined>;
+  /** The user whose user name or e-mail address is the given text (case aside), with the password hash for the check. */
+  userForLogin(login: string): Promise<(UserRecord & { password_hash: string; blocked: number }) | undefined>;
+  /** Whether an operator blocked the user. */
+  userBlocked(id: number): Promise<boolean>;
+  usernameTaken(username: string): Promise<boolean>;
+  emailTaken(email: string): Promise<boolean>;
+  insertSession(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  /** The user id of a session that has not expired. */
+  sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(now: number): Promise<void>;
+}
+
+/** The video catalogue behind the YouTube stand-in. */
+export interface VideosRepository {
+  insertPlaylist(playlist: PlaylistRow, position: number): Promise<void>;
+  insertVideo(video: PlaylistVideoRow): Promise<void>;
+  playlistsOfChannel(channelId: string): Promise<PlaylistRow[]>;
+  playlistById(id: string): Promise<PlaylistRow | undefined>;
+  videosOf(playlistId: string): Promise<PlaylistVideoRow[]>;
+}
+
+/** The operator's console: operators and their sessions, listings of every kind, review, blocking, the audit log. */
+export interface ConsoleRepository {
+  insertOperator(name: string, role: Role, passwordHash: string): Promise<number>;
+  operatorByName(name: string): Promise<OperatorRow | undefined>;
+  operatorById(id: number): Promise<OperatorRow | undefined>;
+  operators(): Promise<OperatorRow[]>;
+  setOperatorPassword(id: number, passwordHash: string, mustChange: boolean): Promise<void>;
+  updateOperator(id: number, role: Role, disabled: boolean): Promise<void>;
+  /** Admins not disabled. */
+  countAdmins(): Promise<number>;
+
+  insertSession(tokenHash: string, operatorId: number, now: number): Promise<void>;
+  session(tokenHash: string): Promise<ConsoleSessionRow | undefined>;
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteOperatorSessions(operatorId: number): Promise<void>;
+  /** Ends sessions idle since before `idleBefore` or started before `startedBefore`. */
+  deleteStaleSessions(idleBefore: number, startedBefore: number): Promise<void>;
+
+  /** One page (PAGE_SIZE rows) of a kind, hidden ones included, matching the text and the country. */
+  list(kind: Kind, query: { text?: string; country?: string; page: number }): Promise<Page<ListingRecord>>;
+  byId(kind: Kind, id: number): Promise<ListingRecord | undefined>;
+  /** Inserts (no id) or updates one listing from already checked column values; gives its id. */
+  save(kind: Kind, id: number | undefined, values: Record<string, string | number | null>): Promise<number>;
+  setHidden(kind: Kind, id: number, hidden: boolean): Promise<void>;
+  delete(kind: Kind, id: number): Promise<void>;
+  pictureInUse(kind: Kind, image: string): Promise<boolean>;
+  /** Swaps a slide with its neighbour in the show's order; false when it is already at that end. */
+  moveSlide(id: number, direction: 'up' | 'down'): Promise<boolean>;
+  nextSlidePosition(): Promise<number>;
+  groups(table: 'categories' | 'service_groups'): Promise<Array<{ id: number; name: string }>>;
+  /** Adds a group at the end of its table's order; gives its id. */
+  insertGroup(table: 'categories' | 'service_groups', name: string): Promise<number>;
+  renameGroup(table: 'categories' | 'service_groups', id: number, name: string): Promise<void>;
+  countryId(name: string): Promise<number | undefined>;
+  countries(): Promise<string[]>;
+
+  /** Events waiting for review, oldest first. */
+  pending(): Promise<ListingRecord[]>;
+  setReview(id: number, state: 'published' | 'rejected', reason: string | null): Promise<void>;
+
+  users(text: string, page: number): Promise<Page<UserRow>>;
+  userById(id: number): Promise<UserRow | undefined>;
+  /** Blocks or unblocks a user; a block also ends every session of theirs. */
+  setBlocked(id: number, blocked: boolean, reason: string | null): Promise<void>;
+
+  audit(entry: NewAuditEntry): Promise<void>;
+  /** One page of the audit log, newest first. */
+  auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>>;
+}
+
+/** Facts about the database itself (when it was seeded). */
+export interface MetaRepository {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Repositories {
+  countries: CountriesRepository;
+  events: EventsRepository;
+  services: ServicesRepository;
+  listings: ListingsRepository;
+  accounts: AccountsRepository;
+  videos: VideosRepository;
+  meta: MetaRepository;
+  console: ConsoleRepository;
+}
+
+/** The server's database: its repositories, and transactions over them. */
+export interface Database extends Repositories {
+  /**
+   * Runs `work` in one transaction: everything it writes through `tx` is kept, or nothing when it
+   * throws. Writes that belong together (an event and its picture, a user and the session)
+   * go through one call; `work` awaits nothing but `tx` and quick local steps, since it holds
+   * the database's write lock meanwhile.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Rows on one page of the console's tables. */
+export const PAGE_SIZE = 50;
+
+/** A write refused because a unique value (a user name, an e-mail address) is taken already. */
+export class Duplicate extends Error {}
