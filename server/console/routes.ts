@@ -434,7 +434,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       const before = await repo.byId('slides', slideId);
       if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
       const moved = await db.transaction(async (tx) => {
-        if (!await tx.console.moveSlide(slideId, direction)) return false;
+        if (!(await tx.console.moveSlide(slideId, direction))) return false;
         await auditInto(tx.console)(request.operator!, 'move', 'slides', slideId, `Moved "${titleOf(before)}" ${direction}`, { position: before['position'] }, { position: (await tx.console.byId('slides', slideId))!['position'] });
         return true;
       });
@@ -453,7 +453,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     });
     changed(kind);
     // The picture goes with its last listing, so a deleted listing's picture is not left online.
-    if (before.image && !await repo.pictureInUse(kind, before.image) && before.image !== PLACEHOLDER_PICTURE) {
+    if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
       await rm(join(pictureDir(dataDir, KIND_DEFS[kind].folder), before.image), { force: true });
     }
     return {};
