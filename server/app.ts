@@ -10,14 +10,15 @@ import { registerSecurityHeaders, type ExtraSources } from './csp.ts';
 import { checkOrigin, normalizeOrigin } from './origins.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
 import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
 import { unlessBearerWithoutOrigin } from './sessions.ts';
-import { QueueFull } from './work-queue.ts';
+import { Abandoned, QueueFull } from './work-queue.ts';
+import { checkTrustProxy, type TrustProxy } from './trust-proxy.ts';
 import { serveWebPackage } from './static-files.ts';
 import { HostPage } from './host-page.ts';
 
@@ -36,8 +37,11 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signupLimits?: SignupLimits;
   uploadLimits?: UploadLimits;
-  /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
-  trustProxy?: boolean;
+  /**
+   * The proxies in front of the server, by address (or range) or as a count of hops: the client
+   * address is the first X-Forwarded-For entry from the right that is not one of them.
+   */
+  trustProxy?: TrustProxy;
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
   passwordCost?: number;
   logger?: boolean;
@@ -82,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)) },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: checkTrustProxy(options.trustProxy),
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -92,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Too much heavy work waiting already (password hashing, pictures): the client tries later.
     if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
+    // The client has gone: nobody reads this reply, and it is no fault of the server's.
+    if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);

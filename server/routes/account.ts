@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Db } from '../db.ts';
 import { COUNTRIES } from '../demo-data.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { Allowance, LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
+import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { Allowance, readableWait } from '../rate-limit.ts';
 import { endSession, startSession, withToken } from '../sessions.ts';
 
 /** The e-mail rule that the app's signup form applies; the server holds addresses to the same rule. */
@@ -55,7 +56,7 @@ const USERNAME_RULE = /^[^@\p{Cc}]+$/u;
 
 export function accountRoutes(options: AccountOptions) {
   const { db, passwordCost, limits, publicUrl } = options;
-  const logins = new LoginLimiter(limits);
+  const logins = new LoginGuard(limits);
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
@@ -89,21 +90,15 @@ export function accountRoutes(options: AccountOptions) {
       const user = username.length <= LIMITS.email ? db.userForLogin(username) : undefined;
       // The account, not the text typed: its name and its e-mail share one count.
       const accountKey = user ? `user:${user.user_id}` : `name:${username.toLowerCase().slice(0, LIMITS.email)}`;
-      const wait = await logins.waitMs(accountKey, request.ip);
-      if (wait > 0) return tooMany(reply, wait, 'Too many failed logins from this address');
-
-      let matches = false;
-      if (user) {
-        matches = await verifyPassword(password, user.password_hash);
-      } else {
+      const outcome = await logins.attempt(accountKey, request.ip, untilClientGone(reply), async (entry) => {
+        if (user) return verifyPassword(password, user.password_hash, entry);
         dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
-        await verifyPassword(password, await dummyHash);
-      }
-      if (!user || !matches) {
-        await logins.failed(accountKey, request.ip);
-        return { error: 'Wrong username, email or password' };
-      }
-      await logins.succeeded(accountKey, request.ip);
+        await verifyPassword(password, await dummyHash, entry);
+        return false;
+      });
+      if (outcome.refused) return tooMany(reply, outcome.waitMs, outcome.reason);
+      const matches = outcome.matches;
+      if (!user || !matches) return { error: 'Wrong username, email or password' };
       const token = startSession(db, request, reply, user.user_id, secure(request));
       const { password_hash: _, ...record } = user;
       return withToken(request, record, token);
@@ -147,7 +142,7 @@ export function accountRoutes(options: AccountOptions) {
       // Taken before the hash, so a burst of parallel signups cannot all pass the count at once.
       const created = await signups.use(request.ip);
       if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
-      const passwordHash = await hashPassword(signup.password, passwordCost);
+      const passwordHash = await hashPassword(signup.password, passwordCost, { key: request.ip, signal: untilClientGone(reply) });
       let userId: number;
       try {
         userId = db.insertUser({
