@@ -65,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir ?? 'data');
   const publicUrl = options.publicUrl;
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
+  const trustProxy = checkTrustProxy(options.trustProxy);
 
   const db = Db.open(dataDir);
   ensurePictureDirs(dataDir);
@@ -86,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)) },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: checkTrustProxy(options.trustProxy),
+    trustProxy,
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

@@ -154,3 +154,35 @@ describe('the password-check line', () => {
     assert.deepEqual(new Set((await Promise.all([...fromOne.slice(0, 3), ...others])).map(outcome)), new Set(['wrong']));
   });
 });
+
+describe('client addresses behind a trusted proxy', () => {
+  const PROXY = '10.9.0.1';
+  const OWNER = '203.0.113.7';
+  const viaProxy = (server: TestServer, forwardedFor: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: PROXY,
+      headers: { origin: ORIGIN, 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      payload: { username: DEMO.username, password },
+    });
+
+  for (const trustProxy of [[PROXY], 1] as const) {
+    it(`counts the address the proxy saw, not forged entries on the left (TRUST_PROXY ${JSON.stringify(trustProxy)})`, async () => {
+      const server = await testServer({ trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy], loginLimits: { perPair: 3, perAddress: 20 } });
+      try {
+        // Each guess claims to come from somewhere else, the owner's address among them.
+        const guesses = await Promise.all(Array.from({ length: 10 }, (_, i) => viaProxy(server, `${i % 2 ? OWNER : `198.51.100.${i}`}, 192.0.2.66`, WRONG)));
+        assert.equal(guesses.filter((r) => outcome(r) === 'wrong').length, 3);
+        assert.equal(guesses.filter((r) => r.statusCode === 429).length, 7);
+        assert.equal(outcome(await viaProxy(server, OWNER, DEMO.password)), 'in', 'the owner, whose address was forged, is not locked out');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('refuses to start when told to believe every proxy', async () => {
+    await assert.rejects(testServer({ trustProxy: true as never }), /TRUST_PROXY=true would believe any X-Forwarded-For/);
+  });
+});

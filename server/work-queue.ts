@@ -37,7 +37,7 @@ export class WorkQueue {
   readonly #maxWaiting: number;
   readonly #maxWaitingPerKey: number;
   /** One line per key; a Map keeps the keys in the order of their turns. */
-  readonly #lines = new Map<string, Waiting[]>();
+  readonly #lines = new Map<string | undefined, Waiting[]>();
   #waiting = 0;
   #running = 0;
 
@@ -69,9 +69,10 @@ export class WorkQueue {
     }
   }
 
-  #wait({ key = '', signal }: QueueEntry): Promise<void> {
+  #wait({ key, signal }: QueueEntry): Promise<void> {
     const line = this.#lines.get(key) ?? [];
-    if (this.#waiting >= this.#maxWaiting || line.length >= this.#maxWaitingPerKey) throw new QueueFull();
+    // Jobs without a key are the server's own (seeding) and share one line without a bound of its own.
+    if (this.#waiting >= this.#maxWaiting || (key !== undefined && line.length >= this.#maxWaitingPerKey)) throw new QueueFull();
     return new Promise<void>((resolve, reject) => {
       const abandon = () => {
         const own = this.#lines.get(key);
