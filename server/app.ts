@@ -152,7 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const catalogues = options.catalogues ?? catalogueReplies();
-  await app.register(catalogueRoutes(db, publicUrl, catalogues));
+  await app.register(catalogueRoutes(db, dataDir, publicUrl, catalogues));
   await app.register(
     accountRoutes({
       db,

@@ -254,6 +254,16 @@ export class Db {
     return new Db(db);
   }
 
+  /**
+   * A second, read-only connection to an existing database, for work off the main thread (the
+   * catalogue builds): it changes nothing, so it never waits for the main connection's writes.
+   */
+  static openReader(dataDir: string): Db {
+    const db = new DatabaseSync(join(dataDir, 'yelvanto.sqlite'), { readOnly: true });
+    db.exec('PRAGMA busy_timeout = 5000;');
+    return new Db(db);
+  }
+
   close(): void {
     this.#db.close();
   }

@@ -1,12 +1,8 @@
 // A reply that is expensive to build and the same for every client: kept serialised with its
 // brotli and gzip copies and a strong ETag, and rebuilt only after the data behind it changed.
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+// The kept copy goes on being sent while its successor is built, so a rebuild never holds up a
+// request once the first copy exists.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -33,9 +29,6 @@ export function pickEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
-const brotliAt = (bytes: Buffer, quality: number) =>
-  brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
-
 /** Whether an If-None-Match header names one of the tags (weak comparison, as for GET). */
 function matches(header: string | undefined, tags: readonly string[]): boolean {
   if (!header) return false;
@@ -52,27 +45,47 @@ export function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', names.join(', '));
 }
 
-/** Most bases a reply is kept for; each request Host without PUBLIC_URL may make its own. */
-const MAX_VARIANTS = 8;
+/** A built reply: its JSON, the compressed copies and its content hash; `smallest` is a smaller brotli copy made later. */
+export interface Prepared {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  hash: string;
+  smallest?: Promise<Buffer | undefined>;
+}
 
 export class PrecompressedReply {
-  readonly #variants = new Map<string, Promise<Built>>();
+  #build: (() => Promise<Prepared>) | undefined;
+  #current: Built | undefined;
+  /** Counts the changes of the data; a copy is current when built at the latest one. */
   #generation = 0;
+  #currentGeneration = -1;
+  #running: { generation: number; done: Promise<Built> } | undefined;
+  #queued: Promise<Built> | undefined;
   /** How many times a reply was built; read by the tests. */
   builds = 0;
 
-  /** Drops every built copy: the next request builds the reply again from the data. */
-  invalidate(): void {
+  /**
+   * The data behind the reply changed: its successor is built at once (once a first copy was
+   * asked for), while the kept copy goes on being sent. Resolves when the successor is ready.
+   */
+  async invalidate(): Promise<void> {
     this.#generation++;
-    this.#variants.clear();
+    if (this.#build) await this.#fresh().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
-   * Sends the reply of one variant (the picture addresses' base), building it with `build` (its
-   * JSON text) when no copy is kept; answers 304 when the client holds the current copy.
+   * Sends the kept reply, built with `build` when there is none yet; answers 304 when the client
+   * holds the current copy. A copy whose data changed is still sent until its successor is ready.
    */
-  async send(request: FastifyRequest, reply: FastifyReply, variant: string, build: () => string): Promise<FastifyReply> {
-    const built = await this.#get(variant, build);
+  async send(request: FastifyRequest, reply: FastifyReply, build: () => Promise<Prepared>): Promise<FastifyReply> {
+    this.#build ??= build;
+    let built = this.#current;
+    if (!built) built = await this.#fresh();
+    else if (this.#currentGeneration !== this.#generation) this.#fresh().catch(() => undefined);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     addVary(reply, 'Accept-Encoding');
     reply.header('cache-control', 'no-cache').header('etag', built.etags[encoding]);
@@ -82,36 +95,47 @@ export class PrecompressedReply {
     return reply.send(built.bodies[encoding]);
   }
 
-  #get(variant: string, build: () => string): Promise<Built> {
-    const kept = this.#variants.get(variant);
-    if (kept) return kept;
-    const generation = this.#generation;
-    const building = this.#make(build);
-    if (this.#variants.size >= MAX_VARIANTS) this.#variants.delete(this.#variants.keys().next().value!);
-    this.#variants.set(variant, building);
-    // A failed build is not kept; nor is one whose data changed while it was being compressed.
-    building.then(
-      () => generation !== this.#generation && this.#variants.get(variant) === building && this.#variants.delete(variant),
-      () => this.#variants.get(variant) === building && this.#variants.delete(variant),
-    );
-    return building;
+  /** A copy built at the latest generation: the one under way, or the next one after it. */
+  #fresh(): Promise<Built> {
+    if (this.#current && this.#currentGeneration === this.#generation) return Promise.resolve(this.#current);
+    if (this.#running?.generation === this.#generation) return this.#running.done;
+    if (!this.#running) return this.#start();
+    // One build at a time: every change during a build is covered by one more build after it.
+    this.#queued ??= this.#running.done
+      .catch(() => undefined)
+      .then(() => {
+        this.#queued = undefined;
+        return this.#start();
+      });
+    return this.#queued;
   }
 
-  async #make(build: () => string): Promise<Built> {
+  #start(): Promise<Built> {
+    const generation = this.#generation;
+    const done = this.#make(generation);
+    this.#running = { generation, done };
+    const settle = () => {
+      if (this.#running?.done === done) this.#running = undefined;
+    };
+    done.then(settle, settle);
+    return done;
+  }
+
+  async #make(generation: number): Promise<Built> {
     this.builds++;
-    const identity = Buffer.from(build());
-    // Compression runs on the thread pool. Brotli's level 9 keeps a rebuild near 0.1 s for the
-    // 2 MB catalogue; the smallest copy (level 11, seconds of work) replaces it once it is ready.
-    const [br, gz] = await Promise.all([brotliAt(identity, 9), gzipAsync(identity, { level: 9 })]);
-    const hash = createHash('sha256').update(identity).digest('hex').slice(0, 32);
+    const prepared = await this.#build!();
+    const { hash } = prepared;
     const built: Built = {
-      bodies: { identity, br, gzip: gz },
+      bodies: { identity: prepared.identity, br: prepared.br, gzip: prepared.gzip },
       etags: { identity: `"${hash}"`, br: `"${hash}-b9"`, gzip: `"${hash}-gz"` },
     };
-    const generation = this.#generation;
-    brotliAt(identity, 11).then(
+    if (generation > this.#currentGeneration) {
+      this.#current = built;
+      this.#currentGeneration = generation;
+    }
+    prepared.smallest?.then(
       (smallest) => {
-        if (generation !== this.#generation) return;
+        if (!smallest) return;
         built.bodies.br = smallest;
         built.etags.br = `"${hash}-br"`;
       },

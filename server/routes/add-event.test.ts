@@ -114,7 +114,7 @@ describe('add_events', () => {
       const reply = response.json();
       assert.equal(reply.category, 'Community & Charity');
       assert.equal(reply.country, 'Botswana');
-      const name = new URL(reply.image).pathname.split('/').pop()!;
+      const name = String(reply.image).split('/').pop()!;
       assert.match(name, new RegExp(`^[0-9a-f]{32}\\${extension}$`));
       const file = readFileSync(join(picturesDir(), name));
       const meta = await sharp(file).metadata();
@@ -130,7 +130,7 @@ describe('add_events', () => {
       assert.ok(listed, 'the event is in the catalogue at the next fetch');
       assert.equal(listed.country, 'Botswana');
       assert.equal(listed.image, reply.image);
-      const served = await server.app.inject(new URL(listed.image).pathname);
+      const served = await server.app.inject(listed.image);
       assert.equal(served.statusCode, 200);
       assert.deepEqual(served.rawPayload, file);
     });

@@ -13,7 +13,6 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import type { Db } from '../db.ts';
-import { publicBase } from '../origins.ts';
 import { pictureDir, sniffImageType } from '../pictures.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
@@ -260,9 +259,11 @@ export function addEventRoutes(options: AddEventOptions) {
           throw error;
         }
         encoded = undefined;
-        catalogues.events.invalidate();
+        // The adder's next look at the catalogue finds the event; everyone else is sent the
+        // kept copy meanwhile.
+        await catalogues.events.invalidate();
         const row = db.eventById(eventId)!;
-        return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicBase(request, publicUrl)) };
+        return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? '') };
       } catch (error) {
         const waitMs = (error as { waitMs?: number }).waitMs;
         if (waitMs !== undefined) reply.header('retry-after', String(Math.ceil(waitMs / 1000)));

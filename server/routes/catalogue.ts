@@ -1,11 +1,13 @@
-// The read side of the API: the two grouped catalogues and the plain listings. Every reply has a
+// The read side of the API: the two grouped catalogues and the plain listings. Every listing has a
 // response schema, which fixes its exact shape (nothing else leaks out). The two catalogues are
-// built once per change of their data, serialised and compressed, and sent as they are kept.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db, EventRow } from '../db.ts';
-import { publicBase } from '../origins.ts';
-import { PLACEHOLDER_PICTURE, pictureUrl } from '../pictures.ts';
+// built once per change of their data on a worker thread, serialised and compressed, and sent as
+// they are kept: one copy for every client, whatever Host it names.
+import type { FastifyInstance } from 'fastify';
+import { CatalogueBuilder } from '../catalogue-builder.ts';
+import type { Db } from '../db.ts';
 import { PrecompressedReply } from '../precompressed.ts';
+
+export { eventRecord, UNCATEGORISED_GROUP } from '../catalogue-bodies.ts';
 
 /** The kept catalogue replies; whoever changes their data invalidates them. */
 export interface CatalogueReplies {
@@ -16,9 +18,6 @@ export interface CatalogueReplies {
 export function catalogueReplies(): CatalogueReplies {
   return { events: new PrecompressedReply(), services: new PrecompressedReply() };
 }
-
-/** The group that holds events added without a category. */
-export const UNCATEGORISED_GROUP = 'Other';
 
 const text = { type: 'string' } as const;
 
@@ -54,63 +53,24 @@ const REPLIES = {
   sales: list(record(LISTING_FIELDS)),
 };
 
-/** An event as the app reads it; the picture address is made whole for this request's base. */
-export function eventRecord(row: EventRow, base: string) {
-  return {
-    title: row.title,
-    image: pictureUrl(base, 'events', row.image ?? PLACEHOLDER_PICTURE),
-    date_added: row.date_added,
-    country: row.country ?? '',
-    summary: row.summary,
-  };
-}
-
-/** Rows arrive ordered by group; consecutive rows of one group become one group record. */
-function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: (row: Row) => Item): Array<{ category: string; items: Item[] }> {
-  const groups: Array<{ category: string; items: Item[] }> = [];
-  for (const row of rows) {
-    const category = groupOf(row);
-    const last = groups.at(-1);
-    if (last?.category === category) last.items.push(item(row));
-    else groups.push({ category, items: [item(row)] });
-  }
-  return groups;
-}
-
-export function catalogueRoutes(db: Db, publicUrl: string | undefined, replies: CatalogueReplies) {
-  const base = (request: FastifyRequest) => publicBase(request, publicUrl);
+/**
+ * `publicUrl` is the base of the catalogues' picture addresses; without it they are relative to
+ * the server's root, which the web app resolves against its own page.
+ */
+export function catalogueRoutes(db: Db, dataDir: string, publicUrl: string | undefined, replies: CatalogueReplies) {
+  const base = publicUrl ?? '';
 
   return async function register(app: FastifyInstance): Promise<void> {
-    // The home screen shows news[0]: one category holding a group per event category.
-    app.get('/api/events', async (request, reply) => {
-      const at = base(request);
-      const serialize = reply.compileSerializationSchema(EVENTS_REPLY);
-      return replies.events.send(request, reply, at, () => {
-        const groups = groupRows(db.events(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, at));
-        return serialize({ news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] });
-      });
-    });
+    const builder = new CatalogueBuilder(dataDir);
+    app.addHook('onClose', () => builder.close());
 
-    app.get('/api/services', async (request, reply) => {
-      const at = base(request);
-      const serialize = reply.compileSerializationSchema(SERVICES_REPLY);
-      return replies.services.send(request, reply, at, () => {
-        const groups = groupRows(
-          db.providers(),
-          (row) => row.group_name,
-          (row) => ({
-            name: row.name,
-            email: row.email,
-            phone: row.phone,
-            image: pictureUrl(at, 'providers', row.image),
-            city: row.city,
-            country: row.country ?? '',
-            date_added: row.date_added,
-          }),
-        );
-        return serialize({ services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] });
-      });
-    });
+    // The schemas describe the kept JSON, which the worker builds member by member.
+    app.get('/api/events', { schema: { response: { 200: EVENTS_REPLY } } }, async (request, reply) =>
+      replies.events.send(request, reply, () => builder.build('events', base)),
+    );
+    app.get('/api/services', { schema: { response: { 200: SERVICES_REPLY } } }, async (request, reply) =>
+      replies.services.send(request, reply, () => builder.build('services', base)),
+    );
 
     app.get('/api/slides', { schema: { response: { 200: REPLIES.slides } } }, async () => db.slides());
     app.get('/api/feeds', { schema: { response: { 200: REPLIES.feeds } } }, async () => db.feeds());

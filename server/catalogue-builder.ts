@@ -1,0 +1,78 @@
+// Main-thread side of the catalogue builds: one worker thread, started on the first build and
+// ended with the server, that turns the rows into the kept replies while requests go on.
+import { Worker } from 'node:worker_threads';
+import type { Catalogue } from './catalogue-bodies.ts';
+import type { BuildReply, BuildRequest } from './catalogue-worker.ts';
+import type { Prepared } from './precompressed.ts';
+
+interface Pending {
+  built(prepared: Prepared): void;
+  failed(error: Error): void;
+  smallest?(br: Buffer | undefined): void;
+}
+
+const toBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+export class CatalogueBuilder {
+  readonly #dataDir: string;
+  readonly #pending = new Map<number, Pending>();
+  #worker: Worker | undefined;
+  #nextId = 0;
+
+  constructor(dataDir: string) {
+    this.#dataDir = dataDir;
+  }
+
+  /** Builds one catalogue with picture addresses under `base`, off the main thread. */
+  build(which: Catalogue, base: string): Promise<Prepared> {
+    const id = this.#nextId++;
+    const worker = this.#start();
+    return new Promise<Prepared>((resolve, reject) => {
+      this.#pending.set(id, {
+        built: (prepared) => resolve(prepared),
+        failed: reject,
+      });
+      worker.postMessage({ id, which, base } satisfies BuildRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.#worker;
+    this.#worker = undefined;
+    if (worker) await worker.terminate();
+  }
+
+  #start(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = new Worker(new URL('./catalogue-worker.ts', import.meta.url), { workerData: { dataDir: this.#dataDir } });
+    // Idle between builds, it must not keep the process alive.
+    worker.unref();
+    worker.on('message', (reply: BuildReply) => this.#receive(reply));
+    const fail = (error: Error) => {
+      if (this.#worker === worker) this.#worker = undefined;
+      for (const pending of this.#pending.values()) {
+        pending.failed(error);
+        pending.smallest?.(undefined);
+      }
+      this.#pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The catalogue worker stopped (${code})`)));
+    return (this.#worker = worker);
+  }
+
+  #receive(reply: BuildReply): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    if (reply.kind === 'failed') {
+      this.#pending.delete(reply.id);
+      pending.failed(new Error(reply.message));
+    } else if (reply.kind === 'built') {
+      const smallest = new Promise<Buffer | undefined>((resolve) => (pending.smallest = resolve));
+      pending.built({ identity: toBuffer(reply.identity), br: toBuffer(reply.br), gzip: toBuffer(reply.gzip), hash: reply.hash, smallest });
+    } else {
+      this.#pending.delete(reply.id);
+      pending.smallest?.(reply.br && toBuffer(reply.br));
+    }
+  }
+}
