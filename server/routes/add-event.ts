@@ -12,12 +12,15 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
+import { PICTURE_MAX_PIXELS } from '../picture-decoding.ts';
 import type { Db } from '../db.ts';
 import { pictureDir, sniffImageType } from '../pictures.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
 import { WorkQueue } from '../work-queue.ts';
 import { eventRecord, UNCATEGORISED_GROUP, type CatalogueReplies } from './catalogue.ts';
+
+export { PICTURE_MAX_PIXELS };
 
 export interface UploadLimits {
   /** Uploads one user may send within the hour. */
@@ -30,12 +33,6 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { perHour: 20, bytesPerDay: 5
 
 /** The long edge of a stored picture: sharp on a phone screen, a fraction of a camera's bytes. */
 export const PICTURE_MAX_EDGE = 1280;
-/**
- * The most pixels a picture may declare: above a 50-megapixel phone camera's, far below what a
- * few kilobytes of crafted PNG can claim (a decompression bomb would take gigabytes to decode).
- */
-export const PICTURE_MAX_PIXELS = 64_000_000;
-
 /** Re-encoding decodes whole pictures: two at a time, the rest wait. */
 const pictureQueue = new WorkQueue(2, 100);
 
