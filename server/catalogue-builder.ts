@@ -27,6 +27,8 @@ export class CatalogueBuilder {
   build(which: Catalogue, base: string): Promise<Prepared> {
     const id = this.#nextId++;
     const worker = this.#start();
+    // A build under way keeps the process alive, as any other pending work would.
+    worker.ref();
     return new Promise<Prepared>((resolve, reject) => {
       this.#pending.set(id, {
         built: (prepared) => resolve(prepared),
@@ -45,8 +47,6 @@ export class CatalogueBuilder {
   #start(): Worker {
     if (this.#worker) return this.#worker;
     const worker = new Worker(new URL('./catalogue-worker.ts', import.meta.url), { workerData: { dataDir: this.#dataDir } });
-    // Idle between builds, it must not keep the process alive.
-    worker.unref();
     worker.on('message', (reply: BuildReply) => this.#receive(reply));
     const fail = (error: Error) => {
       if (this.#worker === worker) this.#worker = undefined;
@@ -74,5 +74,7 @@ export class CatalogueBuilder {
       this.#pending.delete(reply.id);
       pending.smallest?.(reply.br && toBuffer(reply.br));
     }
+    // Idle between builds, the worker must not keep the process alive.
+    if (this.#pending.size === 0) this.#worker?.unref();
   }
 }
