@@ -1,14 +1,16 @@
 // The two grouped catalogues as JSON text, built from the rows. Their picture addresses come from
 // one base for every client (PUBLIC_URL, else none: addresses relative to the server's root), so
 // one kept copy serves every Host header.
-import type { Db, EventRow } from './db.ts';
+import type { EventRecord, EventsReply, ProviderRecord, ServicesReply } from '../contract/api.ts';
+import type { CatalogueReader } from './db/repositories.ts';
+import type { EventRow } from './db/rows.ts';
 import { PLACEHOLDER_PICTURE, pictureUrl } from './pictures.ts';
 
 /** The group that holds events added without a category. */
 export const UNCATEGORISED_GROUP = 'Other';
 
 /** An event as the app reads it; the picture address starts with `base`. */
-export function eventRecord(row: EventRow, base: string) {
+export function eventRecord(row: EventRow, base: string): EventRecord {
   return {
     title: row.title,
     image: pictureUrl(base, 'events', row.image ?? PLACEHOLDER_PICTURE),
@@ -33,16 +35,17 @@ function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: 
 export type Catalogue = 'events' | 'services';
 
 /** The home screen shows news[0]: one category holding a group per event category. */
-function eventsBody(db: Db, base: string): string {
-  const groups = groupRows(db.events(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, base));
-  return JSON.stringify({ news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] });
+async function eventsBody(reader: CatalogueReader, base: string): Promise<string> {
+  const groups = groupRows(await reader.events.all(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, base));
+  const body: EventsReply = { news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] };
+  return JSON.stringify(body);
 }
 
-function servicesBody(db: Db, base: string): string {
+async function servicesBody(reader: CatalogueReader, base: string): Promise<string> {
   const groups = groupRows(
-    db.providers(),
+    await reader.services.all(),
     (row) => row.group_name,
-    (row) => ({
+    (row): ProviderRecord => ({
       name: row.name,
       email: row.email,
       phone: row.phone,
@@ -52,10 +55,11 @@ function servicesBody(db: Db, base: string): string {
       date_added: row.date_added,
     }),
   );
-  return JSON.stringify({ services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] });
+  const body: ServicesReply = { services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] };
+  return JSON.stringify(body);
 }
 
 /** The catalogue's JSON text; every member is set from a column, so the reply has exactly the fields the app reads. */
-export function catalogueBody(db: Db, which: Catalogue, base: string): string {
-  return which === 'events' ? eventsBody(db, base) : servicesBody(db, base);
+export function catalogueBody(reader: CatalogueReader, which: Catalogue, base: string): Promise<string> {
+  return which === 'events' ? eventsBody(reader, base) : servicesBody(reader, base);
 }

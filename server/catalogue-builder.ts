@@ -3,7 +3,8 @@
 import { Worker } from 'node:worker_threads';
 import type { Catalogue } from './catalogue-bodies.ts';
 import type { BuildReply, BuildRequest } from './catalogue-worker.ts';
-import type { Prepared } from './precompressed.ts';
+import type { CatalogueReaderSource } from './db/repositories.ts';
+import type { Prepared } from './web/precompressed.ts';
 
 interface Pending {
   built(prepared: Prepared): void;
@@ -14,13 +15,14 @@ interface Pending {
 const toBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 export class CatalogueBuilder {
-  readonly #dataDir: string;
+  readonly #reader: CatalogueReaderSource;
   readonly #pending = new Map<number, Pending>();
   #worker: Worker | undefined;
   #nextId = 0;
 
-  constructor(dataDir: string) {
-    this.#dataDir = dataDir;
+  /** `reader` tells the worker how to open its own connection to the database. */
+  constructor(reader: CatalogueReaderSource) {
+    this.#reader = reader;
   }
 
   /** Builds one catalogue with picture addresses under `base`, off the main thread. */
@@ -46,7 +48,7 @@ export class CatalogueBuilder {
 
   #start(): Worker {
     if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL('./catalogue-worker.ts', import.meta.url), { workerData: { dataDir: this.#dataDir } });
+    const worker = new Worker(new URL('./catalogue-worker.ts', import.meta.url), { workerData: { reader: this.#reader } });
     worker.on('message', (reply: BuildReply) => this.#receive(reply));
     const fail = (error: Error) => {
       if (this.#worker === worker) this.#worker = undefined;

@@ -1,13 +1,13 @@
 // The catalogue builds, on a thread of their own: reading 100,000 rows, serialising and hashing
 // them takes long enough to hold up every other request if it ran on the main thread. The
-// thread has its own read-only connection and answers each request with the JSON and its
-// compressed copies, then with the smallest brotli copy once that is ready.
-import { createHash } from 'node:crypto';
+// thread opens its own connection, read-only where the database allows, and answers each request
+// with the JSON and its compressed copies, then with the smallest brotli copy once that is ready.
 import { promisify } from 'node:util';
 import { parentPort, workerData } from 'node:worker_threads';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { gzip } from 'node:zlib';
 import { catalogueBody, type Catalogue } from './catalogue-bodies.ts';
-import { Db } from './db.ts';
+import type { CatalogueReader, CatalogueReaderSource } from './db/repositories.ts';
+import { brotliAt, contentHash } from './web/http-cache.ts';
 
 export interface BuildRequest {
   id: number;
@@ -23,10 +23,7 @@ export type BuildReply =
 /** Above this size the smallest brotli copy takes minutes of a thread; level 9 is kept instead. */
 const SMALLEST_MAX_BYTES = 8 * 1024 * 1024;
 
-const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
-const brotliAt = (bytes: Buffer, quality: number) =>
-  brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
 
 /** The buffers that own their memory whole can be handed over instead of copied. */
 const movable = (...buffers: Buffer[]) =>
@@ -34,11 +31,21 @@ const movable = (...buffers: Buffer[]) =>
 
 if (parentPort) {
   const port = parentPort;
-  const db = Db.openReader((workerData as { dataDir: string }).dataDir);
+  const source = (workerData as { reader: CatalogueReaderSource }).reader;
+  // Opened at the first build: the database exists by then.
+  let reader: Promise<CatalogueReader> | undefined;
+  const open = async () => {
+    const { openCatalogueReader } = (await import(source.module)) as { openCatalogueReader(options: unknown): CatalogueReader | Promise<CatalogueReader> };
+    return openCatalogueReader(source.options);
+  };
   port.on('message', async ({ id, which, base }: BuildRequest) => {
     try {
-      const identity = Buffer.from(catalogueBody(db, which, base));
-      const hash = createHash('sha256').update(identity).digest('hex').slice(0, 32);
+      reader ??= open().catch((error: unknown) => {
+        reader = undefined;
+        throw error;
+      });
+      const identity = Buffer.from(await catalogueBody(await reader, which, base));
+      const hash = contentHash(identity, 'hex', 32);
       // Brotli's level 9 keeps a rebuild of the 2 MB catalogue near 0.1 s.
       const [br, gz] = await Promise.all([brotliAt(identity, 9), gzipAsync(identity, { level: 9 })]);
       const keep = identity.length <= SMALLEST_MAX_BYTES ? Buffer.from(identity) : undefined;
