@@ -5,7 +5,7 @@ import createDOMPurify from 'dompurify';
 // @ts-expect-error jsdom ships no types, and the server's compile has no DOM library: the few
 // node members used here are typed below.
 import { JSDOM } from 'jsdom';
-import { addresses, fetchingStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../contract/rich-text.ts';
+import { addresses, keptStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../contract/rich-text.ts';
 
 interface Node {
   nodeName: string;
@@ -50,8 +50,10 @@ function purifier() {
       data.keepAttr = false;
     } else if (loadsByItself(node.nodeName, name) && !addresses(name, value).every(isOwn)) {
       data.keepAttr = false;
-    } else if (fetchingStyle(name, value)) {
-      data.keepAttr = false;
+    } else if (name === 'style') {
+      const kept = keptStyle(value);
+      if (kept) data.attrValue = kept;
+      else data.keepAttr = false;
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {

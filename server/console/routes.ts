@@ -13,7 +13,8 @@ import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
-import { LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
+import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { readableWait } from '../rate-limit.ts';
 import { Refusal } from '../routes/add-event/refusal.ts';
 import { storePicture } from '../routes/add-event/store.ts';
 import type { CatalogueReplies } from '../routes/catalogue.ts';
@@ -87,12 +88,14 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   const { db } = app;
   const repo = db.console;
   const auth = new ConsoleAuth(repo, publicUrl, options.now);
-  const logins = new LoginLimiter(options.loginLimits);
+  // Console logins are held to the app's login rules, with counts of their own.
+  const logins = new LoginGuard(options.loginLimits);
   let dummyHash: Promise<string> | undefined;
 
-  const changed = (kind: Kind) => {
-    if (kind === 'events') catalogues.events.invalidate();
-    if (kind === 'providers') catalogues.services.invalidate();
+  // Resolves once the kept catalogue reply is rebuilt, so the change is in the app's next reply.
+  const changed = async (kind: Kind) => {
+    if (kind === 'events') await catalogues.events.invalidate();
+    if (kind === 'providers') await catalogues.services.invalidate();
   };
 
   // A change's entry is written through the repository of the transaction that makes the change.
@@ -193,24 +196,19 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const { name, password } = request.body as { name: string; password: string };
     const row = await repo.operatorByName(name);
     const account = row ? `operator:${row.id}` : `operator-name:${name.toLowerCase()}`;
-    const wait = await logins.waitMs(account, request.ip);
-    if (wait > 0) {
+    const outcome = await logins.attempt(account, request.ip, untilClientGone(reply), async (entry) => {
+      if (row) return verifyPassword(password, row.password_hash, entry);
+      dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
+      await verifyPassword(password, await dummyHash, entry);
+      return false;
+    });
+    if (outcome.refused) {
       return reply
         .code(429)
-        .header('retry-after', String(Math.ceil(wait / 1000)))
-        .send({ error: `Too many failed logins from this address. Please try again in ${readableWait(wait)}.` });
+        .header('retry-after', String(Math.ceil(outcome.waitMs / 1000)))
+        .send({ error: `${outcome.reason}. Please try again in ${readableWait(outcome.waitMs)}.` });
     }
-    let matches = false;
-    if (row) matches = await verifyPassword(password, row.password_hash);
-    else {
-      dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
-      await verifyPassword(password, await dummyHash);
-    }
-    if (!row || !matches || row.disabled) {
-      await logins.failed(account, request.ip);
-      return reply.code(401).send({ error: 'Wrong name or password' });
-    }
-    await logins.succeeded(account, request.ip);
+    if (!row || !outcome.matches || row.disabled) return reply.code(401).send({ error: 'Wrong name or password' });
     await auth.start(request, reply, row.id);
     return { operator: operatorView(row), review: options.review };
   });
@@ -293,7 +291,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'create', groupAudit(kind), created, `Created ${KIND_DEFS[kind].group!.label.toLowerCase()} ${name}`, undefined, { name });
         return created;
       });
-      changed(kind);
+      await changed(kind);
       return { id: groupId, name };
     },
   );
@@ -317,7 +315,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await tx.console.renameGroup(groupTable(kind), groupId, name);
         await auditInto(tx.console)(request.operator!, 'edit', groupAudit(kind), groupId, `Renamed ${before.name} to ${name}`, { name: before.name }, { name });
       });
-      changed(kind);
+      await changed(kind);
       return { id: groupId, name };
     },
   );
@@ -383,7 +381,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'create', kind, created, `Created "${titleOf(row)}"`, undefined, snapshot(row));
         return created;
       });
-      changed(kind);
+      await changed(kind);
       return view(request, kind, (await repo.byId(kind, newId))!);
     });
     app.put(`/console/api/listings/${kind}/:id`, { config, schema: { params: id, body: schema } }, async (request, reply) => {
@@ -397,7 +395,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'edit', kind, rowId, `Edited "${titleOf(row)}"`, snapshot(before), snapshot(row));
         return row!;
       });
-      changed(kind);
+      await changed(kind);
       return view(request, kind, after);
     });
   }
@@ -417,7 +415,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await tx.console.setHidden(kind, rowId, hidden);
         await auditInto(tx.console)(request.operator!, hidden ? 'hide' : 'show', kind, rowId, `${hidden ? 'Hid' : 'Showed'} "${titleOf(before)}"`, { hidden: before.hidden }, { hidden });
       });
-      changed(kind);
+      await changed(kind);
       return view(request, kind, (await repo.byId(kind, rowId))!);
     },
   );
@@ -451,7 +449,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       await tx.console.delete(kind, rowId);
       await auditInto(tx.console)(request.operator!, 'delete', kind, rowId, `Deleted "${titleOf(before)}"`, snapshot(before), undefined);
     });
-    changed(kind);
+    await changed(kind);
     // The picture goes with its last listing, so a deleted listing's picture is not left online.
     if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
       await rm(join(pictureDir(dataDir, KIND_DEFS[kind].folder), before.image), { force: true });
@@ -489,7 +487,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         const after = await tx.console.byId('events', rowId);
         await auditInto(tx.console)(request.operator!, decision, 'events', rowId, `${decision === 'approve' ? 'Approved' : 'Rejected'} "${titleOf(before)}"`, snapshot(before), snapshot(after));
       });
-      changed('events');
+      await changed('events');
       return view(request, 'events', (await repo.byId('events', rowId))!);
     },
   );
@@ -538,7 +536,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         );
       });
       // Their events leave the catalogue (or come back) with the block.
-      changed('events');
+      await changed('events');
       return await repo.userById(userId);
     },
   );

@@ -9,7 +9,6 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AddedEvent } from '../../contract/api.ts';
 import { SUMMARY_MAX } from '../../contract/schemas.ts';
-import { publicBase } from '../origins.ts';
 import { pictureDir } from '../pictures.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
@@ -97,10 +96,12 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       }
       const eventId = await insertEvent(db, values, userId, stored, folder, review);
       encoded = undefined;
-      if (!review) catalogues.events.invalidate();
+      // The adder's next look at the catalogue finds the event; everyone else is sent the
+      // kept copy meanwhile. An event held for review is in no catalogue yet.
+      if (!review) await catalogues.events.invalidate();
       const row = (await db.events.byId(eventId))!;
       // pending tells the app to say the event waits for review rather than that it is online.
-      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicBase(request, publicUrl)), pending: review };
+      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
       throw error;

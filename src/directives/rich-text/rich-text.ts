@@ -1,6 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { addresses, fetchingStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../../contract/rich-text';
+import { addresses, keptStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../../contract/rich-text';
 import { API_CONFIG } from '../../app/settings';
 
 let purifier: Purifier | undefined;
@@ -19,9 +19,10 @@ function isOwn(address: string): boolean {
 /**
  * One DOMPurify instance of our own, so these hooks never affect another user of the library.
  * On top of its defaults (no scripts, no event handlers, no javascript: addresses, no clobbering
- * names), it drops data: addresses (which DOMPurify allows on pictures and media), inline styles
- * that fetch, `<style>` (which would restyle the whole app) and forms (which could post to any
- * address), and makes every link open in a new browser window instead of replacing the app.
+ * names), it drops data: addresses (which DOMPurify allows on pictures and media), SVG and MathML,
+ * every inline style but a few plain formatting properties, `<style>` (which would restyle the
+ * whole app) and forms (which could post to any address), and makes every link open in a new
+ * browser window instead of replacing the app.
  */
 function richTextPurifier(): Purifier {
   if (purifier) return purifier;
@@ -35,8 +36,10 @@ function richTextPurifier(): Purifier {
       // A picture, video, poster or background from elsewhere would tell its host who reads
       // the text, and when: only the app's own server may be asked.
       data.keepAttr = false;
-    } else if (fetchingStyle(name, value)) {
-      data.keepAttr = false;
+    } else if (name === 'style') {
+      const kept = keptStyle(value);
+      if (kept) data.attrValue = kept;
+      else data.keepAttr = false;
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
