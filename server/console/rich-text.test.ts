@@ -14,7 +14,11 @@ describe('rich text stored by the console', () => {
     { name: 'a style sheet', html: '<style>body { display: none }</style>Body', kept: 'Body' },
     { name: 'an inline style that fetches', html: '<p style="background: url(https://track.example/pixel)">Styled</p>', kept: '<p>Styled</p>' },
     { name: 'a form posting elsewhere', html: '<form action="https://evil.example"><input name="password"><button>Go</button></form>Tail', kept: 'GoTail' },
-    { name: 'mutation markup', html: '<math><mtext><table><mglyph><style><img src=x onerror="window.hacked=1">', kept: '<math><mtext><table></table></mtext></math>' },
+    // HTML only: MathML and SVG go whole, with whatever they would fetch.
+    { name: 'mutation markup', html: '<math><mtext><table><mglyph><style><img src=x onerror="window.hacked=1">', kept: '' },
+    { name: 'an SVG picture from elsewhere', html: '<svg><image href="https://track.example/pixel"></image></svg>Tail', kept: 'Tail' },
+    { name: 'style properties outside the allow-list', html: '<p style="color: red; position: fixed; top: 0">Red</p>', kept: '<p style="color: red">Red</p>' },
+    { name: 'a style that hides an address in an escape', html: '<p style="color: red; background: \\75 rl(https://track.example/p)">Esc</p>', kept: '<p>Esc</p>' },
   ];
   for (const { name, html, kept } of hostile) {
     it(`removes ${name}`, () => {
