@@ -114,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, X-XSRF-TOKEN, X-Yelvanto-Client')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key, X-XSRF-TOKEN, X-Yelvanto-Client')
       .header('access-control-max-age', '600')
       .send();
   });

@@ -8,6 +8,7 @@ import { COUNTRIES } from '../demo-data.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { Allowance, LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
 import { endSession, startSession, withToken } from '../sessions.ts';
+import { IdempotencyStore, idempotentRoute } from '../idempotency.ts';
 
 /** The e-mail rule that the app's signup form applies; the server holds addresses to the same rule. */
 export const EMAIL_RULE = /^[a-z0-9][a-z0-9-_\.]+@([a-z]|[a-z0-9]?[a-z0-9-]+[a-z0-9])\.[a-z0-9]{2,10}(?:\.[a-z]{2,10})?$/;
@@ -59,6 +60,8 @@ export function accountRoutes(options: AccountOptions) {
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
+  // A signup retried after a lost reply is answered with the account it made, per address.
+  const repeatedSignup = idempotentRoute(new IdempotencyStore(), (request) => `ip:${request.ip}`);
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);
 
   const tooMany = (reply: FastifyReply, retryMs: number, what: string) =>
@@ -109,7 +112,7 @@ export function accountRoutes(options: AccountOptions) {
       return withToken(request, record, token);
     });
 
-    app.post('/api/signup', async (request, reply) => {
+    app.post('/api/signup', repeatedSignup, async (request, reply) => {
       const failures = await logins.addressWaitMs(request.ip);
       if (failures > 0) return tooMany(reply, failures, 'Too many failed attempts from this address');
 

@@ -17,6 +17,8 @@ import { publicBase } from '../origins.ts';
 import { pictureDir, sniffImageType } from '../pictures.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
+import { IdempotencyStore, idempotentRoute } from '../idempotency.ts';
+import { blankField } from '../blank-text.ts';
 import { WorkQueue } from '../work-queue.ts';
 import { eventRecord, UNCATEGORISED_GROUP, type CatalogueReplies } from './catalogue.ts';
 
@@ -138,6 +140,12 @@ export function addEventRoutes(options: AddEventOptions) {
   const perHour = new Allowance('uploads', limits.perHour, 3_600_000);
   const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000);
 
+  // An upload retried after a lost reply is answered with the event it added, per user.
+  const repeatedUpload = idempotentRoute(new IdempotencyStore(), (request) => {
+    const userId = sessionUserId(db, request);
+    return userId === undefined ? undefined : `user:${userId}`;
+  });
+
   const tooMany = (reply: FastifyReply, waitMs: number, message: string) =>
     reply
       .code(429)
@@ -160,7 +168,7 @@ export function addEventRoutes(options: AddEventOptions) {
       },
     });
 
-    app.post('/api/add_events', async (request, reply) => {
+    app.post('/api/add_events', repeatedUpload, async (request, reply) => {
       const userId = sessionUserId(db, request);
       if (userId === undefined) return reply.code(401).send({ error: 'Please log in to add an event' });
       if (!request.isMultipart()) return reply.code(415).send({ error: 'Send the event as a multipart form' });
@@ -212,8 +220,8 @@ export function addEventRoutes(options: AddEventOptions) {
 
         const title = text('title');
         const summary = text('summary');
-        if (title === '') throw new Refusal(400, 'Title is required');
-        if (summary === '') throw new Refusal(400, 'Summary is required');
+        const blank = blankField({ Title: title, Summary: summary });
+        if (blank) throw new Refusal(400, blank);
         if (title.length > TITLE_MAX) throw new Refusal(400, `Title may hold at most ${TITLE_MAX} characters`);
         if (summary.length > SUMMARY_MAX) throw new Refusal(400, `Summary may hold at most ${SUMMARY_MAX} characters`);
         if (CONTROL.test(title)) throw new Refusal(400, 'Title may not hold control characters');
