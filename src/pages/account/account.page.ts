@@ -28,6 +28,8 @@ export class AccountPage implements AfterViewInit {
 
   readonly username = signal<string | null | undefined>(undefined);
   protected readonly avatarUrl = inject(SETTINGS).AVATAR_URL;
+  /** Whether the avatar picture failed to load (offline, or the service refused it). */
+  protected readonly avatarMissing = signal(false);
 
   ngAfterViewInit(): void {
     this.getUsername();
