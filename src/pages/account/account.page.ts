@@ -46,7 +46,12 @@ export class AccountPage implements AfterViewInit {
     console.log('Clicked to update picture');
   }
 
+  /** Whether the rename alert is up (or coming up): a second tap then opens no second one. */
+  private renaming = false;
+
   async changeUsername(): Promise<void> {
+    if (this.renaming) return;
+    this.renaming = true;
     const alert = await this.alertCtrl.create({
       header: 'Change Username',
       inputs: [{ name: 'username', value: this.username() ?? '', placeholder: 'username', attributes: { 'aria-label': 'username' } }],
@@ -62,6 +67,7 @@ export class AccountPage implements AfterViewInit {
         },
       ],
     });
+    void alert.onDidDismiss().then(() => (this.renaming = false));
     await alert.present();
   }
 

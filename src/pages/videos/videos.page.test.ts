@@ -165,6 +165,18 @@ describe('VideosPage', () => {
     expect(rows().map((row) => row.querySelector('.video-title')!.textContent)).toEqual(['Organiser Guides']);
   });
 
+  it('sends one request for two presses before its reply, the button disabled meanwhile', async () => {
+    const { page, element, render, requests } = setUp();
+    page.searchPlaylists();
+    page.searchPlaylists();
+    await render();
+    expect(requests.length).toBe(1);
+    expect(element.querySelector('ion-button')!.hasAttribute('disabled') || (element.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    requests[0].reply.next(playlistsReply.items);
+    await render();
+    expect((element.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
   it('a tap on a row pushes the playlist screen with the playlist id as its only parameter', async () => {
     const { page, rows, render, requests, pushed } = setUp();
     page.searchPlaylists();

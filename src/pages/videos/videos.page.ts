@@ -52,8 +52,9 @@ export class VideosPage implements OnInit {
     console.log('ionViewDidLoad VideosPage');
   }
 
+  /** A press while the playlists are being fetched does nothing: one request per tap. */
   searchPlaylists(): void {
-    this.playlists.load();
+    if (!this.playlists.waiting()) this.playlists.load();
   }
 
   openPlaylist(id: string): void {
