@@ -9,7 +9,8 @@ import { READER_LANGUAGE, relativeDateLocale } from '../providers/reader-locale/
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
 import { provideIonic } from './ionic';
-import { routes } from './pages';
+import { PAGE_REGISTRY } from './page-registry';
+import { PAGES, routes } from './pages';
 import { ScreenTitleStrategy } from './title-strategy';
 
 export const appConfig: ApplicationConfig = {
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
       ),
     ),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     // Lists that answer within this show no loading indicator at all.
     { provide: LOADING_GRACE_MS, useValue: 150 },
     provideHttpClient(

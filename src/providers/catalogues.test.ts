@@ -131,6 +131,33 @@ describe.each(subjects)('$name', (subject) => {
 
   const expectFetch = () => http.expectOne({ method: 'GET', url });
 
+  it('leaves out the records no row can show, logs them once, and drops a date that is none', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reply = fresh();
+    const groups = (reply[list] as Loose[])[0]['groups'] as unknown[];
+    const groupCount = groups.length;
+    const firstItems = (groups[0] as Loose)[items] as unknown[];
+    const itemCount = firstItems.length;
+    (firstItems[0] as Loose)['date_added'] = 'the day after tomorrow';
+    // A null, a record without the text its row needs, a text; and a group that is no record.
+    firstItems.push(null, { country: 'Namibia' }, 'text');
+    groups.push(null);
+    const seen = watch(subject.create().query(0, ''));
+    await settle();
+    expectFetch().flush(reply);
+    const category = seen.values[0] as Loose;
+    const shownGroups = category['groups'] as Loose[];
+    expect(shownGroups).toHaveLength(groupCount);
+    expect(shownGroups[0][items]).toHaveLength(itemCount);
+    expect((shownGroups[0][items] as Loose[])[0]).not.toHaveProperty('date_added');
+    expect(seen.error).toBeUndefined();
+    expect(errors.mock.calls).toHaveLength(1);
+    expect(String(errors.mock.calls[0][0])).toMatch(/held 4 record\(s\) no row can show/);
+    // Read once: a later query logs nothing more.
+    watch(subject.create().query(0, 'Namibia'));
+    expect(errors.mock.calls).toHaveLength(1);
+  });
+
   it.each([
     { query: '', shown: ['South Africa', 'Zimbabwe', 'United Kingdom', 'United Arab Emirates', 'United States', 'NEW ZEALAND', 'Australia', null], hiddenGroups: [2], counter: 8 },
     { query: undefined, shown: ['South Africa', 'Zimbabwe', 'United Kingdom', 'United Arab Emirates', 'United States', 'NEW ZEALAND', 'Australia', null], hiddenGroups: [2], counter: 8 },

@@ -57,11 +57,12 @@ export function showLoading(
   const settings = left
     ? { message, showBackdrop: false, backdropDismiss: true, cssClass: [LEAVABLE_LOADING_CLASS, 'ion-disable-focus-trap'] }
     : { message };
-  const leave = (loading: HTMLIonLoadingElement) => {
+  /** `gone`: Ionic has dismissed it already (Escape, back). */
+  const leave = (loading: HTMLIonLoadingElement, gone: boolean) => {
     if (dismissed) return;
     dismissed = true;
     stopWatching();
-    if (presented) void loading.dismiss();
+    if (presented && !gone) void loading.dismiss();
     left?.();
   };
   const show = () => {
@@ -69,7 +70,7 @@ export function showLoading(
     shown = created.then(async (loading) => {
       if (!dismissed) {
         presented = true;
-        if (left) stopWatching = watchLeaving(loading, () => leave(loading));
+        if (left) stopWatching = watchLeaving(loading, (gone) => leave(loading, gone));
         await loading.present();
       }
       return loading;
@@ -94,14 +95,14 @@ export function showLoading(
  * the phone's back button (`backdropDismiss`), and a press outside its box counts too. Returns
  * what stops watching.
  */
-function watchLeaving(loading: HTMLIonLoadingElement, leave: () => void): () => void {
+function watchLeaving(loading: HTMLIonLoadingElement, leave: (gone: boolean) => void): () => void {
   const doc = loading.ownerDocument ?? globalThis.document;
   const pressed = (event: Event) => {
     const box = loading.querySelector?.('.loading-wrapper');
-    if (!box || !(event.target instanceof Node) || !box.contains(event.target)) leave();
+    if (!box || !(event.target instanceof Node) || !box.contains(event.target)) leave(false);
   };
   // Captured, so the press leaves the indicator before whatever it reaches acts on it.
   doc?.addEventListener('pointerdown', pressed, true);
-  void loading.onDidDismiss?.().then(leave);
+  void loading.onDidDismiss?.().then(() => leave(true));
   return () => doc?.removeEventListener('pointerdown', pressed, true);
 }

@@ -186,6 +186,15 @@ describe('ListResource', () => {
     expect(list.failed()).toBe(false);
   });
 
+  it('a new load that fails shows the failure over the rows of the one before', () => {
+    const { list, requests } = setUp({ loading: undefined });
+    list.load();
+    requests[0].reply.next([{ name: 'old' }]);
+    list.load();
+    requests[1].reply.error('Database down');
+    expect(list.failed()).toBe(true);
+  });
+
   it('cancels its request when the screen goes', () => {
     const { list, requests } = setUp({ loading: undefined });
     list.load();

@@ -39,8 +39,8 @@ export interface ListSource<Reply, Row> {
  * leave (a tap outside it, Escape, back, a tab or the menu button cancel the request), reads the
  * reply record by record, shows the failure piece with "Retry" in the list's place when the load
  * failed or was left before any rows came, and cancels its request when the screen goes (through
- * `DestroyRef`) or is navigated away from. Once rows are on screen (a stored copy came first), a
- * failed later delivery leaves them there. Make it in an injection context (a field of the screen).
+ * `DestroyRef`) or is navigated away from. Once a load has shown rows (a stored copy came first),
+ * a failed later delivery of it leaves them there. Make it in an injection context (a field of the screen).
  */
 export class ListResource<Reply, Row> implements ShownList<Row> {
   /** The rows of the last delivery. Each delivery counts as a change: a catalogue hands back its same records with new flags. */
@@ -80,7 +80,8 @@ export class ListResource<Reply, Row> implements ShownList<Row> {
 
   /**
    * Loads again without the indicator, for a change the rows answer at once (a catalogue's filter
-   * works on its copy in memory); `then` runs with this load's deliveries instead of `loaded`.
+   * works on its copy in memory), keeping the rows on screen should it fail; `then` runs with this
+   * load's deliveries instead of `loaded`.
    */
   refresh(then?: (rows: readonly Row[], reply: Reply) => void): void {
     this.start(false, then);
@@ -101,13 +102,15 @@ export class ListResource<Reply, Row> implements ShownList<Row> {
     if (!this.hasRows) this.failed.set(true);
   }
 
-  private start(indicator: boolean, then = this.source.loaded): void {
+  /** `fresh`: a load of its own (the first, a retry, a new press), whose failure shows even over earlier rows. */
+  private start(fresh: boolean, then = this.source.loaded): void {
     // A late delivery of an older load would show rows (or flags) the screen no longer asks for.
     this.request?.unsubscribe();
+    if (fresh) this.hasRows = false;
     this.failed.set(false);
     this.waiting.set(true);
     const message = this.source.loading;
-    const dismiss = indicator && message ? this.showLoading(message, { left: () => this.leave() }) : () => {};
+    const dismiss = fresh && message ? this.showLoading(message, { left: () => this.leave() }) : () => {};
     let holding = false;
     const request = this.source.request().subscribe({
       next: (reply) => {

@@ -143,7 +143,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.slidesPending.set(false);
       },
       error: (err: unknown) => {
-        this.errorMessage = String(err);
+        this.errorMessage = errorText(err);
         this.slidesPending.set(false);
       },
     });

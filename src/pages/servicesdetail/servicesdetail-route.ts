@@ -1,4 +1,3 @@
-import { Routes } from '@angular/router';
 import { handedRecord } from '../../directives/detail-card/handed-record';
 
 /** Where the service provider detail sits: pushed over the services list. */
@@ -6,7 +5,3 @@ export const SERVICES_DETAIL_URL = '/services/detail';
 
 /** Lets the detail open only with the provider the list handed over; anything else goes to the list. */
 export const hasServiceRecord = handedRecord(SERVICES_DETAIL_URL, 'services', '/services');
-
-export const SERVICES_DETAIL_ROUTES: Routes = [
-  { path: '', canActivate: [hasServiceRecord], loadComponent: () => import('./servicesdetail.page').then((m) => m.ServicesdetailPage) },
-];
