@@ -229,15 +229,19 @@ export class AddEventsPage implements OnInit {
     // One upload at a time: a second tap or Enter while one is under way does nothing.
     if (!this.isValid() || this.sending()) return;
     this.sending.set(true);
+    this.progress.set(0);
+    // Made before anything is awaited, so that a Cancel at once is heard.
+    const cancel = (this.upload = new AbortController());
     try {
-      await this.send();
+      await this.send(cancel.signal);
     } finally {
+      this.upload = undefined;
       this.sending.set(false);
       this.progress.set(undefined);
     }
   }
 
-  private async send(): Promise<void> {
+  private async send(cancelled: AbortSignal): Promise<void> {
     await this.directoryReady;
     this.eventData.update((event) => ({ ...event, image: this.lastImage() }));
     const event = this.eventData();
@@ -245,16 +249,12 @@ export class AddEventsPage implements OnInit {
     const token = await this.tokens.current();
     settings.headers = { [IDEMPOTENCY_HEADER]: this.submission.for(event) };
     if (token) settings.headers['Authorization'] = 'Bearer ' + token;
-    const upload = (this.upload = new AbortController());
-    this.progress.set(0);
     let result: UploadResult | undefined;
     try {
-      result = await this.uploader.upload(settings, { signal: upload.signal, progress: (sent) => this.progress.set(sent) });
+      result = await this.uploader.upload(settings, { signal: cancelled, progress: (sent) => this.progress.set(sent) });
       this.submission.answered();
     } catch (err) {
       console.error('Upload failed: ' + errorText(err));
-    } finally {
-      this.upload = undefined;
     }
     const outcome = uploadOutcome(result);
     void this.presentToast(outcome.message);
