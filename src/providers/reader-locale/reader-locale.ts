@@ -1,8 +1,6 @@
 import { registerLocaleData } from '@angular/common';
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, signal } from '@angular/core';
 import type { Locale } from 'date-fns';
-// date-fns' own default, in the start-up code already: an American reader's start waits for no chunk.
-import { enUS } from 'date-fns/locale/en-US';
 
 /** The reader's language as the browser or the phone gives it; tests set their own. */
 export const READER_LANGUAGE = new InjectionToken<string>('READER_LANGUAGE', { providedIn: 'root', factory: () => globalThis.navigator?.language ?? '' });
@@ -90,6 +88,9 @@ async function registerAngularLocale(id: string): Promise<void> {
   registered.add(id);
 }
 
+/** The reader's wording of relative dates once its code has come; undefined means British English. */
+export const relativeWording = signal<Locale | undefined>(undefined);
+
 /**
  * The wording of relative dates ("yesterday at 09:00") for the reader: date-fns has it for the
  * English, Afrikaans, Arabic and Portuguese of the ten countries; the others read British
@@ -98,7 +99,7 @@ async function registerAngularLocale(id: string): Promise<void> {
 export async function relativeDateLocale(language: string): Promise<Locale | undefined> {
   const id = readerLocale(language);
   const base = id.split('-')[0];
-  if (id === 'en-US') return enUS;
+  if (id === 'en-US') return (await import('date-fns/locale/en-US')).enUS;
   if (id === 'en-AU') return (await import('date-fns/locale/en-AU')).enAU;
   if (id === 'en-NZ') return (await import('date-fns/locale/en-NZ')).enNZ;
   if (id === 'en-ZA') return (await import('date-fns/locale/en-ZA')).enZA;
