@@ -28,7 +28,8 @@ import { CategoriesProvider } from '../../providers/categories/categories';
 import { Category } from '../../providers/categories/category';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
-import { IDEMPOTENCY_HEADER, SubmissionKey } from '../../providers/submission-key/submission-key';
+import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
+import { SubmissionKey } from '../../providers/submission-key/submission-key';
 import { errorText, listOf } from '../../providers/reply-handling';
 import { EventRecord, createFileName, PictureShrinker, isFilled, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
 

@@ -5,7 +5,8 @@ import { AuthReply } from '../../providers/auth-service/auth-reply';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { loadingIndicator } from '../../providers/loading-indicator';
 import { Reply, errorText } from '../../providers/reply-handling';
-import { IDEMPOTENCY_HEADER, SubmissionKey } from '../../providers/submission-key/submission-key';
+import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
+import { SubmissionKey } from '../../providers/submission-key/submission-key';
 import { UserData } from '../../providers/user-data/user-data';
 import { TABS_URL } from './account-routes';
 

@@ -1,6 +1,3 @@
-/** The request header that names one submission of a form. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
 /** 128 random bits in hex: `crypto.randomUUID` exists only on secure pages, and a phone on the LAN address is not one. */
 function newKey(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -3,15 +3,8 @@
 // paints it with the first paint, instead of after the app's code (or the page's own script) has
 // asked for the slides.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { addVary, pickEncoding, type Encoding } from './precompressed.ts';
-import { matches } from './static-files.ts';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+import { contentHash, makeCopies, sendCopies, type Copies } from './http-cache.ts';
 
 /** The empty slide box of the built page's start frame. */
 export const SLIDE_BOX = '<div class="start-frame-slides"></div>';
@@ -45,31 +38,26 @@ export function withFirstSlide(page: string, slides: readonly FrameSlide[]): str
   return page.slice(0, at) + box + page.slice(at + SLIDE_BOX.length);
 }
 
-interface Copies {
-  bodies: Record<Encoding, Buffer>;
-  etags: Record<Encoding, string>;
-}
-
 /** Pages kept compressed: the current one, and the few a change of slide or build just replaced. */
 const KEPT_COPIES = 4;
 
 export class HostPage {
   readonly #path: string;
-  readonly #slides: () => readonly FrameSlide[];
+  readonly #slides: () => Promise<readonly FrameSlide[]>;
   #file: { stamp: string; bytes: Buffer; text: string } | undefined;
   readonly #copies = new Map<string, Promise<Copies>>();
 
   /** `path` is the built index.html; `slides` reads the slides in the order of /api/slides. */
-  constructor(path: string, slides: () => readonly FrameSlide[]) {
+  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>) {
     this.#path = path;
     this.#slides = slides;
   }
 
   /** The bytes to send now: the file as it is on disk (read again when it changes), with the first slide. */
-  page(): Buffer | undefined {
+  async page(): Promise<Buffer | undefined> {
     const file = this.#read();
     if (!file) return undefined;
-    const filled = withFirstSlide(file.text, this.#slides());
+    const filled = withFirstSlide(file.text, await this.#slides());
     // Unchanged, the page goes out byte for byte as the build wrote it.
     return filled === file.text ? file.bytes : Buffer.from(filled);
   }
@@ -79,16 +67,9 @@ export class HostPage {
    * Answers undefined, sending nothing, when there is no built page.
    */
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const page = this.page();
+    const page = await this.page();
     if (!page) return undefined;
-    const copies = await this.#copiesOf(page);
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    addVary(reply, 'Accept-Encoding');
-    reply.header('cache-control', 'no-cache').header('etag', copies.etags[encoding]);
-    if (matches(request.headers['if-none-match'], copies.etags[encoding])) return reply.code(304).send();
-    reply.type('text/html; charset=utf-8');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(copies.bodies[encoding]);
+    return sendCopies(request, reply, await this.#copiesOf(page), 'text/html; charset=utf-8', false);
   }
 
   #read(): { bytes: Buffer; text: string } | undefined {
@@ -109,26 +90,14 @@ export class HostPage {
   }
 
   #copiesOf(page: Buffer): Promise<Copies> {
-    const hash = createHash('sha256').update(page).digest('base64url').slice(0, 27);
+    const hash = contentHash(page, 'base64url', 27);
     const kept = this.#copies.get(hash);
     if (kept) return kept;
-    const making = compress(page, hash);
+    // Made once per distinct page: brotli's best setting takes a few milliseconds for a page this size.
+    const making = makeCopies(page, hash, 11);
     if (this.#copies.size >= KEPT_COPIES) this.#copies.delete(this.#copies.keys().next().value!);
     this.#copies.set(hash, making);
     making.catch(() => this.#copies.get(hash) === making && this.#copies.delete(hash));
     return making;
   }
-}
-
-// Made once per distinct page, on the thread pool: brotli's best setting takes a few milliseconds for a page this size.
-async function compress(page: Buffer, hash: string): Promise<Copies> {
-  const [br, gz] = await Promise.all([
-    brotli(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: page.length } }),
-    gzipAsync(page, { level: 9 }),
-  ]);
-  // Each coding is a representation of its own, with a strong tag of its own from the same content.
-  return {
-    bodies: { identity: page, br, gzip: gz },
-    etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
-  };
 }

@@ -2,11 +2,10 @@
 // copies by Accept-Encoding, cache lifetimes by kind of file, and content tags that a rebuild of
 // identical files leaves unchanged (a file's date changes at every build; its content does not).
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync, type Stats } from 'node:fs';
 import { basename } from 'node:path';
-import type { HostPage } from './host-page.ts';
+import { contentHash, etagMatches } from './http-cache.ts';
 
 /** Bundles, chunks, the stylesheet and the worker's toolkit: named after their content by the build. */
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
@@ -29,25 +28,22 @@ const tags = new Map<string, { mtimeMs: number; size: number; tag: string }>();
 function contentTag(path: string, stat: Stats): string {
   const known = tags.get(path);
   if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.tag;
-  const tag = '"' + createHash('sha256').update(readFileSync(path)).digest('base64url').slice(0, 27) + '"';
+  const tag = `"${contentHash(readFileSync(path), 'base64url', 27)}"`;
   tags.set(path, { mtimeMs: stat.mtimeMs, size: stat.size, tag });
   return tag;
-}
-
-/** Whether If-None-Match names the tag. */
-export function matches(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (!ifNoneMatch) return false;
-  if (ifNoneMatch.trim() === '*') return true;
-  // Weak comparison, as If-None-Match asks: a proxy may have weakened the tag on its way.
-  return ifNoneMatch.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
 }
 
 /**
  * Serves `webDir` at '/': every file present at request time (a rebuild while the server runs is
  * served at once), the brotli or gzip copy when the client takes it, with Vary: Accept-Encoding.
- * The host page itself, at '/' and '/index.html', comes from `hostPage`.
+ * The host page itself, at '/' and '/index.html', comes from `sendHostPage`, which answers
+ * undefined when there is no built page.
  */
-export async function serveWebPackage(app: FastifyInstance, webDir: string, hostPage: HostPage): Promise<void> {
+export async function serveWebPackage(
+  app: FastifyInstance,
+  webDir: string,
+  sendHostPage: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>,
+): Promise<void> {
   const tagged = new WeakSet<FastifyReply>();
   await app.register(fastifyStatic, {
     root: webDir,
@@ -65,13 +61,13 @@ export async function serveWebPackage(app: FastifyInstance, webDir: string, host
   });
   // The host page is made per request (the start frame holds the first slide), not sent from the file.
   for (const url of ['/', '/index.html']) {
-    app.get(url, async (request, reply) => (await hostPage.send(request, reply)) ?? reply.callNotFound());
+    app.get(url, async (request, reply) => (await sendHostPage(request, reply)) ?? reply.callNotFound());
   }
   // A file the client holds already: 304 and no body.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!tagged.has(reply) || reply.statusCode !== 200) return payload;
     const tag = reply.getHeader('etag');
-    if (typeof tag !== 'string' || !matches(request.headers['if-none-match'], tag)) return payload;
+    if (typeof tag !== 'string' || !etagMatches(request.headers['if-none-match'], [tag])) return payload;
     if (payload && typeof (payload as { destroy?: () => void }).destroy === 'function') (payload as { destroy: () => void }).destroy();
     reply.code(304).removeHeader('content-length').removeHeader('content-type').removeHeader('content-encoding');
     return null;

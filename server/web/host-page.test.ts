@@ -3,9 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { Db } from './db.ts';
+import { SqliteDatabase } from '../db/sqlite/database.ts';
 import { SLIDE_BOX, withFirstSlide } from './host-page.ts';
-import { tempDataDir, testServer, type TestServer } from './testing/harness.ts';
+import { tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 
 /** The built page's shape where it matters: the base, an inline script, the frame's empty slide box. */
 const PAGE = [
@@ -23,7 +23,7 @@ const HOSTILE_BOX =
 
 type Method = 'GET' | 'HEAD';
 
-async function withPage(): Promise<{ server: TestServer; webDir: string; db: Db }> {
+async function withPage(): Promise<{ server: TestServer; webDir: string; db: SqliteDatabase }> {
   const dataDir = tempDataDir();
   const webDir = join(dataDir, 'www');
   mkdirSync(webDir);
@@ -31,7 +31,7 @@ async function withPage(): Promise<{ server: TestServer; webDir: string; db: Db 
   // Only the countries: the tests decide which slides there are.
   const server = await testServer({ dataDir, webDir, seed: { demo: false } });
   // A second connection to the same database, as an administrator's change would come in.
-  return { server, webDir, db: Db.open(dataDir) };
+  return { server, webDir, db: SqliteDatabase.open(dataDir) };
 }
 
 const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
@@ -39,14 +39,14 @@ const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliD
 describe('the host page with the first slide in its start frame', () => {
   let server: TestServer;
   let webDir: string;
-  let db: Db;
+  let db: SqliteDatabase;
   before(async () => {
     ({ server, webDir, db } = await withPage());
-    db.insertSlide(HOSTILE, 1);
-    db.insertSlide({ image: 'second.png', title: 'Second' }, 2);
+    await db.listings.insertSlide(HOSTILE, 1);
+    await db.listings.insertSlide({ image: 'second.png', title: 'Second' }, 2);
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 
@@ -119,7 +119,7 @@ describe('the host page with the first slide in its start frame', () => {
     writeFileSync(join(webDir, 'index.html'), PAGE);
     assert.equal(await tag(), first);
 
-    db.insertSlide({ image: 'new-first.png', title: 'Now first' }, 0);
+    await db.listings.insertSlide({ image: 'new-first.png', title: 'Now first' }, 0);
     const changed = await request('/', { 'accept-encoding': 'identity' });
     assert.match(changed.body, /<img src="admin\/slideshow\/pics\/new-first\.png"[^>]*><p>Now first<\/p>/);
     assert.notEqual(await tag(), first);
@@ -136,12 +136,12 @@ describe('the host page with the first slide in its start frame', () => {
 describe('the host page without slides', () => {
   let server: TestServer;
   let webDir: string;
-  let db: Db;
+  let db: SqliteDatabase;
   before(async () => {
     ({ server, webDir, db } = await withPage());
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 
@@ -157,7 +157,7 @@ describe('the host page without slides', () => {
   });
 
   it('is sent unchanged while the only slide has no picture name', async () => {
-    db.insertSlide({ image: '', title: 'No picture yet' }, 1);
+    await db.listings.insertSlide({ image: '', title: 'No picture yet' }, 1);
     const response = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } });
     assert.equal(response.body, PAGE);
   });

@@ -3,7 +3,7 @@ import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { tempDataDir, testServer, type TestServer } from './testing/harness.ts';
+import { tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 
 const MAIN = 'main-AB12cd34.js';
 const CODE = 'export const app = "' + 'yelvanto '.repeat(200) + '";\n';

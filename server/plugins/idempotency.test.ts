@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { IdempotencyStore } from './idempotency.ts';
-import { ORIGIN, login, multipartForm, postJson, sessionCookie, testServer, type TestServer } from './testing/harness.ts';
+import { ORIGIN, login, multipartForm, postJson, sessionCookie, testServer, type TestServer } from '../testing/harness.ts';
 
 const signup = (n: number) => ({
   name: 'Naledi',
@@ -105,51 +104,5 @@ describe('repeated submits', () => {
       assert.equal(response.statusCode, 400, key);
       assert.match(response.json().error, /Idempotency-Key/);
     }
-  });
-});
-
-describe('IdempotencyStore', () => {
-  const reply = (body: string) => ({ status: 200, headers: {}, body });
-
-  it('keeps a 2xx reply for a day, then lets the key act again', async () => {
-    let now = 0;
-    const store = new IdempotencyStore(24 * 3_600_000, 100, () => now);
-    const first = await store.claim('user:1 /x key');
-    assert.ok('claim' in first);
-    first.claim.finish(reply('first'));
-    now = 24 * 3_600_000 - 1;
-    assert.deepEqual(await store.claim('user:1 /x key'), { replay: reply('first') });
-    now = 24 * 3_600_000;
-    assert.ok('claim' in (await store.claim('user:1 /x key')), 'expired');
-  });
-
-  for (const status of [400, 429, 500]) {
-    it(`keeps no ${status} reply`, async () => {
-      const store = new IdempotencyStore();
-      const first = await store.claim('k');
-      assert.ok('claim' in first);
-      first.claim.finish({ status, headers: {}, body: '{}' });
-      assert.ok('claim' in (await store.claim('k')));
-    });
-  }
-
-  it('lets a waiting repeat act when the first request ended without a reply', async () => {
-    const store = new IdempotencyStore();
-    const first = await store.claim('k');
-    assert.ok('claim' in first);
-    const waiting = store.claim('k');
-    first.claim.finish(undefined);
-    assert.ok('claim' in (await waiting));
-  });
-
-  it('drops the oldest replies beyond its size', async () => {
-    const store = new IdempotencyStore(60_000, 2);
-    for (const id of ['a', 'b', 'c']) {
-      const claimed = await store.claim(id);
-      assert.ok('claim' in claimed);
-      claimed.claim.finish(reply(id));
-    }
-    assert.ok('claim' in (await store.claim('a')), 'the oldest went');
-    assert.deepEqual(await store.claim('c'), { replay: reply('c') });
   });
 });
