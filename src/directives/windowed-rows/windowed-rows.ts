@@ -1,9 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, TemplateRef, afterNextRender, computed, contentChild, inject,
-  input, output, signal, viewChild,
-} from '@angular/core';
-import { RowMetrics, RowTextHeight, isStacked, rowMetrics } from '../catalogue-list/row-metrics';
+import { ChangeDetectionStrategy, Component, ElementRef, TemplateRef, computed, contentChild, input, output, viewChild } from '@angular/core';
+import { RowTextHeight, measuredRowMetrics } from '../catalogue-list/row-metrics';
 import { ShownList } from '../list-resource/list-resource';
 import { LoadFailed } from '../list-resource/load-failed';
 import { VirtualList } from '../virtual-list/virtual-list';
@@ -47,46 +44,10 @@ export class WindowedRows<Item extends object> {
 
   protected readonly item = contentChild.required<TemplateRef<{ $implicit: Item }>>(TemplateRef);
   private readonly remProbe = viewChild.required<ElementRef<HTMLElement>>('remProbe');
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  /** The root font size and the list's width, as last measured; a first guess from the window until then. */
-  private readonly measured = signal(firstGuess());
-  protected readonly metrics = computed<RowMetrics>(
-    () => {
-      const { remPx, widthPx } = this.measured();
-      return rowMetrics(remPx, isStacked(widthPx, remPx), this.text());
-    },
-    { equal: (a, b) => a.row === b.row && a.stacked === b.stacked },
-  );
+  protected readonly metrics = measuredRowMetrics(() => this.remProbe().nativeElement, () => this.text());
   protected readonly heightOf = computed(() => {
     const { row } = this.metrics();
     return () => row;
   });
-
-  constructor() {
-    // The probe is 1rem square: it resizes exactly when the root font size changes.
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measure()) : undefined;
-    afterNextRender(() => {
-      if (!resize) return this.measure();
-      resize.observe(this.remProbe().nativeElement);
-      resize.observe(this.host);
-    });
-    inject(DestroyRef).onDestroy(() => resize?.disconnect());
-  }
-
-  private measure(): void {
-    const remPx = this.remProbe().nativeElement.getBoundingClientRect().height;
-    const widthPx = this.host.clientWidth;
-    // A screen hidden under another measures as empty; keep what it last showed.
-    if (remPx > 0 && widthPx > 0) {
-      const last = this.measured();
-      if (last.remPx !== remPx || last.widthPx !== widthPx) this.measured.set({ remPx, widthPx });
-    }
-  }
-}
-
-function firstGuess(): { remPx: number; widthPx: number } {
-  const root = globalThis.document?.documentElement;
-  const remPx = root ? parseFloat(getComputedStyle(root).fontSize) || 16 : 16;
-  return { remPx, widthPx: globalThis.innerWidth || 390 };
 }
