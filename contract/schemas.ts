@@ -1,6 +1,7 @@
 // The JSON Schemas of the server's routes: what a request must be before a handler sees it, and
 // exactly what a reply holds (nothing else leaks out). They state the shapes of api.ts for the
 // framework; a change to one is a change to the other.
+import { BLANK_TEXT } from './blank-text.ts';
 import { COUNTRIES } from './countries.ts';
 import { EMAIL_RULE } from './email-rule.ts';
 
@@ -29,11 +30,8 @@ const USERNAME = '^[^@\\p{Cc}]+$';
 
 const filled = (extra: object = {}) => ({ type: 'string', minLength: 1, ...extra }) as const;
 
-/**
- * A text of only blanks (spaces, tabs, line breaks, the no-break and zero-width kinds, which `\s`
- * partly leaves out) would be published as an invisible listing: it is refused like an empty one.
- */
-const NOT_BLANK = { not: { pattern: '^[\\s\\u200b-\\u200d\\u2060\\ufeff]*$' } } as const;
+/** A required text of only blanks is refused like an empty one. */
+const NOT_BLANK = { not: { pattern: BLANK_TEXT.source } } as const;
 
 export const LOGIN_BODY = {
   type: 'object',

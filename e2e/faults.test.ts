@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { pngFile } from '../server/pictures';
 import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
@@ -279,23 +280,10 @@ test.describe('Share in a browser without a working share sheet', () => {
 
 /** A PNG of `width` x `height` pixels of noise at 16 bits per channel, stored uncompressed: a large, honest file. */
 function hugePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 16;
-  header[9] = 2;
   const rowBytes = width * 6;
   const pixels = randomBytes((rowBytes + 1) * height);
   for (let row = 0; row < height; row++) pixels[row * (rowBytes + 1)] = 0;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels, { level: 0 })), chunk('IEND', Buffer.alloc(0))]);
+  return pngFile(width, height, 16, deflateSync(pixels, { level: 0 }));
 }
 
 /** The file part of a multipart body. */

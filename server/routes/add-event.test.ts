@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { crc32, deflateSync } from 'node:zlib';
-import { drawPicture } from '../pictures.ts';
+import { deflateSync } from 'node:zlib';
+import { drawPicture, pngFile } from '../pictures.ts';
 import { ORIGIN, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
 
 const PNG = drawPicture('upload', 64, 48);
@@ -21,20 +21,7 @@ const UPLOAD_MAX = 48 * 1024;
 
 /** A PNG whose header declares `width` x `height` pixels: a few hundred bytes that would decode to gigabytes. */
 function declaredPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))), chunk('IEND', Buffer.alloc(0))]);
+  return pngFile(width, height, 8, deflateSync(Buffer.alloc(64 * 1024)));
 }
 
 /** A photo whose picture data is most of its bytes, so that cutting it keeps its header. */

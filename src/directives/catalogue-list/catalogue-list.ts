@@ -1,9 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, TemplateRef, computed, contentChild, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { VirtualList } from '../virtual-list/virtual-list';
 import { LoadFailed } from '../list-resource/load-failed';
 import { CatalogueRow, CountryCatalogue } from './country-catalogue';
-import { RowTextHeight, measuredRowMetrics } from './row-metrics';
+import { RowList } from './row-list';
 
 interface Group {
   category: string;
@@ -43,19 +43,8 @@ interface Group {
     }
   `,
 })
-export class CatalogueList<Category, G extends Group, Item extends { hide?: boolean }> {
+export class CatalogueList<Category, G extends Group, Item extends { hide?: boolean }> extends RowList<Item> {
   readonly catalogue = input.required<CountryCatalogue<Category, G, Item>>();
-  /** The height of the screen's row texts, which the row styles draw. */
-  readonly text = input.required<RowTextHeight>();
-  /** A class of the screen's own on each item row ("event-row"), for its styles and its tests. */
-  readonly rowClass = input('');
-  /** A tap, Enter or Space on an item's row. */
-  readonly opened = output<Item>();
-
-  protected readonly item = contentChild.required<TemplateRef<{ $implicit: Item }>>(TemplateRef);
-  private readonly remProbe = viewChild.required<ElementRef<HTMLElement>>('remProbe');
-
-  protected readonly metrics = measuredRowMetrics(() => this.remProbe().nativeElement, () => this.text());
   protected readonly heightOf = computed(() => {
     const { heading, row } = this.metrics();
     const isHeading = this.catalogue().isHeading;

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, TemplateRef, computed, contentChild, input, output, viewChild } from '@angular/core';
-import { RowTextHeight, measuredRowMetrics } from '../catalogue-list/row-metrics';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { RowList } from '../catalogue-list/row-list';
 import { ShownList } from '../list-resource/list-resource';
 import { LoadFailed } from '../list-resource/load-failed';
 import { VirtualList } from '../virtual-list/virtual-list';
@@ -33,19 +33,8 @@ import { VirtualList } from '../virtual-list/virtual-list';
     }
   `,
 })
-export class WindowedRows<Item extends object> {
+export class WindowedRows<Item extends object> extends RowList<Item> {
   readonly list = input.required<ShownList<Item>>();
-  /** The height of the screen's row texts, which the row styles draw. */
-  readonly text = input.required<RowTextHeight>();
-  /** A class of the screen's own on each row ("listing-row"), for its styles and its tests. */
-  readonly rowClass = input('');
-  /** A tap, Enter or Space on a row. */
-  readonly opened = output<Item>();
-
-  protected readonly item = contentChild.required<TemplateRef<{ $implicit: Item }>>(TemplateRef);
-  private readonly remProbe = viewChild.required<ElementRef<HTMLElement>>('remProbe');
-
-  protected readonly metrics = measuredRowMetrics(() => this.remProbe().nativeElement, () => this.text());
   protected readonly heightOf = computed(() => {
     const { row } = this.metrics();
     return () => row;

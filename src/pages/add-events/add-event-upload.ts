@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
+import { BLANK_TEXT } from '../../../contract/blank-text';
 import { UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
 import { errorText } from '../../providers/reply-handling';
 
@@ -104,12 +105,9 @@ function wordsOf(error: unknown): string {
   return typeof error === 'string' ? error : error !== undefined && error !== null ? JSON.stringify(error) : '';
 }
 
-/** Blanks, including the ones `trim` leaves (zero-width space, word joiner). */
-const BLANK = /^[\s\u200b-\u200d\u2060\ufeff]*$/u;
-
 /** A required text counts as filled once it holds one character that is not a blank. */
 export function isFilled(text: string): boolean {
-  return !BLANK.test(text);
+  return !BLANK_TEXT.test(text);
 }
 
 /** The longest edge a stored picture may have: enough for any phone screen. */
