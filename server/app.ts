@@ -103,7 +103,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ error: error.message });
   });
 
-  // Shared by every area: the database, the kept replies to repeated submissions, the security checks and headers, cookies, the web package.
+  // Shared by every area: the database, the kept replies to repeated submissions, the security
+  // checks and headers, cookies, the web package.
   await app.register(databasePlugin, { database: db });
   await app.register(idempotencyPlugin, { store: options.idempotency ?? new MemoryIdempotency() });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
