@@ -3,11 +3,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
+import { MemoryIdempotency } from './db/memory/idempotency.ts';
+import type { IdempotencyRepository } from './db/repositories.ts';
 import { sqliteCatalogueReader } from './db/sqlite/catalogue-reader.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, pictureDir } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
@@ -54,6 +57,8 @@ export interface ServerOptions {
   consoleClock?: () => number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
+  /** Where the replies to repeated submissions are kept; this process's memory by default. */
+  idempotency?: IdempotencyRepository;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -111,8 +116,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ error: error.message });
   });
 
-  // Shared by every area: the database, the security checks and headers, cookies, the web package.
+  // Shared by every area: the database, the kept replies to repeated submissions, the security
+  // checks and headers, cookies, the web package.
   await app.register(databasePlugin, { database: db });
+  await app.register(idempotencyPlugin, { store: options.idempotency ?? new MemoryIdempotency() });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
   await app.register(webPlugin, { webDir, dataDir });

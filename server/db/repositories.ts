@@ -177,6 +177,31 @@ export interface Database extends Repositories {
 /** Rows on one page of the console's tables. */
 export const PAGE_SIZE = 50;
 
+/** A reply as kept for a repeated submission: its status, the headers that carry meaning, its body. */
+export interface KeptReply {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: string;
+}
+
+/** A key claimed by the request that acts on it; `finish` records how that request ended, once. */
+export interface IdempotencyClaim {
+  /** The reply to keep (only a 2xx is kept), or undefined when the request ended without one. */
+  finish(reply: KeptReply | undefined): Promise<void>;
+}
+
+/**
+ * Replies to submissions by key, for a day. It stands apart from `Repositories`: a claim outlives
+ * any transaction of the request that holds it, and what it keeps is no part of the directory.
+ */
+export interface IdempotencyRepository {
+  /**
+   * Claims `id` for a first request (it acts, then finishes the claim), or gives the reply kept for
+   * it; while a request with the same id is still being handled, waits for how that one ends.
+   */
+  claim(id: string): Promise<{ replay: KeptReply } | { claim: IdempotencyClaim }>;
+}
+
 /** A write refused because a unique value (a user name, an e-mail address) is taken already. */
 export class Duplicate extends Error {}
 
