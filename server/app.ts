@@ -1,12 +1,15 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
+import { PostgresDatabase } from './db/postgres/database.ts';
+import type { Database } from './db/repositories.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
-import { ensurePictureDirs, pictureDir } from './pictures.ts';
+import { defaultPicturesDir, ensurePictureDirs, pictureDir } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { healthPlugin } from './plugins/health.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
@@ -22,6 +25,10 @@ export interface ServerOptions {
   webDir: string;
   /** Holds the database file and the pictures; made when missing. */
   dataDir?: string;
+  /** A postgres:// address: the database is PostgreSQL there instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** The pictures' root folder, shared by every instance; DATA_DIR/pictures when not given. */
+  picturesDir?: string;
   /** The address clients reach the server at, without a trailing slash; defaults to each request's own. */
   publicUrl?: string;
   /** Origins besides the server's own that may POST (the phone builds), in canonical form. */
@@ -58,15 +65,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl;
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
 
-  const db = SqliteDatabase.open(dataDir);
-  ensurePictureDirs(dataDir);
-  removeUnfinishedUploads(dataDir);
-  await seedIfEmpty(db, dataDir, {
-    demo: options.seed?.demo ?? true,
-    events: options.seed?.events,
-    groups: options.seed?.groups,
-    passwordCost,
-  });
+  const picturesDir = resolve(options.picturesDir ?? defaultPicturesDir(dataDir));
+
+  ensurePictureDirs(picturesDir);
+  removeUnfinishedUploads(picturesDir);
+  const seed = (db: Database) =>
+    seedIfEmpty(db, picturesDir, {
+      demo: options.seed?.demo ?? true,
+      events: options.seed?.events,
+      groups: options.seed?.groups,
+      passwordCost,
+    }).then(() => undefined);
+  let db: Database;
+  if (options.databaseUrl) {
+    db = await PostgresDatabase.open(options.databaseUrl, seed);
+  } else {
+    db = SqliteDatabase.open(dataDir);
+    await seed(db);
+  }
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -102,7 +118,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(databasePlugin, { database: db });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
-  await app.register(webPlugin, { webDir, dataDir });
+  await app.register(healthPlugin);
+  await app.register(webPlugin, { webDir, picturesDir });
 
   // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();
@@ -114,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signupLimits: options.signupLimits ?? { perAddress: 5, windowMs: 3_600_000 },
   });
   await app.register(addEventRoutes, {
-    dataDir,
+    picturesDir,
     publicUrl,
     catalogues,
     uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
@@ -125,8 +142,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-/** Pictures of uploads that never reached their row (a crash mid-upload) are dropped at start. */
-function removeUnfinishedUploads(dataDir: string): void {
-  const folder = pictureDir(dataDir, 'events');
-  for (const name of readdirSync(folder)) if (name.startsWith('.upload-')) rmSync(join(folder, name), { force: true });
+/** Older than the longest upload may take: no instance is still writing it. */
+const UNFINISHED_UPLOAD_AGE_MS = 2 * DEFAULT_REQUEST_TIMEOUT_MS;
+
+/**
+ * Pictures of uploads that never reached their row (a crash mid-upload) are dropped at start.
+ * Another instance on the same pictures folder may be receiving one right now, so only those
+ * older than any upload may take go.
+ */
+function removeUnfinishedUploads(picturesDir: string): void {
+  const folder = pictureDir(picturesDir, 'events');
+  const before = Date.now() - UNFINISHED_UPLOAD_AGE_MS;
+  for (const name of readdirSync(folder)) {
+    if (!name.startsWith('.upload-')) continue;
+    const path = join(folder, name);
+    try {
+      if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
+    } catch {
+      // Gone already: its upload finished or another instance removed it.
+    }
+  }
 }

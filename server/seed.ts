@@ -41,12 +41,12 @@ export interface SeedOptions {
 const GENERATED_PICTURES = 24;
 
 /** Seeds the database once, on the first start with this data folder; later starts leave it alone. */
-export async function seedIfEmpty(db: Database, dataDir: string, options: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(db: Database, picturesDir: string, options: SeedOptions): Promise<boolean> {
   if ((await db.meta.get('seeded_at')) !== undefined) return false;
   const now = options.now ?? new Date();
-  ensurePictureDirs(dataDir);
+  ensurePictureDirs(picturesDir);
   const picture = (folder: PictureFolder, file: string, seed: string, width?: number, height?: number) => {
-    writeFileSync(join(pictureDir(dataDir, folder), file), drawPicture(seed, width, height));
+    writeFileSync(join(pictureDir(picturesDir, folder), file), drawPicture(seed, width, height));
     return file;
   };
   picture('events', PLACEHOLDER_PICTURE, 'placeholder');

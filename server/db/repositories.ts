@@ -16,6 +16,7 @@ import type {
   SlideRow,
   UserRecord,
 } from './rows.ts';
+import type { LimiterStore } from '../rate-limit.ts';
 
 /** The countries the directory serves, in the app's order. */
 export interface CountriesRepository {
@@ -80,10 +81,18 @@ export interface VideosRepository {
   videosOf(playlistId: string): Promise<PlaylistVideoRow[]>;
 }
 
-/** Facts about the database itself (when it was seeded). */
+/** What a change counter follows: the rows behind one of the kept catalogue replies. */
+export type ChangeArea = 'events' | 'services';
+
+/** Facts about the database itself (when it was seeded, how often an area changed). */
 export interface MetaRepository {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * How many writes the area's tables have seen; the database's triggers count them, so every
+   * writer (any instance, any tool) moves it. A kept reply built at another count is stale.
+   */
+  changes(area: ChangeArea): Promise<number>;
 }
 
 export interface Repositories {
@@ -105,6 +114,10 @@ export interface Database extends Repositories {
    * the database's write lock meanwhile.
    */
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  /** Where the rate limits keep their counts: this process's memory, or a table every instance shares. */
+  limiterStore: LimiterStore;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -86,8 +86,8 @@ function refusal(errors: Parameters<typeof firstProblem>[0], body: unknown, orde
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { passwordCost, limits, publicUrl } = options;
   const { accounts, countries } = app.db;
-  const logins = new LoginLimiter(limits);
-  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
+  const logins = new LoginLimiter(limits, app.db.limiterStore);
+  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);

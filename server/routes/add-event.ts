@@ -31,7 +31,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { perHour: 20, bytesPerDay: 5
 
 export interface AddEventOptions {
   limits: UploadLimits;
-  dataDir: string;
+  picturesDir: string;
   uploadMaxBytes: number;
   publicUrl: string | undefined;
   /** The kept catalogue replies, rebuilt after an event is added. */
@@ -39,10 +39,10 @@ export interface AddEventOptions {
 }
 
 export async function addEventRoutes(app: FastifyInstance, options: AddEventOptions): Promise<void> {
-  const { dataDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
+  const { picturesDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
   const { db } = app;
-  const perHour = new Allowance('uploads', limits.perHour, 3_600_000);
-  const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000);
+  const perHour = new Allowance('uploads', limits.perHour, 3_600_000, db.limiterStore);
+  const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000, db.limiterStore);
 
   const tooMany = (reply: FastifyReply, waitMs: number, message: string) =>
     reply
@@ -73,7 +73,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     const countWait = await perHour.use(user);
     if (countWait > 0) return tooMany(reply, countWait, `You have added the most events allowed in an hour (${limits.perHour}).`);
 
-    const folder = pictureDir(dataDir, 'events');
+    const folder = pictureDir(picturesDir, 'events');
     const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
     let encoded: string | undefined;
     try {

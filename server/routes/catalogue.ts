@@ -51,13 +51,14 @@ export interface CatalogueOptions {
 }
 
 export async function catalogueRoutes(app: FastifyInstance, { publicUrl, replies }: CatalogueOptions): Promise<void> {
-  const { events, services, listings, countries } = app.db;
+  const { events, services, listings, countries, meta } = app.db;
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
 
   // The home screen shows news[0]: one category holding a group per event category.
   app.get('/api/events', async (request, reply) => {
     const at = base(request);
     const serialize = reply.compileSerializationSchema(REPLIES.events);
+    replies.events.follow(await meta.changes('events'));
     return replies.events.send(request, reply, at, async () => {
       const groups = groupRows(await events.all(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, at));
       return serialize({ news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] });
@@ -67,6 +68,7 @@ export async function catalogueRoutes(app: FastifyInstance, { publicUrl, replies
   app.get('/api/services', async (request, reply) => {
     const at = base(request);
     const serialize = reply.compileSerializationSchema(REPLIES.services);
+    replies.services.follow(await meta.changes('services'));
     return replies.services.send(request, reply, at, async () => {
       const groups = groupRows(
         await services.all(),

@@ -9,6 +9,8 @@ const MAX_VARIANTS = 8;
 export class PrecompressedReply {
   readonly #variants = new Map<string, Promise<Copies>>();
   #generation = 0;
+  /** The change count of the data the kept copies were built from. */
+  #changes: number | undefined;
   /** How many times a reply was built; read by the tests. */
   builds = 0;
 
@@ -16,6 +18,15 @@ export class PrecompressedReply {
   invalidate(): void {
     this.#generation++;
     this.#variants.clear();
+  }
+
+  /**
+   * Drops the kept copies when the data's change count is not the one they were built at: a
+   * write through another instance (or any other writer) moved it. Asked once per request.
+   */
+  follow(changes: number): void {
+    if (this.#changes !== undefined && this.#changes !== changes) this.invalidate();
+    this.#changes = changes;
   }
 
   /**

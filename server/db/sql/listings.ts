@@ -1,12 +1,12 @@
 import type { FeedRow, ListingKind, ListingRow, SlideRow } from '../rows.ts';
 import type { ListingsRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
-export class SqliteListings implements ListingsRepository {
-  readonly #s: Statements;
+export class SqlListings implements ListingsRepository {
+  readonly #s: Sql;
 
-  constructor(statements: Statements) {
-    this.#s = statements;
+  constructor(sql: Sql) {
+    this.#s = sql;
   }
 
   async insertSlide(slide: SlideRow, position: number): Promise<number> {

@@ -1,18 +1,18 @@
 import type { PlaylistRow, PlaylistVideoRow } from '../rows.ts';
 import type { VideosRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
 const PLAYLIST_COLUMNS = 'id, channel_id, channel_title, title, description, thumbnail, published_at';
 
-export class SqliteVideos implements VideosRepository {
-  readonly #s: Statements;
+export class SqlVideos implements VideosRepository {
+  readonly #s: Sql;
 
-  constructor(statements: Statements) {
-    this.#s = statements;
+  constructor(sql: Sql) {
+    this.#s = sql;
   }
 
   async insertPlaylist(playlist: PlaylistRow, position: number): Promise<void> {
-    this.#s.run(
+    await this.#s.run(
       `INSERT INTO playlists (${PLAYLIST_COLUMNS}, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       playlist.id,
       playlist.channel_id,
@@ -26,7 +26,7 @@ export class SqliteVideos implements VideosRepository {
   }
 
   async insertVideo(video: PlaylistVideoRow): Promise<void> {
-    this.#s.run(
+    await this.#s.run(
       'INSERT INTO playlist_videos (id, playlist_id, video_id, title, description, thumbnail, published_at, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       video.id,
       video.playlist_id,

@@ -1,12 +1,12 @@
 import type { NewProvider, ProviderRow } from '../rows.ts';
 import type { ServicesRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
-export class SqliteServices implements ServicesRepository {
-  readonly #s: Statements;
+export class SqlServices implements ServicesRepository {
+  readonly #s: Sql;
 
-  constructor(statements: Statements) {
-    this.#s = statements;
+  constructor(sql: Sql) {
+    this.#s = sql;
   }
 
   async insertGroup(name: string, position: number): Promise<number> {

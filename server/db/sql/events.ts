@@ -1,15 +1,15 @@
 import type { EventRow, NamedRow, NewEvent } from '../rows.ts';
 import type { EventsRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
 const EVENT_COLUMNS = `e.id, e.title, e.summary, e.image, e.date_added, g.name AS category, c.name AS country
   FROM events e LEFT JOIN categories g ON g.id = e.category_id LEFT JOIN countries c ON c.id = e.country_id`;
 
-export class SqliteEvents implements EventsRepository {
-  readonly #s: Statements;
+export class SqlEvents implements EventsRepository {
+  readonly #s: Sql;
 
-  constructor(statements: Statements) {
-    this.#s = statements;
+  constructor(sql: Sql) {
+    this.#s = sql;
   }
 
   async insertCategory(name: string, position: number): Promise<number> {
@@ -46,6 +46,6 @@ export class SqliteEvents implements EventsRepository {
   }
 
   async count(): Promise<number> {
-    return this.#s.get<{ n: number }>('SELECT count(*) AS n FROM events')!.n;
+    return (await this.#s.get<{ n: number }>('SELECT count(*) AS n FROM events'))!.n;
   }
 }

@@ -1,12 +1,12 @@
 import type { NamedRow } from '../rows.ts';
 import type { CountriesRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
-export class SqliteCountries implements CountriesRepository {
-  readonly #s: Statements;
+export class SqlCountries implements CountriesRepository {
+  readonly #s: Sql;
 
-  constructor(statements: Statements) {
-    this.#s = statements;
+  constructor(sql: Sql) {
+    this.#s = sql;
   }
 
   async insert(name: string, position: number): Promise<number> {

@@ -1,14 +1,14 @@
 import type { NewUser, UserRecord } from '../rows.ts';
 import type { AccountsRepository } from '../repositories.ts';
-import type { Statements } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
 const USER_COLUMNS = 'u.id AS user_id, u.username, u.email, u.name, u.surname, u.phone, c.name AS country';
 
-export class SqliteAccounts implements AccountsRepository {
-  readonly #s: Statements;
+export class SqlAccounts implements AccountsRepository {
+  readonly #s: Sql;
 
-  constructor(statements: Statements) {
-    this.#s = statements;
+  constructor(sql: Sql) {
+    this.#s = sql;
   }
 
   async insertUser(user: NewUser): Promise<number> {
@@ -31,33 +31,33 @@ export class SqliteAccounts implements AccountsRepository {
 
   async userForLogin(login: string): Promise<(UserRecord & { password_hash: string }) | undefined> {
     return this.#s.get(
-      `SELECT ${USER_COLUMNS}, u.password_hash FROM users u JOIN countries c ON c.id = u.country_id WHERE u.username = ? OR u.email = ? LIMIT 1`,
+      `SELECT ${USER_COLUMNS}, u.password_hash FROM users u JOIN countries c ON c.id = u.country_id WHERE ${this.#s.sameText('u.username')} OR ${this.#s.sameText('u.email')} LIMIT 1`,
       login,
       login,
     );
   }
 
   async usernameTaken(username: string): Promise<boolean> {
-    return this.#s.get('SELECT 1 FROM users WHERE username = ?', username) !== undefined;
+    return (await this.#s.get(`SELECT 1 FROM users WHERE ${this.#s.sameText('username')}`, username)) !== undefined;
   }
 
   async emailTaken(email: string): Promise<boolean> {
-    return this.#s.get('SELECT 1 FROM users WHERE email = ?', email) !== undefined;
+    return (await this.#s.get(`SELECT 1 FROM users WHERE ${this.#s.sameText('email')}`, email)) !== undefined;
   }
 
   async insertSession(tokenHash: string, userId: number, expiresAt: number): Promise<void> {
-    this.#s.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', tokenHash, userId, expiresAt);
+    await this.#s.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', tokenHash, userId, expiresAt);
   }
 
   async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
-    return this.#s.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', tokenHash, now)?.user_id;
+    return (await this.#s.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', tokenHash, now))?.user_id;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
-    this.#s.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+    await this.#s.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
   }
 
   async deleteExpiredSessions(now: number): Promise<void> {
-    this.#s.run('DELETE FROM sessions WHERE expires_at <= ?', now);
+    await this.#s.run('DELETE FROM sessions WHERE expires_at <= ?', now);
   }
 }
