@@ -32,6 +32,8 @@ export interface EventsRepository {
   categories(): Promise<NamedRow[]>;
   categoryById(id: number): Promise<NamedRow | undefined>;
   insert(event: NewEvent): Promise<number>;
+  /** Many events at once, a few hundred rows a statement (a generated catalogue at seed time). */
+  insertMany(events: readonly NewEvent[]): Promise<void>;
   byId(id: number): Promise<EventRow | undefined>;
   /** Every event, by category order (events without a category last), newest first within each. */
   all(): Promise<EventRow[]>;

@@ -37,6 +37,17 @@ export class SqlEvents implements EventsRepository {
     );
   }
 
+  async insertMany(events: readonly NewEvent[]): Promise<void> {
+    // 500 rows of 7 values stay below either database's limit on bound values.
+    for (let start = 0; start < events.length; start += 500) {
+      const rows = events.slice(start, start + 500);
+      await this.#s.run(
+        `INSERT INTO events (title, summary, category_id, country_id, image, user_id, date_added) VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        ...rows.flatMap((e) => [e.title, e.summary, e.categoryId, e.countryId, e.image, e.userId, e.dateAdded]),
+      );
+    }
+  }
+
   async byId(id: number): Promise<EventRow | undefined> {
     return this.#s.get(`SELECT ${EVENT_COLUMNS} WHERE e.id = ?`, id);
   }
