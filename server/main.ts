@@ -12,7 +12,7 @@ const app = await buildServer(options);
 await app.listen(listen);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : listen.port;
-console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${options.dataDir})`);
+console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${options.databaseUrl ? 'PostgreSQL' : options.dataDir})`);
 
 // A stop (SIGTERM from the orchestrator, Ctrl-C) takes no new connections, lets the requests in
 // flight finish for at most STOP_GRACE_MS, then closes the database (SQLite finishes its

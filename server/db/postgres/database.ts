@@ -147,6 +147,7 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
     const client = await this.#pool.connect();
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       try {
@@ -154,11 +155,12 @@ export class PostgresDatabase implements Database {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK');
+        // A connection that cannot even roll back is dropped from the pool, not handed out again.
+        await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
         throw error;
       }
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
