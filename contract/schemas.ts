@@ -76,11 +76,8 @@ export const YOUTUBE_QUERY = {
   properties: {
     key: filled(),
     part: filled({ pattern: `^${PART}(?:,${PART})*$` }),
-    maxResults: { type: 'string', pattern: '^(?:[0-4]?\\d|50)$' },
-    pageToken: text,
-    channelId: text,
-    id: text,
-    playlistId: text,
+    // A repeated maxResults is passed over, as a repeated page token or filter is.
+    maxResults: { anyOf: [{ type: 'string', pattern: '^(?:[0-4]?\\d|50)$' }, { type: 'array' }] },
   },
   required: ['key', 'part'],
 } as const;

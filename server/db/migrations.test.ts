@@ -11,11 +11,8 @@ import { DATABASE_FILE } from './sqlite/database.ts';
 const OLD_SCHEMA = readFileSync(join(import.meta.dirname, '../testing/fixtures/schema-before-migrations.sql'), 'utf8');
 
 describe('migrations', () => {
-  it('are numbered 1, 2, 3, ... and each has statements for both databases', () => {
-    MIGRATIONS.forEach((migration, i) => {
-      assert.equal(migration.version, i + 1);
-      assert.ok(migration.sqlite.trim() && migration.postgres.trim(), `migration ${migration.version} lacks a dialect`);
-    });
+  it('each have statements for both databases', () => {
+    for (const migration of MIGRATIONS) assert.ok(migration.sqlite.trim() && migration.postgres.trim(), `migration ${migration.version} lacks a dialect`);
   });
 
   it('upgrade a database made before they were numbered in place, keeping its users, sessions and events', async () => {

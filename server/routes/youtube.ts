@@ -46,7 +46,7 @@ const parts = (part: string) => [...new Set(part.split(',').map((p) => p.trim())
 
 /** The page bounds and the parts of a query that passed the schema, or the API's error for a bad page token. */
 function readQuery(query: Query, reply: FastifyReply): { parts: Set<string>; start: number; size: number } | undefined {
-  const size = Number(query['maxResults'] ?? '5');
+  const size = Number(typeof query['maxResults'] === 'string' ? query['maxResults'] : '5');
   const token = Array.isArray(query['pageToken']) ? undefined : query['pageToken'];
   const decoded = token ? /^p(\d{1,6})$/.exec(Buffer.from(token, 'base64url').toString('latin1')) : undefined;
   if (token && !decoded) {
