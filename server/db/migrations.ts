@@ -267,7 +267,9 @@ CREATE TABLE changes (
 INSERT INTO changes (area, version) VALUES ('events', 0), ('services', 0);
 ${sqliteCounters}
 `,
-    // rate_limits is the table rate-limiter-flexible's PostgreSQL store reads and writes.
+    // rate_limits is the table rate-limiter-flexible's PostgreSQL store reads and writes; its key is
+    // text rather than the library's varchar(255), since a key holds a login name of up to 254
+    // characters and an address.
     postgres: `
 CREATE TABLE changes (
   area text PRIMARY KEY,
@@ -282,7 +284,7 @@ END
 $$;
 ${postgresCounters}
 CREATE TABLE rate_limits (
-  key varchar(255) PRIMARY KEY,
+  key text PRIMARY KEY,
   points integer NOT NULL DEFAULT 0,
   expire bigint
 );

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { SESSION_COOKIE } from '../../contract/session.ts';
@@ -28,7 +29,7 @@ const postgresUrl = (): string => {
 };
 
 /** The schema that stands for a data folder, so a restart on the same folder finds its data. */
-const schemaOf = (dataDir: string) => `t_${basename(dataDir).replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+const schemaOf = (dataDir: string) => `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
 
 /** Runs SQL as the suite's administrator, outside any server. */
 export async function adminSql(text: string): Promise<void> {
