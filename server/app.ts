@@ -23,7 +23,7 @@ import { QueueFull } from './work-queue.ts';
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
   webDir: string;
-  /** Holds the database file and the pictures; made when missing. */
+  /** Holds the SQLite file (unless `databaseUrl` is given) and the pictures (unless `picturesDir` is); made when missing. */
   dataDir?: string;
   /** A postgres:// address: the database is PostgreSQL there instead of SQLite in the data folder. */
   databaseUrl?: string;

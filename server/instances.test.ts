@@ -1,12 +1,12 @@
 // Two instances of the server on one PostgreSQL database and one pictures folder, as a load
 // balancer would put them: whatever one of them learns, the other knows at its next request.
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { drawPicture } from './pictures.ts';
 import { DEMO, ON_POSTGRES, ORIGIN, login, multipartForm, postJson, postgresUrlFor, tempDataDir, testServer, type TestServer } from './testing/harness.ts';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { rmSync } from 'node:fs';
 
 const LIMITS = { perPair: 3, perAccount: 1000, perAddress: 1000, windowMs: 60_000 };
 
@@ -66,5 +66,23 @@ describe('two instances on one database', { skip: ON_POSTGRES ? false : 'runs on
     const wrong = (app: FastifyInstance) => postJson(app, '/api/login', { username: DEMO.username, password: 'not-the-password' });
     for (const app of [one.app, two.app, one.app]) assert.equal((await wrong(app)).json().error, 'Wrong username, email or password');
     for (const app of [two.app, one.app]) assert.equal((await wrong(app)).statusCode, 429, 'the third failure, on either instance, used the allowance up');
+  });
+});
+
+describe('instances starting at once on an empty database', { skip: ON_POSTGRES ? false : 'runs on PostgreSQL only (TEST_DATABASE_URL)' }, () => {
+  it('migrate and seed it once between them', async () => {
+    const dirs = [tempDataDir(), tempDataDir(), tempDataDir()];
+    const url = await postgresUrlFor(dirs[0]);
+    const servers = await Promise.all(dirs.map((dataDir, i) => testServer({ dataDir, ...(i > 0 ? { databaseUrl: url, picturesDir: join(dirs[0], 'pictures') } : {}) })));
+    try {
+      for (const server of servers) {
+        assert.equal(await server.app.db.events.count(), 31, 'the demo events, seeded once');
+        assert.equal((await server.app.db.countries.all()).length, 10);
+      }
+    } finally {
+      for (const server of servers.slice(1)) await server.close(true);
+      for (const dir of dirs.slice(1)) rmSync(dir, { recursive: true, force: true });
+      await servers[0].close();
+    }
   });
 });

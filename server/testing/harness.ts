@@ -1,15 +1,15 @@
 // Test support: a real server on a throw-away data folder, driven through app.inject().
 import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { SESSION_COOKIE } from '../../contract/session.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { DATABASE_FILE } from '../db/sqlite/database.ts';
-import { DatabaseSync } from 'node:sqlite';
 
 /** The origin of inject()'s default Host header (localhost:80). */
 export const ORIGIN = 'http://localhost';
