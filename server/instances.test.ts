@@ -5,14 +5,15 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { CLIENT_HEADER, INSTALLED_APP, TOKEN_MEMBER } from '../contract/session.ts';
 import { drawPicture } from './pictures.ts';
 import { DEMO, ON_POSTGRES, ORIGIN, login, multipartForm, postJson, postgresUrlFor, tempDataDir, testServer, type TestServer } from './testing/harness.ts';
 
 const LIMITS = { perPair: 3, perAccount: 1000, perAddress: 1000, windowMs: 60_000 };
 
-const addEvent = async (app: FastifyInstance, cookie: string, title: string, picture?: Uint8Array) => {
+const addEvent = async (app: FastifyInstance, credentials: Record<string, string>, title: string, picture?: Uint8Array) => {
   const form = await multipartForm({ title, summary: 'Through one instance.', category: '1', country: '1', user_id: '1', image: picture ? 'p.png' : '' }, picture ? { bytes: picture, name: 'p.png' } : undefined);
-  return app.inject({ method: 'POST', url: '/api/add_events', headers: { origin: ORIGIN, cookie, 'content-type': form.contentType }, payload: form.payload });
+  return app.inject({ method: 'POST', url: '/api/add_events', headers: { origin: ORIGIN, ...credentials, 'content-type': form.contentType }, payload: form.payload });
 };
 
 const titles = async (app: FastifyInstance) =>
@@ -34,18 +35,31 @@ describe('two instances on one database', { skip: ON_POSTGRES ? false : 'runs on
     await one.close();
   });
 
-  it('a login on one is a session on the other, and a logout on one ends it on both', async () => {
-    const { cookie } = await login(one.app);
-    assert.equal((await addEvent(two.app, cookie, 'Session Check')).statusCode, 200);
-    assert.equal((await postJson(two.app, '/api/logout', {}, { cookie })).statusCode, 200);
-    for (const app of [one.app, two.app]) assert.equal((await addEvent(app, cookie, 'After Logout')).statusCode, 401);
-  });
+  // The browser's cookie and the installed app's bearer token are the same session row.
+  const sessions: Array<[string, (app: FastifyInstance) => Promise<Record<string, string>>]> = [
+    ['a browser', async (app) => ({ cookie: (await login(app)).cookie })],
+    [
+      'the installed app',
+      async (app) => {
+        const reply = await postJson(app, '/api/login', { username: DEMO.username, password: DEMO.password }, { [CLIENT_HEADER]: INSTALLED_APP });
+        return { authorization: `Bearer ${reply.json()[TOKEN_MEMBER]}` };
+      },
+    ],
+  ];
+  for (const [client, start] of sessions) {
+    it(`a login of ${client} on one is a session on the other, and a logout on one ends it on both`, async () => {
+      const credentials = await start(one.app);
+      assert.equal((await addEvent(two.app, credentials, 'Session Check')).statusCode, 200);
+      assert.equal((await postJson(two.app, '/api/logout', {}, credentials)).statusCode, 200);
+      for (const app of [one.app, two.app]) assert.equal((await addEvent(app, credentials, 'After Logout')).statusCode, 401);
+    });
+  }
 
   it("puts an event added through one into the other's kept catalogue at its next request, with a new ETag", async () => {
     const { cookie } = await login(two.app, DEMO.email);
     const before = await one.app.inject('/api/events');
     assert.equal((await one.app.inject({ url: '/api/events', headers: { 'if-none-match': before.headers.etag as string } })).statusCode, 304);
-    assert.equal((await addEvent(two.app, cookie, 'Fresh Everywhere')).statusCode, 200);
+    assert.equal((await addEvent(two.app, { cookie }, 'Fresh Everywhere')).statusCode, 200);
     const later = await one.app.inject({ url: '/api/events', headers: { 'if-none-match': before.headers.etag as string } });
     assert.equal(later.statusCode, 200);
     assert.notEqual(later.headers.etag, before.headers.etag);
@@ -54,7 +68,7 @@ describe('two instances on one database', { skip: ON_POSTGRES ? false : 'runs on
 
   it('serves a picture uploaded through one from the other', async () => {
     const { cookie } = await login(one.app, DEMO.email);
-    const added = await addEvent(one.app, cookie, 'Pictured', drawPicture('shared', 48, 32));
+    const added = await addEvent(one.app, { cookie }, 'Pictured', drawPicture('shared', 48, 32));
     assert.equal(added.statusCode, 200, added.body);
     const path = new URL(added.json().image, ORIGIN).pathname;
     const [here, there] = await Promise.all([one.app.inject(path), two.app.inject(path)]);

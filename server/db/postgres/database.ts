@@ -16,29 +16,40 @@ const TYPES = {
 
 const UNIQUE_VIOLATION = '23505';
 
+/**
+ * rate-limiter-flexible's PostgreSQL store with keys PostgreSQL can hold: a login name may carry
+ * a NUL, which no text column takes, so NUL (and %, to keep keys apart) are escaped.
+ */
+class SharedLimiter extends RateLimiterPostgres {
+  override getKey(key: string | number): string {
+    return super.getKey(key).replace(/[%\0]/g, (c) => (c === '%' ? '%25' : '%00'));
+  }
+}
+
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 /** Statements over a pool or one client, with the `?` placeholders numbered as PostgreSQL wants them. */
 class PostgresSql implements Sql {
   readonly #client: Queryable;
-  static readonly #numbered = new Map<string, string>();
+  /** Each statement text once numbered and named: a named statement is parsed and planned once per connection. */
+  static readonly #prepared = new Map<string, { name: string; text: string }>();
 
   constructor(client: Queryable) {
     this.#client = client;
   }
 
-  static #text(text: string): string {
-    let numbered = PostgresSql.#numbered.get(text);
-    if (numbered === undefined) {
+  static #statement(text: string): { name: string; text: string } {
+    let statement = PostgresSql.#prepared.get(text);
+    if (statement === undefined) {
       let n = 0;
-      numbered = text.replace(/\?/g, () => `$${++n}`);
-      PostgresSql.#numbered.set(text, numbered);
+      statement = { name: `yelvanto_${PostgresSql.#prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+      PostgresSql.#prepared.set(text, statement);
     }
-    return numbered;
+    return statement;
   }
 
   async #query<Row>(text: string, values: Value[]): Promise<Row[]> {
-    const result = await this.#client.query({ text: PostgresSql.#text(text), values });
+    const result = await this.#client.query({ ...PostgresSql.#statement(text), values });
     return result.rows as Row[];
   }
 
@@ -112,7 +123,7 @@ export class PostgresDatabase implements Database {
     } = repositoriesOver(new PostgresSql(pool)));
     // The table is made by the migrations; the library's own expiry sweep is left off, since
     // every instance would run one (an expired row is reset at its key's next use anyway).
-    this.limiterStore = (options) => new RateLimiterPostgres({ ...options, storeClient: pool, storeType: 'pool', tableName: 'rate_limits', tableCreated: true, clearExpiredByTimeout: false });
+    this.limiterStore = (options) => new SharedLimiter({ ...options, storeClient: pool, storeType: 'pool', tableName: 'rate_limits', tableCreated: true, clearExpiredByTimeout: false });
   }
 
   /**

@@ -30,6 +30,8 @@ export class SqlAccounts implements AccountsRepository {
   }
 
   async userForLogin(login: string): Promise<(UserRecord & { password_hash: string }) | undefined> {
+    // No name or address holds a NUL (signup refuses control characters), and PostgreSQL cannot even compare one.
+    if (login.includes('\0')) return undefined;
     return this.#s.get(
       `SELECT ${USER_COLUMNS}, u.password_hash FROM users u JOIN countries c ON c.id = u.country_id WHERE ${this.#s.sameText('u.username')} OR ${this.#s.sameText('u.email')} LIMIT 1`,
       login,
