@@ -14,6 +14,8 @@ export type BenchDatabase = 'sqlite' | 'postgres';
 export interface LoadFigures {
   requests: number;
   perSecond: number;
+  /** Mean reply size on the wire (compressed), in kilobytes. */
+  replyKb: number;
   p50: number;
   p99: number;
   failures: number;
@@ -39,12 +41,13 @@ export function sharedDatabaseFlags(argv: readonly string[]): { databases: Bench
   return { databases, instances: counts };
 }
 
-function send(agent: Agent, origin: string, method: string, path: string, headers: Record<string, string>, body?: Buffer): Promise<number> {
+function send(agent: Agent, origin: string, method: string, path: string, headers: Record<string, string>, body?: Buffer): Promise<{ status: number; bytes: number }> {
   return new Promise((done, fail) => {
     const url = new URL(path, origin);
     const req = request({ agent, host: url.hostname, port: url.port, path: url.pathname, method, headers }, (res) => {
-      res.on('data', () => undefined);
-      res.on('end', () => done(res.statusCode ?? 0));
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => done({ status: res.statusCode ?? 0, bytes }));
       res.on('error', fail);
     });
     req.on('error', fail);
@@ -76,6 +79,7 @@ async function load(servers: Server[], connections: number, durationS: number, w
   const cookie = await login(servers[0].origin);
   const times: number[] = [];
   let failures = 0;
+  let bytes = 0;
   let next = 0;
   let written = 0;
   const end = performance.now() + durationS * 1000;
@@ -87,12 +91,14 @@ async function load(servers: Server[], connections: number, durationS: number, w
       const start = performance.now();
       try {
         let status: number;
+        let size: number;
         if (write) {
           const form = eventForm(`Load ${++written}`);
-          status = await send(agents[at], origin, 'POST', '/api/add_events', { origin, cookie, 'content-type': form.type }, form.body);
+          ({ status, bytes: size } = await send(agents[at], origin, 'POST', '/api/add_events', { origin, cookie, 'content-type': form.type }, form.body));
         } else {
-          status = await send(agents[at], origin, 'GET', '/api/events', BROWSER_HEADERS);
+          ({ status, bytes: size } = await send(agents[at], origin, 'GET', '/api/events', BROWSER_HEADERS));
         }
+        bytes += size;
         if (status !== 200) failures++;
       } catch {
         failures++;
@@ -105,7 +111,7 @@ async function load(servers: Server[], connections: number, durationS: number, w
   const seconds = (performance.now() - started) / 1000;
   for (const agent of agents) agent.destroy();
   times.sort((a, b) => a - b);
-  return { requests: times.length, perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99), failures };
+  return { requests: times.length, perSecond: times.length / seconds, replyKb: bytes / Math.max(1, times.length) / 1024, p50: quantile(times, 0.5), p99: quantile(times, 0.99), failures };
 }
 
 /** N instances on one fresh database seeded with `events` events; `stop` ends them and removes the data. */
@@ -138,7 +144,7 @@ async function startInstances(database: BenchDatabase, instances: number, events
 /** Prints requests/s and latencies for every asked database and instance count, one table. */
 export async function runSharedDatabaseBench(flags: { databases: BenchDatabase[]; instances: number[] }, events: number, connections: number, durationS: number): Promise<void> {
   console.log(`${events.toLocaleString('en')} events, ${connections} connections, ${durationS} s per load, round-robin over the instances\n`);
-  console.log('database    instances  load             requests/s   median ms   p99 ms   failed');
+  console.log('database    instances  load             requests/s   median ms   p99 ms   failed   reply KB');
   for (const database of flags.databases) {
     for (const instances of flags.instances) {
       const shared = await startInstances(database, instances, events);
@@ -148,7 +154,7 @@ export async function runSharedDatabaseBench(flags: { databases: BenchDatabase[]
           for (const server of shared.servers) await (await fetch(`${server.origin}/api/events`, { headers: BROWSER_HEADERS })).arrayBuffer();
           const f = await load(shared.servers, connections, durationS, writeShare);
           console.log(
-            `${database.padEnd(11)} ${String(instances).padStart(9)}  ${name.padEnd(15)} ${f.perSecond.toFixed(0).padStart(11)} ${f.p50.toFixed(1).padStart(11)} ${f.p99.toFixed(1).padStart(8)} ${String(f.failures).padStart(8)}`,
+            `${database.padEnd(11)} ${String(instances).padStart(9)}  ${name.padEnd(15)} ${f.perSecond.toFixed(0).padStart(11)} ${f.p50.toFixed(1).padStart(11)} ${f.p99.toFixed(1).padStart(8)} ${String(f.failures).padStart(8)} ${f.replyKb.toFixed(0).padStart(10)}`,
           );
         }
       } finally {
