@@ -140,7 +140,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       return { error: 'Wrong username, email or password' };
     }
     await logins.succeeded(accountKey, request.ip);
-    const token = await startSession(accounts, request, user.user_id);
+    // The request's earlier sessions end and the new one starts together.
+    const token = await app.db.transaction((tx) => startSession(tx.accounts, request, user.user_id));
     giveSession(request, reply, token, secure(request));
     const { password_hash: _, ...record } = user;
     return withToken(request, record, token);
@@ -201,7 +202,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   // Ends the session of the cookie or the bearer token, whichever the request sends; answers
   // alike when there was none, so a repeated logout is harmless.
   app.post('/api/logout', async (request, reply) => {
-    await endSession(accounts, request, reply);
+    await app.db.transaction((tx) => endSession(tx.accounts, request, reply));
     return {};
   });
 }
