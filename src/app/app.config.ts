@@ -7,7 +7,8 @@ import { LOADING_GRACE_MS } from '../providers/loading-indicator';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
 import { provideIonic } from './ionic';
-import { routes } from './pages';
+import { PAGE_REGISTRY } from './page-registry';
+import { PAGES, routes } from './pages';
 import { ScreenTitleStrategy } from './title-strategy';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     // The root component is created in a task after the one that sets up the app's services.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     // Lists that answer within this show no loading indicator at all.
     { provide: LOADING_GRACE_MS, useValue: 150 },
     provideHttpClient(

@@ -6,7 +6,7 @@ import { SessionToken } from './session-token';
 import { TOKEN_MEMBER } from '../../../contract/session';
 
 /** The error line's text when no answer came back, or one that confirmed no account. */
-export const CONNECTION_MESSAGE = 'The server could not be reached. Please check your connection and try again.';
+export { CONNECTION_MESSAGE } from '../reply-handling';
 
 /**
  * The error line for a refusal's `error` value: its compact JSON text, with the surrounding

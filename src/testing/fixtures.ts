@@ -1,13 +1,13 @@
 // Replies as the reference server sends them, small enough to read in a test failure.
-import { AuthReply } from './auth-service/auth-reply';
-import { Category } from './categories/category';
-import { Country } from './countries/country';
-import { FeedItem } from './feeds/feed-item';
-import { EventsReply } from './news-data/event';
-import { Product } from './products-data/product';
-import { Sale } from './sales-data/sale';
-import { ServicesReply } from './services-data/service';
-import { Slide } from './slides-data/slide';
+import { AuthReply } from '../providers/auth-service/auth-reply';
+import { Category } from '../providers/categories/category';
+import { Country } from '../providers/countries/country';
+import { FeedItem } from '../providers/feeds/feed-item';
+import { EventsReply } from '../providers/news-data/event';
+import { Product } from '../providers/products-data/product';
+import { Sale } from '../providers/sales-data/sale';
+import { ServicesReply } from '../providers/services-data/service';
+import { Slide } from '../providers/slides-data/slide';
 
 export const BASE_URL = 'https://yelvanto.test/api/';
 export const DASH_URL = 'https://yelvanto.test/admin/';

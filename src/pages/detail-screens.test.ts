@@ -1,15 +1,15 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { API_CONFIG } from '../../app/settings';
-import { DetailView } from '../../directives/detail-card/detail-card';
-import { API, DASH_URL, feeds, products, sales, servicesReply } from '../../providers/fixtures';
-import { Event } from '../../providers/news-data/event';
-import { FeedDetailPage } from '../feed-detail/feed-detail.page';
-import { NewsdetailPage } from '../newsdetail/newsdetail.page';
-import { ProductsdetailPage } from '../productsdetail/productsdetail.page';
-import { SalesdetailPage } from '../salesdetail/salesdetail.page';
-import { ServicesdetailPage } from '../servicesdetail/servicesdetail.page';
+import { Navigation } from '../app/navigation';
+import { API_CONFIG } from '../app/settings';
+import { DetailView } from '../directives/detail-card/detail-card';
+import { API, DASH_URL, feeds, products, sales, servicesReply } from '../testing/fixtures';
+import { Event } from '../providers/news-data/event';
+import { FeedDetailPage } from './feed-detail/feed-detail.page';
+import { NewsdetailPage } from './newsdetail/newsdetail.page';
+import { ProductsdetailPage } from './productsdetail/productsdetail.page';
+import { SalesdetailPage } from './salesdetail/salesdetail.page';
+import { ServicesdetailPage } from './servicesdetail/servicesdetail.page';
 
 const event: Event = {
   title: 'Braai Day', country: 'South Africa', image: 'https://cdn.yelvanto.test/uploads/braai.jpg',

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { handedRecord } from '../detail/detail-route';
-import { PRODUCTS } from '../listings/listing-kinds';
+import { handedRecord } from '../../directives/detail-card/handed-record';
+import { PRODUCTS } from '../../directives/listing-list/listing-kinds';
 
 export const PRODUCTS_DETAIL_ROUTES: Routes = [
   {

@@ -1,32 +1,32 @@
 import { Injector } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { Product } from '../../providers/products-data/product';
+import type { RecordReader } from '../../providers/read-records';
+import { Product, readProduct } from '../../providers/products-data/product';
 import { ProductsDataProvider } from '../../providers/products-data/products-data';
 import { Reply } from '../../providers/reply-handling';
-import { Sale } from '../../providers/sales-data/sale';
+import { Sale, readSale } from '../../providers/sales-data/sale';
 import { SalesDataProvider } from '../../providers/sales-data/sales-data';
-import type { DetailView } from '../../directives/detail-card/detail-card';
+import type { DetailView } from '../detail-card/detail-card';
 
 /** What products and sales have in common: everything but the price. */
 export type Listing = Product | Sale;
 
 /**
  * The points where the product screens and the sale screens differ; everything else (layout,
- * texts, behaviour) is the one pattern in ListingListPage and ListingDetailPage.
+ * texts, behaviour) is the same, in the listing rows and the detail card both pairs use.
  */
 export interface ListingKind<T extends Listing> {
-  listTitle: string;
   loadingText: string;
   /** What the failure sentence says could not be loaded. */
   failedWhat: string;
   fetch: (injector: Injector) => Observable<Reply<T[]>>;
+  /** Reads one record of the reply into its row. */
+  read: RecordReader<T>;
   /** The picture folder under DASH_URL. */
   pictureFolder: string;
   /** The row's third element, as plain text. */
   rowLine: (item: T) => string;
   detailTitle: string;
-  /** The detail screen's name, for its log line. */
-  detailScreen: string;
   /** The line between the rich text and the city, if the kind has one. */
   priceLine?: (item: T) => string;
   /** The key of the parameter record the detail is handed. */
@@ -37,14 +37,13 @@ export interface ListingKind<T extends Listing> {
 
 // Prices are shown with exactly the characters the server sent: no formatting, no rounding.
 export const PRODUCTS: ListingKind<Product> = {
-  listTitle: 'Products',
   loadingText: 'Getting products...',
   failedWhat: 'products',
   fetch: (injector) => injector.get(ProductsDataProvider).getProducts(),
+  read: readProduct,
   pictureFolder: 'products/pics/',
   rowLine: (product) => '$' + product.price,
   detailTitle: 'Product Details',
-  detailScreen: 'ProductsdetailPage',
   priceLine: (product) => 'Price : $' + product.price,
   paramKey: 'products',
   listUrl: '/products',
@@ -52,15 +51,14 @@ export const PRODUCTS: ListingKind<Product> = {
 };
 
 export const SALES: ListingKind<Sale> = {
-  listTitle: 'Sales',
   loadingText: 'Getting sales data...',
   failedWhat: 'sales',
   fetch: (injector) => injector.get(SalesDataProvider).getSales(),
+  read: readSale,
   pictureFolder: 'sales/pics/',
   // Plain text: markup shows as its characters here, and formatted only on the detail.
   rowLine: (sale) => sale.email,
   detailTitle: 'Sales Details',
-  detailScreen: 'SalesdetailPage',
   paramKey: 'sales',
   listUrl: '/sales',
   detailUrl: '/sales/detail',

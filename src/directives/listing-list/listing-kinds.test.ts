@@ -1,4 +1,4 @@
-import { DASH_URL, products, sales } from '../../providers/fixtures';
+import { DASH_URL, products, sales } from '../../testing/fixtures';
 import { Product } from '../../providers/products-data/product';
 import { Sale } from '../../providers/sales-data/sale';
 import { Listing, ListingKind, PRODUCTS, SALES, listingView } from './listing-kinds';
@@ -10,7 +10,7 @@ describe('products and sales', () => {
   it.each([
     {
       kind: PRODUCTS as ListingKind<Listing>, item: products[0] as Listing,
-      list: { listTitle: 'Products', loadingText: 'Getting products...', row: '$149.99', paramKey: 'products', detailUrl: '/products/detail' },
+      list: { loadingText: 'Getting products...', row: '$149.99', paramKey: 'products', detailUrl: '/products/detail' },
       detail: {
         title: 'Product Details', picture: DASH_URL + 'products/pics/gazebo.jpg',
         lines: ['Price : $149.99', 'Sydney', 'Australia', '\u00a0', 'Fits eight'],
@@ -18,11 +18,11 @@ describe('products and sales', () => {
     },
     {
       kind: SALES as ListingKind<Listing>, item: sales[0] as Listing,
-      list: { listTitle: 'Sales', loadingText: 'Getting sales data...', row: '<b>sales@lights.test</b>', paramKey: 'sales', detailUrl: '/sales/detail' },
+      list: { loadingText: 'Getting sales data...', row: '<b>sales@lights.test</b>', paramKey: 'sales', detailUrl: '/sales/detail' },
       detail: { title: 'Sales Details', picture: DASH_URL + 'sales/pics/lights.jpg', lines: ['Cape Town', 'South Africa', '\u00a0', 'Collected only'] },
     },
-  ])('differ only where the table says: $list.listTitle', ({ kind, item, list, detail }) => {
-    expect({ listTitle: kind.listTitle, loadingText: kind.loadingText, row: kind.rowLine(item), paramKey: kind.paramKey, detailUrl: kind.detailUrl }).toEqual(list);
+  ])('differ only where the table says: $detail.title', ({ kind, item, list, detail }) => {
+    expect({ loadingText: kind.loadingText, row: kind.rowLine(item), paramKey: kind.paramKey, detailUrl: kind.detailUrl }).toEqual(list);
     const view = listingView(kind, DASH_URL, item);
     expect({ title: kind.detailTitle, picture: view.picture, lines: view.lines }).toEqual(detail);
     expect(view.richText).toBe(item.email);
