@@ -6,7 +6,8 @@ import { RateLimiterPostgres } from 'rate-limiter-flexible';
 import type { LimiterStore } from '../../rate-limit.ts';
 import { MIGRATIONS } from '../migrations.ts';
 import { Duplicate, type Database, type Repositories } from '../repositories.ts';
-import { repositoriesOver, type Sql, type Value } from '../sql.ts';
+import type { Sql, Value } from '../sql.ts';
+import { repositoriesOver } from '../sql/repositories.ts';
 
 // Counts and change numbers are bigint; every one the server keeps fits a JavaScript number.
 const TYPES = {

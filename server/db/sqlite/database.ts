@@ -5,7 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { inMemory } from '../../rate-limit.ts';
 import { MIGRATIONS } from '../migrations.ts';
 import type { Database, Repositories } from '../repositories.ts';
-import { repositoriesOver } from '../sql.ts';
+import { repositoriesOver } from '../sql/repositories.ts';
 import { Statements } from './statements.ts';
 
 export const DATABASE_FILE = 'yelvanto.sqlite';
