@@ -12,13 +12,14 @@ import { databasePlugin } from './plugins/database.ts';
 import { healthPlugin } from './plugins/health.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
 import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
-import { QueueFull } from './work-queue.ts';
+import { checkTrustProxy, type TrustProxy } from './trust-proxy.ts';
+import { Abandoned, QueueFull } from './work-queue.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -39,8 +40,11 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signupLimits?: SignupLimits;
   uploadLimits?: UploadLimits;
-  /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
-  trustProxy?: boolean;
+  /**
+   * The proxies in front of the server, by address (or range) or as a count of hops: the client
+   * address is the first X-Forwarded-For entry from the right that is not one of them.
+   */
+  trustProxy?: TrustProxy;
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
   passwordCost?: number;
   logger?: boolean;
@@ -64,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir ?? 'data');
   const publicUrl = options.publicUrl;
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
+  const trustProxy = checkTrustProxy(options.trustProxy);
 
   const picturesDir = resolve(options.picturesDir ?? defaultPicturesDir(dataDir));
 
@@ -94,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)) },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -106,6 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Too much heavy work waiting already (password hashing, pictures): the client tries later.
     if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
+    // The client has gone: nobody reads this reply, and it is no fault of the server's.
+    if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
@@ -123,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();
-  await app.register(catalogueRoutes, { publicUrl, replies: catalogues });
+  await app.register(catalogueRoutes, { publicUrl, reader: db.catalogueReader, replies: catalogues });
   await app.register(accountRoutes, {
     passwordCost,
     publicUrl,

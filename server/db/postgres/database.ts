@@ -5,17 +5,10 @@ import pg from 'pg';
 import { RateLimiterPostgres } from 'rate-limiter-flexible';
 import type { LimiterStore } from '../../rate-limit.ts';
 import { MIGRATIONS } from '../migrations.ts';
-import { Duplicate, type Database, type Repositories } from '../repositories.ts';
-import type { Sql, Value } from '../sql.ts';
+import type { CatalogueReaderSource, Database, Repositories } from '../repositories.ts';
+import { postgresCatalogueReader } from './catalogue-reader.ts';
+import { openPool, PostgresSql } from './sql.ts';
 import { repositoriesOver } from '../sql/repositories.ts';
-
-// Counts and change numbers are bigint; every one the server keeps fits a JavaScript number.
-const TYPES = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
-
-const UNIQUE_VIOLATION = '23505';
 
 /**
  * rate-limiter-flexible's PostgreSQL store with keys PostgreSQL can hold: a login name may carry
@@ -24,60 +17,6 @@ const UNIQUE_VIOLATION = '23505';
 class SharedLimiter extends RateLimiterPostgres {
   override getKey(key: string | number): string {
     return super.getKey(key).replace(/[%\0]/g, (c) => (c === '%' ? '%25' : '%00'));
-  }
-}
-
-type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
-
-/** Statements over a pool or one client, with the `?` placeholders numbered as PostgreSQL wants them. */
-class PostgresSql implements Sql {
-  readonly #client: Queryable;
-  /** Each statement text once numbered and named: a named statement is parsed and planned once per connection. */
-  static readonly #prepared = new Map<string, { name: string; text: string }>();
-
-  constructor(client: Queryable) {
-    this.#client = client;
-  }
-
-  static #statement(text: string): { name: string; text: string } {
-    let statement = PostgresSql.#prepared.get(text);
-    if (statement === undefined) {
-      let n = 0;
-      statement = { name: `yelvanto_${PostgresSql.#prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
-      PostgresSql.#prepared.set(text, statement);
-    }
-    return statement;
-  }
-
-  async #query<Row>(text: string, values: Value[]): Promise<Row[]> {
-    const result = await this.#client.query({ ...PostgresSql.#statement(text), values });
-    return result.rows as Row[];
-  }
-
-  async insert(text: string, ...values: Value[]): Promise<number> {
-    try {
-      const [row] = await this.#query<{ id: number }>(`${text} RETURNING id`, values);
-      return row.id;
-    } catch (error) {
-      if ((error as { code?: string }).code === UNIQUE_VIOLATION) throw new Duplicate((error as Error).message);
-      throw error;
-    }
-  }
-
-  all<Row>(text: string, ...values: Value[]): Promise<Row[]> {
-    return this.#query<Row>(text, values);
-  }
-
-  async get<Row>(text: string, ...values: Value[]): Promise<Row | undefined> {
-    return (await this.#query<Row>(text, values))[0];
-  }
-
-  async run(text: string, ...values: Value[]): Promise<void> {
-    await this.#query(text, values);
-  }
-
-  sameText(column: string): string {
-    return `lower(${column}) = lower(?)`;
   }
 }
 
@@ -111,8 +50,11 @@ export class PostgresDatabase implements Database {
   readonly limiterStore: LimiterStore;
   readonly #pool: pg.Pool;
 
-  private constructor(pool: pg.Pool) {
+  readonly catalogueReader: CatalogueReaderSource;
+
+  private constructor(pool: pg.Pool, url: string) {
     this.#pool = pool;
+    this.catalogueReader = postgresCatalogueReader(url);
     ({
       countries: this.countries,
       events: this.events,
@@ -132,10 +74,8 @@ export class PostgresDatabase implements Database {
    * advisory lock, so instances starting together take turns and only the first does the work.
    */
   static async open(url: string, prepare: (db: PostgresDatabase) => Promise<void> = async () => undefined): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, types: TYPES, max: 10, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
-    // An idle client whose server went away must not take the process down with it.
-    pool.on('error', () => undefined);
-    const db = new PostgresDatabase(pool);
+    const pool = openPool(url, 10);
+    const db = new PostgresDatabase(pool, url);
     try {
       const client = await pool.connect();
       try {

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { inMemory } from '../../rate-limit.ts';
 import { MIGRATIONS } from '../migrations.ts';
-import type { Database, Repositories } from '../repositories.ts';
+import type { CatalogueReaderSource, Database, Repositories } from '../repositories.ts';
+import { sqliteCatalogueReader } from './catalogue-reader.ts';
 import { repositoriesOver } from '../sql/repositories.ts';
+import { DATABASE_FILE } from './file.ts';
 import { Statements } from './statements.ts';
 
-export const DATABASE_FILE = 'yelvanto.sqlite';
+export { DATABASE_FILE } from './file.ts';
 
 /**
  * Runs the migrations newer than the database's `user_version` in one transaction. BEGIN
@@ -45,8 +47,11 @@ export class SqliteDatabase implements Database {
   /** The transaction running now; the next one starts after it. */
   #last: Promise<unknown> = Promise.resolve();
 
-  private constructor(db: DatabaseSync) {
+  readonly catalogueReader: CatalogueReaderSource;
+
+  private constructor(db: DatabaseSync, dataDir: string) {
     this.#db = db;
+    this.catalogueReader = sqliteCatalogueReader(dataDir);
     ({
       countries: this.countries,
       events: this.events,
@@ -64,7 +69,7 @@ export class SqliteDatabase implements Database {
     const db = new DatabaseSync(join(dataDir, DATABASE_FILE));
     db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = NORMAL;');
     migrate(db);
-    return new SqliteDatabase(db);
+    return new SqliteDatabase(db, dataDir);
   }
 
   // One connection serves every request, so transactions take turns: a second BEGIN on it would
