@@ -5,11 +5,15 @@ import { join, resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
 import { PostgresDatabase } from './db/postgres/database.ts';
 import type { Database } from './db/repositories.ts';
+import { SharedIdempotency } from './db/shared/idempotency.ts';
+import { IDEMPOTENCY_TTL_MS, MemoryIdempotency } from './db/memory/idempotency.ts';
+import type { IdempotencyRepository } from './db/repositories.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { defaultPicturesDir, ensurePictureDirs, pictureDir } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { healthPlugin } from './plugins/health.ts';
+import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
@@ -55,6 +59,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
+  /** Where the replies to repeated submissions are kept; this process's memory by default. */
+  idempotency?: IdempotencyRepository;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -121,8 +127,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ error: error.message });
   });
 
-  // Shared by every area: the database, the security checks and headers, cookies, the web package.
+  // Shared by every area: the database, the kept replies to repeated submissions, the security
+  // checks and headers, cookies, the web package.
   await app.register(databasePlugin, { database: db });
+  // Instances on one PostgreSQL database answer each other's repeats: the replies live in its table.
+  const repeats = options.idempotency ?? (options.databaseUrl ? new SharedIdempotency(db.keptReplies, IDEMPOTENCY_TTL_MS) : new MemoryIdempotency());
+  await app.register(idempotencyPlugin, { store: repeats });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
   await app.register(healthPlugin);

@@ -66,6 +66,16 @@ describe('two instances on one database', { skip: ON_POSTGRES ? false : 'runs on
     assert.ok((await titles(one.app)).includes('Fresh Everywhere'));
   });
 
+  it('answers a signup repeated through the other instance with the first reply, making one account', async () => {
+    const signup = { name: 'Lesedi', surname: 'Moyo', phone: '+267 71 123 456', email: 'lesedi@mail.example', username: 'lesedi', password: 'lesedi-password', country: 'Botswana' };
+    const headers = { 'idempotency-key': 'signup-0123456789' };
+    const first = await postJson(one.app, '/api/signup', signup, headers);
+    assert.equal(first.statusCode, 200, first.body);
+    const repeat = await postJson(two.app, '/api/signup', signup, headers);
+    assert.equal(repeat.headers['idempotent-replay'], 'true');
+    assert.equal(repeat.json().user_id, first.json().user_id);
+  });
+
   it('serves a picture uploaded through one from the other', async () => {
     const { cookie } = await login(one.app, DEMO.email);
     const added = await addEvent(one.app, { cookie }, 'Pictured', drawPicture('shared', 48, 32));

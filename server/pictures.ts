@@ -80,13 +80,18 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
       filtered[out + 1 + x] = (rgb[y * stride + x] - above) & 0xff;
     }
   }
+  return pngFile(width, height, 8, deflateSync(filtered, { level: 6 }));
+}
+
+/** A PNG file of RGB pixels at `bitDepth` bits per channel around its compressed, filtered rows. */
+export function pngFile(width: number, height: number, bitDepth: 8 | 16, imageData: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
+  header[8] = bitDepth;
   header[9] = 2; // colour type: RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(filtered, { level: 6 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', imageData), chunk('IEND', Buffer.alloc(0))]);
 }
 
 type Rgb = readonly [number, number, number];

@@ -291,4 +291,28 @@ CREATE TABLE rate_limits (
 CREATE INDEX rate_limits_expiry ON rate_limits(expire);
 `,
   },
+  {
+    version: 3,
+    name: 'replies kept for repeated submissions',
+    sqlite: `
+CREATE TABLE idempotency_keys (
+  id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL,
+  status INTEGER,
+  headers TEXT,
+  body TEXT
+);
+CREATE INDEX idempotency_expiry ON idempotency_keys(expires_at);
+`,
+    postgres: `
+CREATE TABLE idempotency_keys (
+  id text PRIMARY KEY,
+  expires_at bigint NOT NULL,
+  status integer,
+  headers text,
+  body text
+);
+CREATE INDEX idempotency_expiry ON idempotency_keys(expires_at);
+`,
+  },
 ];

@@ -3,6 +3,7 @@
 // lives in their implementations only.
 import type {
   EventRow,
+  KeptReplyRow,
   FeedRow,
   ListingKind,
   ListingRow,
@@ -83,6 +84,24 @@ export interface VideosRepository {
   videosOf(playlistId: string): Promise<PlaylistVideoRow[]>;
 }
 
+/**
+ * The rows behind the shared `IdempotencyRepository`: claims and kept replies by key, so a retry
+ * through any instance is answered with the first reply. Times are in milliseconds.
+ */
+export interface KeptRepliesRepository {
+  /**
+   * Claims the key for a first request until `leaseUntil`; false while another request's claim or
+   * a kept reply holds it. An expired claim (its instance stopped) or reply is taken over.
+   */
+  claim(id: string, leaseUntil: number, now: number): Promise<boolean>;
+  /** The reply kept for the key; 'pending' while its first request is being handled; undefined for none. */
+  reply(id: string, now: number): Promise<KeptReplyRow | 'pending' | undefined>;
+  keep(id: string, reply: KeptReplyRow, until: number): Promise<void>;
+  /** Gives a claim up without a reply, so the next request with the key acts afresh. */
+  release(id: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
 /** What a change counter follows: the rows behind one of the kept catalogue replies. */
 export type ChangeArea = 'events' | 'services';
 
@@ -105,6 +124,7 @@ export interface Repositories {
   accounts: AccountsRepository;
   videos: VideosRepository;
   meta: MetaRepository;
+  keptReplies: KeptRepliesRepository;
 }
 
 /** The server's database: its repositories, and transactions over them. */
@@ -123,6 +143,31 @@ export interface Database extends Repositories {
   /** Resolves when the database answers a trivial query. */
   ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A reply as kept for a repeated submission: its status, the headers that carry meaning, its body. */
+export interface KeptReply {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: string;
+}
+
+/** A key claimed by the request that acts on it; `finish` records how that request ended, once. */
+export interface IdempotencyClaim {
+  /** The reply to keep (only a 2xx is kept), or undefined when the request ended without one. */
+  finish(reply: KeptReply | undefined): Promise<void>;
+}
+
+/**
+ * Replies to submissions by key, for a day. It stands apart from `Repositories`: a claim outlives
+ * any transaction of the request that holds it, and what it keeps is no part of the directory.
+ */
+export interface IdempotencyRepository {
+  /**
+   * Claims `id` for a first request (it acts, then finishes the claim), or gives the reply kept for
+   * it; while a request with the same id is still being handled, waits for how that one ends.
+   */
+  claim(id: string): Promise<{ replay: KeptReply } | { claim: IdempotencyClaim }>;
 }
 
 /** A write refused because a unique value (a user name, an e-mail address) is taken already. */

@@ -8,6 +8,7 @@ import type { LoginRequest, SignupRequest } from '../../contract/api.ts';
 import { Duplicate } from '../db/repositories.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
 import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
@@ -91,6 +92,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
+  // A signup retried after a lost reply is answered with the account it made, per address.
+  const repeatedSignup = idempotentRoute(app.idempotency, (request) => `ip:${request.ip}`);
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);
 
   const tooMany = (reply: FastifyReply, retryMs: number, what: string) =>
@@ -144,6 +147,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   app.post<{ Body: SignupRequest }>(
     '/api/signup',
     {
+      ...repeatedSignup,
       schema: { body: SIGNUP_BODY },
       // An address that is held back hears so before anything about its form.
       preValidation: async (request, reply) => {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { AddedEvent } from '../../contract/api.ts';
 import { SUMMARY_MAX } from '../../contract/schemas.ts';
 import { pictureDir } from '../pictures.ts';
+import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
 import { insertEvent } from './add-event/insert.ts';
@@ -43,6 +44,12 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
   const perHour = new Allowance('uploads', limits.perHour, 3_600_000, db.limiterStore);
   const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000, db.limiterStore);
 
+  // An upload retried after a lost reply is answered with the event it added, per user.
+  const repeatedUpload = idempotentRoute(app.idempotency, async (request) => {
+    const userId = await sessionUserId(db.accounts, request);
+    return userId === undefined ? undefined : `user:${userId}`;
+  });
+
   const tooMany = (reply: FastifyReply, waitMs: number, message: string) =>
     reply
       .code(429)
@@ -64,7 +71,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     },
   });
 
-  app.post('/api/add_events', async (request, reply): Promise<AddedEvent | FastifyReply> => {
+  app.post('/api/add_events', repeatedUpload, async (request, reply): Promise<AddedEvent | FastifyReply> => {
     const userId = await sessionUserId(db.accounts, request);
     if (userId === undefined) return reply.code(401).send({ error: 'Please log in to add an event' });
     if (!request.isMultipart()) return reply.code(415).send({ error: 'Send the event as a multipart form' });

@@ -47,6 +47,7 @@ export class PostgresDatabase implements Database {
   readonly accounts: Repositories['accounts'];
   readonly videos: Repositories['videos'];
   readonly meta: Repositories['meta'];
+  readonly keptReplies: Repositories['keptReplies'];
   readonly limiterStore: LimiterStore;
   readonly #pool: pg.Pool;
 
@@ -63,6 +64,7 @@ export class PostgresDatabase implements Database {
       accounts: this.accounts,
       videos: this.videos,
       meta: this.meta,
+      keptReplies: this.keptReplies,
     } = repositoriesOver(new PostgresSql(pool)));
     // The table is made by the migrations; the library's own expiry sweep is left off, since
     // every instance would run one (an expired row is reset at its key's next use anyway).

@@ -3,6 +3,7 @@ import type { Sql } from '../sql.ts';
 import { SqlAccounts } from './accounts.ts';
 import { SqlCountries } from './countries.ts';
 import { SqlEvents } from './events.ts';
+import { SqlKeptReplies } from './kept-replies.ts';
 import { SqlListings } from './listings.ts';
 import { SqlMeta } from './meta.ts';
 import { SqlServices } from './services.ts';
@@ -18,5 +19,6 @@ export function repositoriesOver(sql: Sql): Repositories {
     accounts: new SqlAccounts(sql),
     videos: new SqlVideos(sql),
     meta: new SqlMeta(sql),
+    keptReplies: new SqlKeptReplies(sql),
   };
 }

@@ -41,6 +41,7 @@ export class SqliteDatabase implements Database {
   readonly accounts: Repositories['accounts'];
   readonly videos: Repositories['videos'];
   readonly meta: Repositories['meta'];
+  readonly keptReplies: Repositories['keptReplies'];
   // One process holds the file's counts; instances that share state use PostgreSQL.
   readonly limiterStore = inMemory;
   readonly #db: DatabaseSync;
@@ -60,6 +61,7 @@ export class SqliteDatabase implements Database {
       accounts: this.accounts,
       videos: this.videos,
       meta: this.meta,
+      keptReplies: this.keptReplies,
     } = repositoriesOver(new Statements(db)));
   }
 
