@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-/** Picture folders under DATA_DIR/pictures, and the address prefix under which each is published. */
+/** Picture folders under the pictures root, and the address prefix under which each is published. */
 export const PICTURE_FOLDERS = {
   slideshow: '/admin/slideshow/pics/',
   feeds: '/admin/feeds/pics/',
@@ -20,12 +20,18 @@ export type PictureFolder = keyof typeof PICTURE_FOLDERS;
 /** Shown for an event that was added without a picture. */
 export const PLACEHOLDER_PICTURE = 'placeholder.png';
 
-export function pictureDir(dataDir: string, folder: PictureFolder): string {
-  return join(dataDir, 'pictures', folder);
+/** Where the pictures live without PICTURES_DIR: beside the database in the data folder. */
+export function defaultPicturesDir(dataDir: string): string {
+  return join(dataDir, 'pictures');
 }
 
-export function ensurePictureDirs(dataDir: string): void {
-  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) mkdirSync(pictureDir(dataDir, folder), { recursive: true });
+/** One picture folder under the pictures root (DATA_DIR/pictures, or PICTURES_DIR). */
+export function pictureDir(picturesDir: string, folder: PictureFolder): string {
+  return join(picturesDir, folder);
+}
+
+export function ensurePictureDirs(picturesDir: string): void {
+  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) mkdirSync(pictureDir(picturesDir, folder), { recursive: true });
 }
 
 /** The whole address of a picture, for the records that carry one (events, providers, video thumbnails). */

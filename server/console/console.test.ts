@@ -5,8 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Role } from '../db/rows.ts';
-import { SqliteDatabase } from '../db/sqlite/database.ts';
-import { DEMO, ORIGIN, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
+import { DEMO, ORIGIN, login, multipartForm, openTestDatabase, postJson, testServer, type TestServer } from '../testing/harness.ts';
 import { ABSOLUTE_MS, IDLE_MS } from './auth.ts';
 import { createOperator } from './routes.ts';
 
@@ -22,7 +21,7 @@ const PHOTO = await sharp({ create: { width: 64, height: 48, channels: 3, backgr
 
 /** Adds an operator through a connection of its own, as `npm run operator` does; answers the one-time password. */
 async function addOperator(dataDir: string, name: string, role: Role): Promise<string> {
-  const db = SqliteDatabase.open(dataDir);
+  const db = await openTestDatabase(dataDir);
   try {
     const result = await createOperator(db.console, name, role, COST);
     assert.ok(result.ok);
@@ -290,7 +289,7 @@ describe('console', () => {
     });
 
     it('searches by text and country, 50 rows a page', async () => {
-      const db = SqliteDatabase.open(server.dataDir);
+      const db = await openTestDatabase(server.dataDir);
       try {
         for (let i = 0; i < 60; i++) {
           await db.listings.insert('sale', { name: `Bulk sale ${i}`, image: 'x.png', price: null, phone: '1', email: 'e', city: 'c', country: i % 2 ? 'Mozambique' : 'Australia', recommendations: '', url: '', date_added: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() });

@@ -1,19 +1,26 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { postJson, tempDataDir, testServer } from '../testing/harness.ts';
+import { dropPostgresSchema, ON_POSTGRES, postJson, postgresUrlFor, tempDataDir, testServer } from '../testing/harness.ts';
 import { rmSync } from 'node:fs';
 
-const run = (dataDir: string, ...args: string[]) =>
-  spawnSync(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/console/operator-cli.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+// The command reaches the database the test server will open: the data folder's SQLite file, or its PostgreSQL schema.
+const run = async (dataDir: string, ...args: string[]) =>
+  spawnSync(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/console/operator-cli.ts', ...args], {
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: ON_POSTGRES ? await postgresUrlFor(dataDir) : '' },
+    encoding: 'utf8',
+  });
 
 describe('npm run operator', () => {
   let dataDir: string;
   before(() => (dataDir = tempDataDir()));
-  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  after(async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (ON_POSTGRES) await dropPostgresSchema(dataDir);
+  });
 
   it('adds an operator and prints a one-time password as the last line, which logs in once the server runs', async () => {
-    const added = run(dataDir, 'add', 'ada', '--role', 'admin');
+    const added = await run(dataDir, 'add', 'ada', '--role', 'admin');
     assert.equal(added.status, 0, added.stderr);
     const password = added.stdout.trim().split('\n').at(-1)!;
     assert.match(password, /^[\w-]{16}$/);
@@ -35,8 +42,8 @@ describe('npm run operator', () => {
     { label: 'an unknown command', args: ['remove', 'ada', '--role', 'admin'], status: 2, says: /Usage/ },
   ];
   for (const { label, args, status, says } of refusals) {
-    it(`refuses ${label}`, () => {
-      const result = run(dataDir, ...args);
+    it(`refuses ${label}`, async () => {
+      const result = await run(dataDir, ...args);
       assert.equal(result.status, status);
       assert.match(result.stderr, says);
       assert.equal(result.stdout, '');

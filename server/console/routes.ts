@@ -19,11 +19,12 @@ import { Refusal } from '../routes/add-event/refusal.ts';
 import { storePicture } from '../routes/add-event/store.ts';
 import type { CatalogueReplies } from '../routes/catalogue.ts';
 import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
-import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind, type KindDef } from './kinds.ts';
+import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
 import { sanitizeRichText } from './rich-text.ts';
 
 export interface ConsoleOptions {
-  dataDir: string;
+  /** The folder of the pictures' folders. */
+  picturesDir: string;
   publicUrl: string | undefined;
   catalogues: CatalogueReplies;
   loginLimits: LoginLimits;
@@ -84,7 +85,7 @@ const snapshot = (row: ListingRecord | undefined) => {
 const titleOf = (row: ListingRecord | undefined) => String(row?.['title'] ?? row?.['name'] ?? '');
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const { dataDir, publicUrl, catalogues, passwordCost } = options;
+  const { picturesDir, publicUrl, catalogues, passwordCost } = options;
   const { db } = app;
   const repo = db.console;
   const auth = new ConsoleAuth(repo, publicUrl, options.now);
@@ -92,10 +93,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   const logins = new LoginGuard(options.loginLimits);
   let dummyHash: Promise<string> | undefined;
 
-  // Resolves once the kept catalogue reply is rebuilt, so the change is in the app's next reply.
+  // The database's triggers moved the area's change count with the write, which every instance
+  // reads at its next request; this one also takes the new count now, so its next reply holds the change.
   const changed = async (kind: Kind) => {
-    if (kind === 'events') await catalogues.events.invalidate();
-    if (kind === 'providers') await catalogues.services.invalidate();
+    if (kind === 'events') await catalogues.events.follow(await db.meta.changes('events'));
+    if (kind === 'providers') await catalogues.services.follow(await db.meta.changes('services'));
   };
 
   // A change's entry is written through the repository of the transaction that makes the change.
@@ -126,7 +128,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       values[field.name] = stored;
     }
     const image = String(body['image'] ?? '');
-    if (image !== '' && (!PICTURE_NAME.test(image) || !existsSync(join(pictureDir(dataDir, def.folder), image)))) {
+    if (image !== '' && (!PICTURE_NAME.test(image) || !existsSync(join(pictureDir(picturesDir, def.folder), image)))) {
       throw new FieldRefusal('image', 'Picture: upload the picture again');
     }
     if (def.pictureRequired && image === '') throw new FieldRefusal('image', 'Picture is required');
@@ -326,7 +328,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.post('/console/api/pictures/:kind', { ...editor, schema: { params: kindParam } }, async (request) => {
     const def = KIND_DEFS[(request.params as { kind: Kind }).kind];
     if (!request.isMultipart()) throw new FieldRefusal('image', 'Send the picture as a multipart form');
-    const folder = pictureDir(dataDir, def.folder);
+    const folder = pictureDir(picturesDir, def.folder);
     const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
     let target: string | undefined;
     try {
@@ -452,7 +454,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     await changed(kind);
     // The picture goes with its last listing, so a deleted listing's picture is not left online.
     if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
-      await rm(join(pictureDir(dataDir, KIND_DEFS[kind].folder), before.image), { force: true });
+      await rm(join(pictureDir(picturesDir, KIND_DEFS[kind].folder), before.image), { force: true });
     }
     return {};
   });

@@ -1,11 +1,12 @@
 // What the server asks of its database, one repository per area. Every method answers a Promise,
 // so a database reached over the network fits the same interfaces as the embedded one; the SQL
 // lives in their implementations only.
-import type { Kind } from '../console/kinds.ts';
+import type { Kind } from './kinds.ts';
 import type {
   AuditEntry,
   ConsoleSessionRow,
   EventRow,
+  KeptReplyRow,
   FeedRow,
   ListingKind,
   ListingRecord,
@@ -25,6 +26,7 @@ import type {
   UserRecord,
   UserRow,
 } from './rows.ts';
+import type { LimiterStore } from '../rate-limit.ts';
 
 /** The countries the directory serves, in the app's order. */
 export interface CountriesRepository {
@@ -40,6 +42,8 @@ export interface EventsRepository {
   categories(): Promise<NamedRow[]>;
   categoryById(id: number): Promise<NamedRow | undefined>;
   insert(event: NewEvent): Promise<number>;
+  /** Many events at once, a few hundred rows a statement (a generated catalogue at seed time). */
+  insertMany(events: readonly NewEvent[]): Promise<void>;
   byId(id: number): Promise<EventRow | undefined>;
   /**
    * Every event the app may show (published, not hidden, not by a blocked user), by category
@@ -145,10 +149,36 @@ export interface ConsoleRepository {
   auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>>;
 }
 
-/** Facts about the database itself (when it was seeded). */
+/**
+ * The rows behind the shared `IdempotencyRepository`: claims and kept replies by key, so a retry
+ * through any instance is answered with the first reply. Times are in milliseconds.
+ */
+export interface KeptRepliesRepository {
+  /**
+   * Claims the key for a first request until `leaseUntil`; false while another request's claim or
+   * a kept reply holds it. An expired claim (its instance stopped) or reply is taken over.
+   */
+  claim(id: string, leaseUntil: number, now: number): Promise<boolean>;
+  /** The reply kept for the key; 'pending' while its first request is being handled; undefined for none. */
+  reply(id: string, now: number): Promise<KeptReplyRow | 'pending' | undefined>;
+  keep(id: string, reply: KeptReplyRow, until: number): Promise<void>;
+  /** Gives a claim up without a reply, so the next request with the key acts afresh. */
+  release(id: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
+/** What a change counter follows: the rows behind one of the kept catalogue replies. */
+export type ChangeArea = 'events' | 'services';
+
+/** Facts about the database itself (when it was seeded, how often an area changed). */
 export interface MetaRepository {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * How many writes the area's tables have seen; the database's triggers count them, so every
+   * writer (any instance, any tool) moves it. A kept reply built at another count is stale.
+   */
+  changes(area: ChangeArea): Promise<number>;
 }
 
 export interface Repositories {
@@ -160,6 +190,7 @@ export interface Repositories {
   videos: VideosRepository;
   meta: MetaRepository;
   console: ConsoleRepository;
+  keptReplies: KeptRepliesRepository;
 }
 
 /** The server's database: its repositories, and transactions over them. */
@@ -171,6 +202,12 @@ export interface Database extends Repositories {
    * the database's write lock meanwhile.
    */
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  /** How the catalogue builds' worker thread opens a connection of its own to this database. */
+  catalogueReader: CatalogueReaderSource;
+  /** Where the rate limits keep their counts: this process's memory, or a table every instance shares. */
+  limiterStore: LimiterStore;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -91,8 +91,8 @@ function refusal(errors: Parameters<typeof firstProblem>[0], body: unknown, orde
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { passwordCost, limits, publicUrl } = options;
   const { accounts, countries } = app.db;
-  const logins = new LoginGuard(limits);
-  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
+  const logins = new LoginGuard(limits, app.db.limiterStore);
+  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
   // A signup retried after a lost reply is answered with the account it made, per address.
@@ -141,7 +141,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (outcome.refused) return tooMany(reply, outcome.waitMs, outcome.reason);
     if (!user || !outcome.matches) return { error: 'Wrong username, email or password' };
     if (user.blocked) return { error: BLOCKED_ACCOUNT };
-    const token = await startSession(accounts, request, user.user_id);
+    // The request's earlier sessions end and the new one starts together.
+    const token = await app.db.transaction((tx) => startSession(tx.accounts, request, user.user_id));
     giveSession(request, reply, token, secure(request));
     const { password_hash: _, blocked: __, ...record } = user;
     return withToken(request, record, token);
@@ -203,7 +204,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   // Ends the session of the cookie or the bearer token, whichever the request sends; answers
   // alike when there was none, so a repeated logout is harmless.
   app.post('/api/logout', async (request, reply) => {
-    await endSession(accounts, request, reply);
+    await app.db.transaction((tx) => endSession(tx.accounts, request, reply));
     return {};
   });
 }

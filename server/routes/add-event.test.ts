@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { deflateSync } from 'node:zlib';
 import { drawPicture, pngFile } from '../pictures.ts';
-import { ORIGIN, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
+import { ORIGIN, execSql, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
 
 const PNG = drawPicture('upload', 64, 48);
 /** A phone photo in small: 64 x 48 pixels stored sideways (EXIF orientation 6), with the camera's make and a GPS position. */
@@ -50,14 +49,7 @@ describe('add_events', () => {
   let session: { cookie: string; userId: number };
   let other: { cookie: string; userId: number };
   const picturesDir = () => join(server.dataDir, 'pictures', 'events');
-  const eventCount = () => {
-    const db = new DatabaseSync(join(server.dataDir, 'yelvanto.sqlite'));
-    try {
-      return (db.prepare('SELECT count(*) AS n FROM events').get() as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
+  const eventCount = () => server.app.db.events.count();
   const fieldsFor = (userId: number, extra: Record<string, string> = {}) => ({
     title: 'Kasane River Cleanup',
     summary: '<p>Meet at the jetty at <strong>8 am</strong>.</p>',
@@ -220,19 +212,22 @@ describe('add_events', () => {
 
   for (const r of refusals) {
     it(`refuses an upload ${r.name}, storing neither a row nor a file`, async () => {
-      const rowsBefore = eventCount();
+      const rowsBefore = await eventCount();
       const filesBefore = readdirSync(picturesDir()).sort();
       const response = await r.send();
       assert.equal(response.statusCode, r.status, response.body);
       assert.match(JSON.parse(response.body).error, r.error);
-      assert.equal(eventCount(), rowsBefore);
+      assert.equal(await eventCount(), rowsBefore);
       assert.deepEqual(readdirSync(picturesDir()).sort(), filesBefore);
     });
   }
 
   it('removes the stored picture when the row cannot be written', async () => {
-    const db = new DatabaseSync(join(server.dataDir, 'yelvanto.sqlite'));
-    db.exec("CREATE TRIGGER refuse_events BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    await execSql(server.dataDir, {
+      sqlite: "CREATE TRIGGER refuse_events BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+      postgres: `CREATE FUNCTION refuse_events() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk says no'; END $$;
+        CREATE TRIGGER refuse_events BEFORE INSERT ON events FOR EACH ROW EXECUTE FUNCTION refuse_events()`,
+    });
     try {
       const filesBefore = readdirSync(picturesDir()).sort();
       const response = await upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png' });
@@ -240,8 +235,7 @@ describe('add_events', () => {
       assert.doesNotMatch(response.body, /disk says no/, 'no database detail in the reply');
       assert.deepEqual(readdirSync(picturesDir()).sort(), filesBefore);
     } finally {
-      db.exec('DROP TRIGGER refuse_events');
-      db.close();
+      await execSql(server.dataDir, { sqlite: 'DROP TRIGGER refuse_events', postgres: 'DROP TRIGGER refuse_events ON events; DROP FUNCTION refuse_events()' });
     }
     assert.equal((await upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png' })).statusCode, 200, 'the server carries on');
   });

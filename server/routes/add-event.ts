@@ -32,7 +32,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { perHour: 20, bytesPerDay: 5
 
 export interface AddEventOptions {
   limits: UploadLimits;
-  dataDir: string;
+  picturesDir: string;
   uploadMaxBytes: number;
   publicUrl: string | undefined;
   /** The kept catalogue replies, rebuilt after an event is added. */
@@ -42,11 +42,11 @@ export interface AddEventOptions {
 }
 
 export async function addEventRoutes(app: FastifyInstance, options: AddEventOptions): Promise<void> {
-  const { dataDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
+  const { picturesDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
   const { db } = app;
   const review = options.review ?? false;
-  const perHour = new Allowance('uploads', limits.perHour, 3_600_000);
-  const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000);
+  const perHour = new Allowance('uploads', limits.perHour, 3_600_000, db.limiterStore);
+  const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000, db.limiterStore);
 
   // An upload retried after a lost reply is answered with the event it added, per user.
   const repeatedUpload = idempotentRoute(app.idempotency, async (request) => {
@@ -84,7 +84,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     const countWait = await perHour.use(user);
     if (countWait > 0) return tooMany(reply, countWait, `You have added the most events allowed in an hour (${limits.perHour}).`);
 
-    const folder = pictureDir(dataDir, 'events');
+    const folder = pictureDir(picturesDir, 'events');
     const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
     let encoded: string | undefined;
     try {
@@ -104,8 +104,9 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       const eventId = await insertEvent(db, values, userId, stored, folder, review);
       encoded = undefined;
       // The adder's next look at the catalogue finds the event; everyone else is sent the
-      // kept copy meanwhile. An event held for review is in no catalogue yet.
-      if (!review) await catalogues.events.invalidate();
+      // kept copy meanwhile. The new count stands for the change: this instance's next build holds
+      // the event, once (an event held for review is in no catalogue yet, but its row moved the count).
+      await catalogues.events.follow(await db.meta.changes('events'));
       const row = (await db.events.byId(eventId))!;
       // pending tells the app to say the event waits for review rather than that it is online.
       return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
