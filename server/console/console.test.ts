@@ -302,6 +302,7 @@ describe('console', () => {
       assert.equal(first.rows.length, 50);
       assert.equal(first.rows[0].name, 'Bulk sale 59');
       assert.equal((await editor.send('GET', '/console/api/listings/sales?q=Bulk%20sale&page=2')).json().rows.length, 10);
+      assert.equal((await editor.send('GET', '/console/api/listings/sales?q=bULK%20SALE')).json().total, 60, 'case aside, on either database');
       const kenya = (await editor.send('GET', '/console/api/listings/sales?q=Bulk&country=Mozambique')).json();
       assert.equal(kenya.total, 30);
       assert.ok(kenya.rows.every((row: { country: string }) => row.country === 'Mozambique'));
@@ -399,6 +400,8 @@ describe('console', () => {
       const titles = async () => ((await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
       assert.ok((await titles()).includes('Spam from demo'));
 
+      const found = (await editor.send('GET', `/console/api/users?q=${DEMO.username.toUpperCase()}`)).json();
+      assert.deepEqual(found.rows.map((row: { id: number }) => row.id), [user.user_id], 'found case aside');
       const blocked = await editor.send('POST', `/console/api/users/${user.user_id}/blocked`, { blocked: true, reason: 'spam' });
       assert.equal(blocked.statusCode, 200, blocked.body);
       assert.ok(!(await titles()).includes('Spam from demo'));
@@ -462,5 +465,78 @@ describe('console review', () => {
     assert.equal(reject.after.review_reason, 'Advertising');
     assert.equal(approve.before.review_state, 'pending');
     assert.equal(approve.after.review_state, 'published');
+  });
+});
+
+// A second instance on the same database keeps its own catalogue replies: it learns of a console
+// change only through the change counts the database's triggers move.
+describe('console changes seen by another instance', () => {
+  let one: TestServer;
+  let two: TestServer;
+  let editor: Console;
+  let user: { cookie: string; userId: number };
+
+  before(async () => {
+    one = await testServer({ eventReview: true });
+    two = await testServer({ dataDir: one.dataDir, eventReview: true });
+    editor = await new Console(one.app).firstLogin('ed', await addOperator(one.dataDir, 'ed', 'editor'));
+    user = await login(one.app);
+  });
+  after(async () => {
+    await two.close(true);
+    await one.close();
+  });
+
+  const catalogue = async (area: 'events' | 'services') => {
+    const response = await two.app.inject(`/api/${area}`);
+    assert.equal(response.statusCode, 200);
+    return { body: response.body, etag: String(response.headers.etag) };
+  };
+
+  it('puts an approval, hide, edit, block, unblock and delete through one into the other\'s next catalogue', async () => {
+    const form = await multipartForm({ title: 'Shared fair', summary: 'Seen everywhere', category: '', country: '', user_id: String(user.userId), image: '' });
+    const sent = await one.app.inject({ method: 'POST', url: '/api/add_events', headers: { cookie: user.cookie, origin: ORIGIN, 'content-type': form.contentType }, payload: form.payload });
+    assert.equal(sent.json().pending, true);
+    const id = sent.json().id as number;
+    const listed = async () => (await editor.send('GET', '/console/api/listings/events?q=fair')).json().rows[0];
+
+    const steps: Array<{ label: string; act: () => Promise<{ statusCode: number; body: string }>; shows: string | null; hides: string }> = [
+      { label: 'approve', act: () => editor.send('POST', `/console/api/review/${id}`, { decision: 'approve' }), shows: 'Shared fair', hides: 'Renamed fair' },
+      { label: 'hide', act: () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: true }), shows: null, hides: 'Shared fair' },
+      { label: 'show', act: () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: false }), shows: 'Shared fair', hides: 'Renamed fair' },
+      {
+        label: 'edit',
+        act: async () => {
+          const row = await listed();
+          return editor.send('PUT', `/console/api/listings/events/${id}`, { title: 'Renamed fair', summary: row.summary, image: row.image ?? '', country: row.country ?? '', group: row.group });
+        },
+        shows: 'Renamed fair',
+        hides: 'Shared fair',
+      },
+      { label: 'block', act: () => editor.send('POST', `/console/api/users/${user.userId}/blocked`, { blocked: true, reason: 'spam' }), shows: null, hides: 'Renamed fair' },
+      { label: 'unblock', act: () => editor.send('POST', `/console/api/users/${user.userId}/blocked`, { blocked: false }), shows: 'Renamed fair', hides: 'Shared fair' },
+      { label: 'delete', act: () => editor.send('DELETE', `/console/api/listings/events/${id}`), shows: null, hides: 'Renamed fair' },
+    ];
+    let before = await catalogue('events');
+    assert.ok(!before.body.includes('Shared fair'), 'a pending event is in no catalogue');
+    for (const { label, act, shows, hides } of steps) {
+      const done = await act();
+      assert.equal(done.statusCode, 200, `${label}: ${done.body}`);
+      const after = await catalogue('events');
+      assert.notEqual(after.etag, before.etag, `${label} gives the other instance a new ETag`);
+      if (shows) assert.ok(after.body.includes(shows), `${label} shows ${shows}`);
+      assert.ok(!after.body.includes(hides), `${label} leaves out ${hides}`);
+      before = after;
+    }
+  });
+
+  it("puts a provider hidden through one out of the other's services catalogue", async () => {
+    const provider = (await editor.send('GET', '/console/api/listings/providers')).json().rows[0] as { id: number; name: string };
+    const start = await catalogue('services');
+    assert.ok(start.body.includes(JSON.stringify(provider.name)));
+    assert.equal((await editor.send('POST', `/console/api/listings/providers/${provider.id}/hidden`, { hidden: true })).statusCode, 200);
+    const hidden = await catalogue('services');
+    assert.notEqual(hidden.etag, start.etag);
+    assert.ok(!hidden.body.includes(JSON.stringify(provider.name)));
   });
 });
