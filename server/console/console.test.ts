@@ -307,6 +307,11 @@ describe('console', () => {
       assert.equal(kenya.total, 30);
       assert.ok(kenya.rows.every((row: { country: string }) => row.country === 'Mozambique'));
       assert.equal((await editor.send('GET', '/console/api/listings/sales?q=%25')).json().total, 0, 'a % is searched for as itself');
+      for (const url of ['/console/api/listings/sales?q=Bulk%00', '/console/api/listings/sales?country=%00', '/console/api/users?q=%00']) {
+        const none = await editor.send('GET', url);
+        assert.equal(none.statusCode, 200, url);
+        assert.equal(none.json().total, 0, `${url} matches nothing`);
+      }
     });
 
     it('hides, edits and deletes an event; the catalogue and its ETag follow each change, and every change is in the audit log', async () => {

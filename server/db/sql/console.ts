@@ -14,6 +14,9 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + 
  */
 const contains = (column: string) => `lower(${column}) LIKE lower(?) ESCAPE '\\'`;
 
+/** No stored text holds a NUL (saves refuse control characters), and PostgreSQL cannot even compare one. */
+const holdsNul = (text: string | undefined) => text?.includes('\0') ?? false;
+
 const withHidden = (row: ListingRecord): ListingRecord => ({ ...row, hidden: Boolean(row.hidden) });
 
 const USER_SUMMARY = `SELECT u.id, u.username, u.email, u.name, u.surname, c.name AS country, u.blocked, u.blocked_reason,
@@ -124,6 +127,7 @@ export class SqlConsole implements ConsoleRepository {
   }
 
   async list(kind: Kind, query: { text?: string; country?: string; page: number }): Promise<Page<ListingRecord>> {
+    if (holdsNul(query.text) || holdsNul(query.country)) return { rows: [], total: 0 };
     const def = KIND_DEFS[kind];
     const { where, values } = this.#filters(def, query);
     const order = def.dated ? 't.date_added DESC, t.id DESC' : 't.position, t.id';
@@ -217,6 +221,7 @@ export class SqlConsole implements ConsoleRepository {
   // Users.
 
   async users(text: string, page: number): Promise<Page<UserRow>> {
+    if (holdsNul(text)) return { rows: [], total: 0 };
     const pattern = likePattern(text);
     const where = `WHERE ${['u.username', 'u.email', 'u.name', 'u.surname'].map(contains).join(' OR ')}`;
     const rows = await this.#s.all<UserRow>(`${USER_SUMMARY} ${where} ORDER BY u.username LIMIT ? OFFSET ?`, pattern, pattern, pattern, pattern, PAGE_SIZE, (page - 1) * PAGE_SIZE);
