@@ -119,6 +119,7 @@ describe('console', () => {
       assert.equal((await newcomer.send('POST', '/console/api/password', { current: password, password: NEW_PASSWORD })).statusCode, 200);
       assert.equal((await newcomer.send('GET', '/console/api/listings/products')).statusCode, 200);
       assert.equal((await new Console(server.app).login('newcomer', password)).statusCode, 401, 'the one-time password is spent');
+      assert.equal((await new Console(server.app).login('newcomer\0', NEW_PASSWORD)).statusCode, 401, 'a NUL in the name is no operator on either database');
     });
 
     it('is Secure behind https', async () => {
@@ -307,7 +308,7 @@ describe('console', () => {
       assert.equal(kenya.total, 30);
       assert.ok(kenya.rows.every((row: { country: string }) => row.country === 'Mozambique'));
       assert.equal((await editor.send('GET', '/console/api/listings/sales?q=%25')).json().total, 0, 'a % is searched for as itself');
-      for (const url of ['/console/api/listings/sales?q=Bulk%00', '/console/api/listings/sales?country=%00', '/console/api/users?q=%00']) {
+      for (const url of ['/console/api/listings/sales?q=Bulk%00', '/console/api/listings/sales?country=%00', '/console/api/users?q=%00', '/console/api/audit?operator=%00', '/console/api/audit?kind=%00']) {
         const none = await editor.send('GET', url);
         assert.equal(none.statusCode, 200, url);
         assert.equal(none.json().total, 0, `${url} matches nothing`);

@@ -43,6 +43,7 @@ export class SqlConsole implements ConsoleRepository {
   }
 
   async operatorByName(name: string): Promise<OperatorRow | undefined> {
+    if (holdsNul(name)) return undefined;
     return this.#s.get(`SELECT * FROM operators WHERE ${this.#s.sameText('name')}`, name);
   }
 
@@ -257,6 +258,7 @@ export class SqlConsole implements ConsoleRepository {
   }
 
   async auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>> {
+    if (holdsNul(query.operator) || holdsNul(query.kind)) return { rows: [], total: 0 };
     const clauses: string[] = [];
     const values: Value[] = [];
     if (query.operator) {
