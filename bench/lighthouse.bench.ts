@@ -9,6 +9,7 @@
 //   npm run bench:lighthouse                 the home screen beside the starter, five runs each
 //   npm run bench:lighthouse -- --all        every screen's cold start beside the starter (three runs each)
 //   node bench/lighthouse.bench.ts [--runs=5] [--all] [--strict] [--url=/tabs/home] [--save=report.json]
+//   node bench/lighthouse.bench.ts --compare=<another build of ours>   an A/B of two builds instead, taking turns alike
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,6 +25,8 @@ const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').s
 const ALL = args.has('all');
 const RUNS = Number(args.get('runs') ?? (ALL ? 3 : 5));
 const STRICT = args.has('strict');
+/** Another build of this app to take turns with instead of the starter (an A/B of one change). */
+const COMPARE = args.get('compare');
 /** Every screen a user can open cold; the event's detail address has no event to show then and opens Home. */
 const SCREENS = ALL ? ['/tabs/home', '/services', '/products', '/tabs/feeds', '/tabs/videos', '/tabs/home/event'] : [args.get('url') ?? '/'];
 
@@ -112,16 +115,17 @@ const ratio = (ours: number, theirs: number) => (theirs ? (ours / theirs).toFixe
 
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error('No build in www/: run `npm run build` first (npm run bench:lighthouse does)');
-  process.stderr.write('building the starter...\n');
-  const starterDir = buildStarter();
+  if (!COMPARE) process.stderr.write('building the starter...\n');
+  const starterDir = COMPARE ? resolve(COMPARE) : buildStarter();
   const ours = await serve(WEB_DIR);
   const starter = await serve(starterDir);
+  const starterPath = COMPARE ? SCREENS[0] : STARTER_PATH;
   const runs = new Map<string, Lhr[]>(SCREENS.map((path) => [path, []]));
   const starterRuns: Lhr[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       // Turns alternate which app goes first, so neither always meets the machine right after the other.
-      const round = [...SCREENS.map((path) => ({ path, url: ours.origin + path, into: runs.get(path)! })), { path: 'starter', url: starter.origin + STARTER_PATH, into: starterRuns }];
+      const round = [...SCREENS.map((path) => ({ path, url: ours.origin + path, into: runs.get(path)! })), { path: 'starter', url: starter.origin + starterPath, into: starterRuns }];
       if (i % 2) round.reverse();
       for (const { path, url, into } of round) {
         const lhr = await runLighthouse(url);
@@ -141,7 +145,11 @@ async function main(): Promise<void> {
   };
   const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version;
   const everyRun = [...starterRuns, ...[...runs.values()].flat()];
-  console.log(`Lighthouse ${version}, default mobile settings, ${RUNS} cold runs each (medians), taking turns with Ionic's tabs starter on the same packages, both served by the reference server`);
+  console.log(
+    COMPARE
+      ? `Lighthouse ${version}, default mobile settings, ${RUNS} cold runs each (medians), www/ taking turns with ${COMPARE} ("starter" below), both served by the reference server`
+      : `Lighthouse ${version}, default mobile settings, ${RUNS} cold runs each (medians), taking turns with Ionic's tabs starter on the same packages, both served by the reference server`,
+  );
   // Lighthouse scales what it observes by a fixed factor, so the figures follow this machine's speed.
   console.log(`  machine speed (Lighthouse's benchmark index, higher is faster) ${Math.round(median(everyRun.map((r) => r.environment.benchmarkIndex)))}`);
   const starterPerf = median(starterRuns.map(perfOf));

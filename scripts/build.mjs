@@ -11,7 +11,9 @@ import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from '
 /**
  * The most start-up JavaScript (the host page's scripts and their static imports) the build lets
  * through, brotli-compressed as it is sent. Angular's own budgets (angular.json) count raw bytes,
- * which say little about what a phone downloads, so this one is checked here.
+ * which say little about what a phone downloads, so this one is checked here. The framework's
+ * bare tabs starter weighs 118 kB by this count (bench/anchors/): nearly all of it is Angular's
+ * core, router and common and Ionic's runtime and outlet, which this app starts with too.
  */
 const START_UP_BROTLI_LIMIT = 120 * 1024;
 

@@ -2,15 +2,17 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { OfflineWorker } from './platform/offline-worker/offline-worker';
+import { nextTask } from './app/next-task';
 
 // The bundle's evaluation, the app's start and its first navigation each run in a task of their
 // own: a slow phone gets moments for input and painting in between rather than one long block.
-setTimeout(() =>
-  bootstrapApplication(AppRoot, appConfig)
-    .then((app) => {
-      setTimeout(() => app.injector.get(Router).initialNavigation());
-      app.injector.get(OfflineWorker).registerWhenShown();
-    })
-    .catch((err) => console.error(err)),
-);
+nextTask()
+  .then(() => bootstrapApplication(AppRoot, appConfig))
+  .then(async (app) => {
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
+    // Registered once the first screen is up; its code is not needed before.
+    const { OfflineWorker } = await import('./platform/offline-worker/offline-worker');
+    app.injector.get(OfflineWorker).registerWhenShown();
+  })
+  .catch((err) => console.error(err));

@@ -6,6 +6,7 @@ import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor'
 import { LOADING_GRACE_MS } from '../providers/loading-indicator';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
+import { nextTask } from './next-task';
 import { provideIonic } from './ionic';
 import { routes } from './pages';
 import { ScreenTitleStrategy } from './title-strategy';
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     // The first navigation is started by main.ts, in a task after the one that starts the app.
     provideRouter(routes, withDisabledInitialNavigation()),
     // The root component is created in a task after the one that sets up the app's services.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    provideAppInitializer(nextTask),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     // Lists that answer within this show no loading indicator at all.
     { provide: LOADING_GRACE_MS, useValue: 150 },
