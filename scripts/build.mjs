@@ -30,24 +30,39 @@ if (outArg && existsSync(join(out, 'browser', 'index.html'))) {
   rmdirSync(join(out, 'browser'));
 }
 
-// The chunks the Home tab needs before its first row: the tabs screen's and the home screen's,
-// with every chunk they import statically. The host page asks for them all at once.
+// The chunks each screen a start can open needs before it shows: its own (a tab's screen comes
+// with the tabs screen's), with every chunk they import statically; for the two catalogue screens
+// also the device store's, as the response cache reads its stored copy first. The host page asks
+// for them all at once (index.html).
+const STARTS = {
+  home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//],
+  services: [/src\/pages\/services\/services\.page\.ts$/, /node_modules\/@ionic\/storage\//],
+  products: [/src\/pages\/products\/products\.page\.ts$/],
+  sales: [/src\/pages\/sales\/sales\.page\.ts$/],
+  feeds: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feeds\/feeds\.page\.ts$/],
+  videos: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/videos\/videos\.page\.ts$/],
+};
 const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
-const firstScreen = [];
-if (statsFile) {
-  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const queue = Object.keys(outputs).filter((file) => /src\/pages\/(?:tabs\/tabs\.routes|home\/home\.page)\.ts$/.test(outputs[file].entryPoint ?? ''));
+if (!statsFile) throw new Error("No build statistics: the host page could not preload the first screen's code");
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+rmSync(statsFile);
+const startChunks = {};
+for (const [screen, entries] of Object.entries(STARTS)) {
+  const queue = [];
+  for (const entry of entries) {
+    const found = Object.keys(outputs).filter((file) => entry.test(outputs[file].entryPoint ?? ''));
+    if (!found.length) throw new Error(`No chunk has the entry ${entry}: the host page could not preload the ${screen} screen's code`);
+    queue.push(...found);
+  }
   const seen = new Set();
   while (queue.length) {
     const file = queue.shift();
     if (seen.has(file) || /(?:^|\/)main-[^/]*\.js$/.test(file)) continue;
     seen.add(file);
-    firstScreen.push(file.split('/').pop());
     for (const imported of outputs[file].imports) if (imported.kind === 'import-statement') queue.push(imported.path);
   }
-  rmSync(statsFile);
+  startChunks[screen] = [...seen].map((file) => file.split('/').pop());
 }
-if (!firstScreen.length) throw new Error('No chunks found for the home screen (src/pages/tabs/tabs.routes.ts, src/pages/home/home.page.ts): the host page could not preload them');
 
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = join(out, 'index.html');
@@ -59,7 +74,7 @@ page = replaceOnce(page, /<title>[^<]*<\/title>/, `<title>${escape(settings.APP_
 // The early fetches must ask the server the app will ask.
 page = replaceOnce(page, "const api = 'api/';", `const api = ${script(server + 'api/')};`, "The server's API address");
 page = replaceOnce(page, "const dash = 'admin/';", `const dash = ${script(server + 'admin/')};`, "The server's picture address");
-page = replaceOnce(page, "[/* the home screen's chunks, listed by the build */]", script(firstScreen), "The home screen's chunks");
+page = replaceOnce(page, "{/* each start screen's chunks, listed by the build */}", script(startChunks), "The start screens' chunks");
 writeFileSync(index, page);
 
 const startup = startupScripts(out);
