@@ -56,6 +56,7 @@ interface Lhr {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runWarnings: string[];
+  runtimeError?: { code: string };
 }
 
 /** A category's score from its weighted audits, leaving out the excused ones. */
@@ -93,8 +94,16 @@ async function serve(webDir: string): Promise<Served> {
   };
 }
 
-async function runLighthouse(url: string): Promise<Lhr> {
-  // A browser of its own for each run: nothing cached, no worker, as a new user's first visit.
+/** A run; one that Lighthouse could not score (a trace it could not read, on a loaded machine) is made again, once. */
+async function scoredRun(url: string): Promise<Lhr> {
+  const lhr = await measureOnce(url);
+  if (lhr.categories['performance'].score !== null) return lhr;
+  process.stderr.write(`  not scored (${lhr.runtimeError?.code ?? 'no score'}), run again\n`);
+  return measureOnce(url);
+}
+
+// A browser of its own for each run: nothing cached, no worker, as a new user's first visit.
+async function measureOnce(url: string): Promise<Lhr> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
       const round = [...SCREENS.map((path) => ({ path, url: ours.origin + path, into: runs.get(path)! })), { path: 'starter', url: starter.origin + starterPath, into: starterRuns }];
       if (i % 2) round.reverse();
       for (const { path, url, into } of round) {
-        const lhr = await runLighthouse(url);
+        const lhr = await scoredRun(url);
         into.push(lhr);
         process.stderr.write(`run ${i + 1}/${RUNS} ${path}: performance ${perfOf(lhr)}\n`);
       }
