@@ -7,7 +7,7 @@
 // (pass --strict to exit 1 when a target is missed).
 //
 //   npm run bench                 (builds first)
-//   node bench/home.bench.ts [--sizes=1000,10000,50000] [--runs=3] [--strict]
+//   node bench/home.bench.ts [--sizes=1000,10000,50000] [--runs=3] [--strict] [--web=<another build>]
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,7 +19,9 @@ import { buildServer } from '../server/app.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const WEB_DIR = join(ROOT, 'www');
+const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
+/** The build to measure: www/, or another one (--web=<dir>) to weigh a change against. */
+const WEB_DIR = resolve(args.get('web') ?? join(ROOT, 'www'));
 const GROUPS = 50;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -28,7 +30,6 @@ const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, layoutShift: 
 // Chromium's network emulation of a slow 4G link: round trip and throughput in each direction.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
-const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
 const SIZES = (args.get('sizes') ?? '1000,10000,50000').split(',').map(Number);
 /** The catalogue size of the slow-link and byte figures. */
 const LINK_SIZE = Math.max(...SIZES.filter((size) => size <= 10_000), Math.min(...SIZES));
