@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
+import { SESSION_COOKIE } from '../contract/session';
 import { expect, test } from './fixtures';
 
 const DEMO = { username: 'demo', email: 'demo@yelvanto.example', password: 'yelvanto-demo' };
@@ -148,7 +149,7 @@ test.describe('accounts', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(account.getByRole('heading', { name: 'Demo Renamed' })).toBeVisible();
 
-    const cookie = (await context.cookies()).find((c) => c.name === 'yelvanto_session');
+    const cookie = (await context.cookies()).find((c) => c.name === SESSION_COOKIE);
     expect(cookie).toBeDefined();
     const loggedOut = page.waitForResponse('**/api/logout');
     await account.getByText('Logout').click();
@@ -164,7 +165,7 @@ test.describe('accounts', () => {
     await expect(screen(page, 'My Account').getByText('Logout')).toHaveCount(0);
 
     const replay = await page.request.post('/api/add_events', {
-      headers: { origin: new URL(baseURL!).origin, cookie: `yelvanto_session=${cookie!.value}` },
+      headers: { origin: new URL(baseURL!).origin, cookie: `${SESSION_COOKIE}=${cookie!.value}` },
       multipart: { title: 'Replayed', summary: 'With the old cookie', category: '', country: '', user_id: '1', image: '' },
     });
     expect(replay.status()).toBe(401);

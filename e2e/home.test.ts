@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { COUNTRIES } from '../contract/countries';
 import { expectNoSeriousA11yFindings } from './axe';
 import { shownTitles } from './catalogue-lists';
 import { expect, expectOnlyParsedHandlerReports, test } from './fixtures';
@@ -18,10 +19,6 @@ interface DemoGroup {
   articles: DemoEvent[];
 }
 
-const COUNTRIES = [
-  'Australia', 'Botswana', 'Mozambique', 'Namibia', 'New Zealand', 'South Africa',
-  'United Arab Emirates', 'United Kingdom', 'United States', 'Zimbabwe',
-];
 
 /** The demo catalogue's first category, as the server sends it. */
 async function demoGroups(request: APIRequestContext): Promise<DemoGroup[]> {

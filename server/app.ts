@@ -1,25 +1,21 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import { Db } from './db.ts';
-import { registerSecurityHeaders, type ExtraSources } from './csp.ts';
-import { checkOrigin, normalizeOrigin } from './origins.ts';
+import type { ExtraSources } from './csp.ts';
+import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
-import { ensurePictureDirs, PICTURE_FOLDERS, pictureDir, type PictureFolder } from './pictures.ts';
+import { ensurePictureDirs, pictureDir } from './pictures.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { securityPlugin } from './plugins/security.ts';
+import { webPlugin } from './plugins/web.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
 import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
-import { unlessBearerWithoutOrigin } from './sessions.ts';
 import { QueueFull } from './work-queue.ts';
-import { serveWebPackage } from './static-files.ts';
-import { HostPage } from './host-page.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -62,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl;
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
 
-  const db = Db.open(dataDir);
+  const db = SqliteDatabase.open(dataDir);
   ensurePictureDirs(dataDir);
   removeUnfinishedUploads(dataDir);
   await seedIfEmpty(db, dataDir, {
@@ -86,8 +82,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Schemas check what the client sent as it is: a number is not a text, so nothing is coerced.
+    // Every failed rule is reported, so that a route tells the one it names first.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
   });
-  app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Too much heavy work waiting already (password hashing, pictures): the client tries later.
@@ -100,81 +98,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ error: error.message });
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
-
-  const allowedOrigins = new Set(options.allowedOrigins ?? []);
-  app.addHook('onRequest', unlessBearerWithoutOrigin(checkOrigin({ publicUrl, allowedOrigins })));
-  // Preflight for the phone builds, whose pages run on an origin of their own.
-  app.options('/api/*', async (request, reply) => {
-    const header = request.headers.origin;
-    const origin = typeof header === 'string' ? normalizeOrigin(header) : undefined;
-    if (!origin || !allowedOrigins.has(origin)) return reply.code(403).send({ error: 'Requests from this origin are not accepted' });
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, X-XSRF-TOKEN, X-Yelvanto-Client')
-      .header('access-control-max-age', '600')
-      .send();
-  });
-
-  await registerSecurityHeaders(app, { webDir, publicUrl, extraSources: options.cspExtraSources });
+  // Shared by every area: the database, the security checks and headers, cookies, the web package.
+  await app.register(databasePlugin, { database: db });
+  await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
+  await app.register(webPlugin, { webDir, dataDir });
 
-  // JSON replies compressed as they are sent; replies that carry their own Content-Encoding (the
-  // web package's copies, the catalogues) go out as they are.
-  await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  const hostPage = new HostPage(join(webDir, 'index.html'), () => db.slides());
-  if (existsSync(webDir)) await serveWebPackage(app, webDir, hostPage);
-  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
-    await app.register(fastifyStatic, {
-      root: pictureDir(dataDir, folder),
-      prefix: PICTURE_FOLDERS[folder],
-      decorateReply: false,
-      index: false,
-      list: false,
-      maxAge: '1d',
-      // Uploaded files are served as what their content was checked to be, and never as a page.
-      setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'; sandbox"),
-    });
-  }
-
+  // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();
-  await app.register(catalogueRoutes(db, publicUrl, catalogues));
-  await app.register(
-    accountRoutes({
-      db,
-      passwordCost,
-      publicUrl,
-      limits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
-      signupLimits: options.signupLimits ?? { perAddress: 5, windowMs: 3_600_000 },
-    }),
-  );
-  await app.register(
-    addEventRoutes({
-      db,
-      dataDir,
-      publicUrl,
-      catalogues,
-      uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
-      limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
-    }),
-  );
-  await app.register(youtubeRoutes(db, publicUrl));
-
-  // Screen addresses such as /tabs/home are the app's own: a reload gets the host page.
-  const serverPaths = ['/api/', '/admin/', '/pictures/', '/youtube/'];
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const isScreen = (request.method === 'GET' || request.method === 'HEAD') && !serverPaths.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
-    const sent = isScreen ? await hostPage.send(request, reply) : undefined;
-    return sent ?? reply.code(404).send({ error: 'Not found' });
+  await app.register(catalogueRoutes, { publicUrl, replies: catalogues });
+  await app.register(accountRoutes, {
+    passwordCost,
+    publicUrl,
+    limits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    signupLimits: options.signupLimits ?? { perAddress: 5, windowMs: 3_600_000 },
   });
+  await app.register(addEventRoutes, {
+    dataDir,
+    publicUrl,
+    catalogues,
+    uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+    limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+  });
+  await app.register(youtubeRoutes, { publicUrl });
 
   return app;
 }

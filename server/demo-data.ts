@@ -1,20 +1,9 @@
 // The demo content seeded into an empty data folder. Every person, business, address and
 // number here is made up; web addresses use the reserved .example domain.
 
-export const COUNTRIES = [
-  'Australia',
-  'Botswana',
-  'Mozambique',
-  'Namibia',
-  'New Zealand',
-  'South Africa',
-  'United Arab Emirates',
-  'United Kingdom',
-  'United States',
-  'Zimbabwe',
-] as const;
+import type { CountryName } from '../contract/countries.ts';
 
-export type CountryName = (typeof COUNTRIES)[number];
+export { COUNTRIES, type CountryName } from '../contract/countries.ts';
 
 export const DEMO_USER = {
   username: 'demo',

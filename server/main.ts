@@ -1,8 +1,10 @@
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { isLoopback, readSettings, warnsWithoutPublicUrl } from './settings.ts';
 
 const { listen, options } = readSettings();
-if (!options.publicUrl) {
+if (warnsWithoutPublicUrl(process.env, listen, options.publicUrl)) {
   console.warn(
     'PUBLIC_URL is not set: whole picture addresses and the check of the Origin of POST requests follow each ' +
       "request's Host header. Set PUBLIC_URL to the server's public address in production.",
@@ -12,7 +14,15 @@ const app = await buildServer(options);
 await app.listen(listen);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : listen.port;
-console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${options.dataDir})`);
+console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${resolve(options.dataDir ?? 'data')})`);
+// Listening beyond this machine, say where a phone on the same network finds it.
+if (!options.publicUrl && !isLoopback(listen.host)) {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${port}`);
+  if (lan.length > 0) console.log(`On this network: ${lan.join(', ')}`);
+}
 
 // Closing lets SQLite finish its write-ahead log cleanly.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db.ts';
+import type { Database, Repositories } from './db/repositories.ts';
 import {
   CITIES,
   COUNTRIES,
@@ -41,8 +41,8 @@ export interface SeedOptions {
 const GENERATED_PICTURES = 24;
 
 /** Seeds the database once, on the first start with this data folder; later starts leave it alone. */
-export async function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions): Promise<boolean> {
-  if (db.getMeta('seeded_at') !== undefined) return false;
+export async function seedIfEmpty(db: Database, dataDir: string, options: SeedOptions): Promise<boolean> {
+  if ((await db.meta.get('seeded_at')) !== undefined) return false;
   const now = options.now ?? new Date();
   ensurePictureDirs(dataDir);
   const picture = (folder: PictureFolder, file: string, seed: string, width?: number, height?: number) => {
@@ -59,17 +59,18 @@ export async function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions)
     : [];
   const demoPictures = options.demo ? drawDemoPictures(picture) : undefined;
 
-  db.transaction(() => {
-    const countryIds = new Map(COUNTRIES.map((name, i) => [name as string, db.insertCountry(name, i + 1)]));
+  await db.transaction(async (tx) => {
+    const countryIds = new Map<string, number>();
+    for (const [i, name] of COUNTRIES.entries()) countryIds.set(name, await tx.countries.insert(name, i + 1));
     if (options.demo && demoPictures) {
       if (generated) {
-        seedGeneratedEvents(db, countryIds, options.events ?? DEMO_EVENTS.length, options.groups ?? EVENT_CATEGORIES.length, generatedPictures, now);
+        await seedGeneratedEvents(tx, countryIds, options.events ?? DEMO_EVENTS.length, options.groups ?? EVENT_CATEGORIES.length, generatedPictures, now);
       } else {
-        seedDemoEvents(db, countryIds, demoPictures.events, now);
+        await seedDemoEvents(tx, countryIds, demoPictures.events, now);
       }
-      seedDemoContent(db, countryIds, demoPictures, demoPasswordHash!, now);
+      await seedDemoContent(tx, countryIds, demoPictures, demoPasswordHash!, now);
     }
-    db.setMeta('seeded_at', now.toISOString());
+    await tx.meta.set('seeded_at', now.toISOString());
   });
   return true;
 }
@@ -93,10 +94,17 @@ function drawDemoPictures(picture: DrawPicture) {
   };
 }
 
-function seedDemoEvents(db: Db, countryIds: Map<string, number>, pictures: string[], now: Date): void {
-  const categoryIds = EVENT_CATEGORIES.map((name, i) => db.insertCategory(name, i + 1));
-  DEMO_EVENTS.forEach((event, i) =>
-    db.insertEvent({
+/** Inserts one row per item, in order, and gives the new ids. */
+async function insertEach<T>(items: readonly T[], insert: (item: T, i: number) => Promise<number | void>): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, item] of items.entries()) ids.push(Number(await insert(item, i)));
+  return ids;
+}
+
+async function seedDemoEvents(db: Repositories, countryIds: Map<string, number>, pictures: string[], now: Date): Promise<void> {
+  const categoryIds = await insertEach(EVENT_CATEGORIES, (name, i) => db.events.insertCategory(name, i + 1));
+  await insertEach(DEMO_EVENTS, (event, i) =>
+    db.events.insert({
       title: event.title,
       summary: event.summary,
       categoryId: categoryIds[event.category],
@@ -130,8 +138,15 @@ export function generatedGroupNames(count: number): string[] {
  * Event i goes to group i mod G, and the k-th event of each group to country (g + k) mod 10,
  * so events spread evenly over the groups and over the countries, and every group meets every country.
  */
-function seedGeneratedEvents(db: Db, countryIds: Map<string, number>, count: number, groupCount: number, pictures: string[], now: Date): void {
-  const groups = generatedGroupNames(groupCount).map((name, i) => db.insertCategory(name, i + 1));
+async function seedGeneratedEvents(
+  db: Repositories,
+  countryIds: Map<string, number>,
+  count: number,
+  groupCount: number,
+  pictures: string[],
+  now: Date,
+): Promise<void> {
+  const groups = await insertEach(generatedGroupNames(groupCount), (name, i) => db.events.insertCategory(name, i + 1));
   const pick = random(20_240_601);
   const word = (list: string[]) => list[Math.floor(pick() * list.length)];
   for (let i = 0; i < count; i++) {
@@ -139,7 +154,7 @@ function seedGeneratedEvents(db: Db, countryIds: Map<string, number>, count: num
     const country = COUNTRIES[(group + Math.floor(i / groupCount)) % COUNTRIES.length];
     const city = word(CITIES[country]);
     const title = `${word(TITLE_WORDS.first)} ${word(TITLE_WORDS.second)} ${word(TITLE_WORDS.third)}`;
-    db.insertEvent({
+    await db.events.insert({
       title,
       summary: `<p>${title} in ${city}. All welcome.</p>`,
       categoryId: groups[group],
@@ -153,16 +168,16 @@ function seedGeneratedEvents(db: Db, countryIds: Map<string, number>, count: num
 
 const stableId = (seed: string, length: number) => createHash('sha256').update(seed).digest('base64url').slice(0, length);
 
-function seedDemoContent(
-  db: Db,
+async function seedDemoContent(
+  db: Repositories,
   countryIds: Map<string, number>,
   pictures: ReturnType<typeof drawDemoPictures>,
   passwordHash: string,
   now: Date,
-): void {
-  const groupIds = SERVICE_GROUPS.map((name, i) => db.insertServiceGroup(name, i + 1));
-  DEMO_PROVIDERS.forEach((p, i) =>
-    db.insertProvider({
+): Promise<void> {
+  const groupIds = await insertEach(SERVICE_GROUPS, (name, i) => db.services.insertGroup(name, i + 1));
+  await insertEach(DEMO_PROVIDERS, (p, i) =>
+    db.services.insert({
       groupId: groupIds[p.group],
       name: p.name,
       email: p.email,
@@ -173,8 +188,8 @@ function seedDemoContent(
       dateAdded: hoursBefore(now, p.hoursAgo),
     }),
   );
-  DEMO_SLIDES.forEach((s, i) => db.insertSlide({ image: pictures.slides[i], title: s.title }, i + 1));
-  DEMO_FEEDS.forEach((f, i) => db.insertFeed({ title: f.title, image: pictures.feeds[i], url: f.url, date_added: hoursBefore(now, f.hoursAgo) }));
+  await insertEach(DEMO_SLIDES, (s, i) => db.listings.insertSlide({ image: pictures.slides[i], title: s.title }, i + 1));
+  await insertEach(DEMO_FEEDS, (f, i) => db.listings.insertFeed({ title: f.title, image: pictures.feeds[i], url: f.url, date_added: hoursBefore(now, f.hoursAgo) }));
   const listing = (l: DemoListing, image: string) => ({
     name: l.name,
     image,
@@ -187,10 +202,10 @@ function seedDemoContent(
     url: l.url,
     date_added: hoursBefore(now, l.hoursAgo),
   });
-  DEMO_PRODUCTS.forEach((p, i) => db.insertListing('product', listing(p, pictures.products[i])));
-  DEMO_SALES.forEach((s, i) => db.insertListing('sale', listing(s, pictures.sales[i])));
+  await insertEach(DEMO_PRODUCTS, (p, i) => db.listings.insert('product', listing(p, pictures.products[i])));
+  await insertEach(DEMO_SALES, (s, i) => db.listings.insert('sale', listing(s, pictures.sales[i])));
 
-  db.insertUser({
+  await db.accounts.insertUser({
     username: DEMO_USER.username,
     email: DEMO_USER.email,
     name: DEMO_USER.name,
@@ -201,9 +216,9 @@ function seedDemoContent(
     dateAdded: now.toISOString(),
   });
 
-  DEMO_PLAYLISTS.forEach((playlist, i) => {
+  for (const [i, playlist] of DEMO_PLAYLISTS.entries()) {
     const id = 'PL' + stableId(`playlist ${playlist.title}`, 32);
-    db.insertPlaylist(
+    await db.videos.insertPlaylist(
       {
         id,
         channel_id: DEMO_CHANNEL.id,
@@ -215,9 +230,9 @@ function seedDemoContent(
       },
       i + 1,
     );
-    playlist.videos.forEach((video, j) => {
+    for (const [j, video] of playlist.videos.entries()) {
       const videoId = stableId(`video ${i} ${j}`, 11);
-      db.insertPlaylistVideo({
+      await db.videos.insertVideo({
         id: stableId(`item ${id} ${videoId}`, 24),
         playlist_id: id,
         video_id: videoId,
@@ -227,6 +242,6 @@ function seedDemoContent(
         published_at: hoursBefore(now, 24 * (29 + 10 * i) - j),
         position: j,
       });
-    });
-  });
+    }
+  }
 }

@@ -5,22 +5,16 @@
 // kept nor sent, so it asks for the id in the login reply and sends it back as a bearer token.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { CLIENT_HEADER, INSTALLED_APP, SESSION_COOKIE, TOKEN_MEMBER } from '../contract/session.ts';
+import type { AccountsRepository } from './db/repositories.ts';
 
-export const SESSION_COOKIE = 'yelvanto_session';
 export const SESSION_DAYS = 30;
-
-/** The header by which a login or signup says it comes from the installed app, and its value. */
-export const CLIENT_HEADER = 'x-yelvanto-client';
-export const INSTALLED_APP = 'installed-app';
-/** The reply member that carries the installed app's session token. */
-export const TOKEN_MEMBER = 'session_token';
 
 const MAX_TOKEN_LENGTH = 100;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function fromInstalledApp(request: FastifyRequest): boolean {
-  return request.headers[CLIENT_HEADER] === INSTALLED_APP;
+  return request.headers[CLIENT_HEADER.toLowerCase()] === INSTALLED_APP;
 }
 
 /** Whether the request carries an `Authorization` header at all (then it alone decides the user). */
@@ -36,27 +30,33 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /**
  * Starts a new session for the user and returns its id. A fresh id on every login, so no earlier id
- * can be fixed upon it. A browser gets the id as the session cookie; the installed app gets it only
- * in the reply (`withToken`), since its web view would drop the cookie anyway.
+ * can be fixed upon it; the ones the request came with end. Give it to the client with
+ * `giveSession`, after the writes it belongs with are kept.
  */
-export function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, userId: number, secure: boolean): string {
+export async function startSession(accounts: AccountsRepository, request: FastifyRequest, userId: number): Promise<string> {
   const now = Date.now();
   for (const previous of [request.cookies[SESSION_COOKIE], bearerToken(request)]) {
-    if (previous && previous.length <= MAX_TOKEN_LENGTH) db.deleteSession(hashToken(previous));
+    if (previous && previous.length <= MAX_TOKEN_LENGTH) await accounts.deleteSession(hashToken(previous));
   }
-  db.deleteExpiredSessions(now);
+  await accounts.deleteExpiredSessions(now);
   const token = randomBytes(32).toString('base64url');
-  db.insertSession(hashToken(token), userId, now + SESSION_DAYS * 86_400_000);
-  if (!fromInstalledApp(request)) {
-    reply.setCookie(SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'lax',
-      secure,
-      path: '/',
-      maxAge: SESSION_DAYS * 86_400,
-    });
-  }
+  await accounts.insertSession(hashToken(token), userId, now + SESSION_DAYS * 86_400_000);
   return token;
+}
+
+/**
+ * A browser gets the session id as the session cookie; the installed app gets it only in the
+ * reply (`withToken`), since its web view would drop the cookie anyway.
+ */
+export function giveSession(request: FastifyRequest, reply: FastifyReply, token: string, secure: boolean): void {
+  if (fromInstalledApp(request)) return;
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    secure,
+    path: '/',
+    maxAge: SESSION_DAYS * 86_400,
+  });
 }
 
 /** The login or signup reply: the user's record, with the session token when the installed app asked. */
@@ -69,16 +69,16 @@ export function withToken<T extends object>(request: FastifyRequest, record: T, 
  * header (a wrong one is not rescued by a cookie), else by its session cookie. The cookie is safe
  * to honour because every state-changing request passed the Origin check first.
  */
-export function sessionUserId(db: Db, request: FastifyRequest): number | undefined {
+export async function sessionUserId(accounts: AccountsRepository, request: FastifyRequest): Promise<number | undefined> {
   const token = hasAuthorization(request) ? bearerToken(request) : request.cookies[SESSION_COOKIE];
   if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
-  return db.sessionUser(hashToken(token), Date.now());
+  return accounts.sessionUser(hashToken(token), Date.now());
 }
 
 /** Ends the request's session, whichever way it was sent, and clears the cookie. */
-export function endSession(db: Db, request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(accounts: AccountsRepository, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   for (const token of [bearerToken(request), request.cookies[SESSION_COOKIE]]) {
-    if (token && token.length <= MAX_TOKEN_LENGTH) db.deleteSession(hashToken(token));
+    if (token && token.length <= MAX_TOKEN_LENGTH) await accounts.deleteSession(hashToken(token));
   }
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { readSettings } from './settings.ts';
+import { readSettings, warnsWithoutPublicUrl } from './settings.ts';
 
 describe('settings from the environment', () => {
-  it('defaults to port 8100, ./data, the demo data and a 5 MB upload limit', () => {
+  it('defaults to port 8100 on this machine only, ./data, the demo data and a 5 MB upload limit', () => {
     const { listen, options } = readSettings({});
-    assert.deepEqual(listen, { port: 8100, host: '0.0.0.0' });
+    assert.deepEqual(listen, { port: 8100, host: '127.0.0.1' });
     assert.equal(options.dataDir, 'data');
     assert.equal(options.uploadMaxBytes, 5 * 1024 * 1024);
     assert.deepEqual(options.seed, { demo: true, events: undefined, groups: undefined });
@@ -58,4 +58,26 @@ describe('settings from the environment', () => {
       assert.throws(() => readSettings({ [name]: value }), new RegExp(name));
     });
   }
+
+  describe('the warning about a missing PUBLIC_URL', () => {
+    const cases: Array<{ env: Record<string, string>; warns: boolean }> = [
+      { env: {}, warns: false },
+      { env: { HOST: '127.0.0.1' }, warns: false },
+      { env: { HOST: '127.3.2.1' }, warns: false },
+      { env: { HOST: 'localhost' }, warns: false },
+      { env: { HOST: '::1' }, warns: false },
+      { env: { HOST: '0.0.0.0' }, warns: true },
+      { env: { HOST: '::' }, warns: true },
+      { env: { HOST: '192.168.1.20' }, warns: true },
+      { env: { NODE_ENV: 'production' }, warns: true },
+      { env: { NODE_ENV: 'production', PUBLIC_URL: 'https://events.example.com' }, warns: false },
+      { env: { HOST: '0.0.0.0', PUBLIC_URL: 'https://events.example.com' }, warns: false },
+    ];
+    for (const { env, warns } of cases) {
+      it(`${warns ? 'warns' : 'stays quiet'} with ${JSON.stringify(env)}`, () => {
+        const { listen, options } = readSettings(env);
+        assert.equal(warnsWithoutPublicUrl(env, listen, options.publicUrl), warns);
+      });
+    }
+  });
 });

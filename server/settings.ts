@@ -59,7 +59,8 @@ export interface Listen {
 export function readSettings(env: Env = process.env): { listen: Listen; options: ServerOptions } {
   const windowMinutes = integer(env, 'LOGIN_WINDOW_MINUTES', 1, 24 * 60) ?? 15;
   return {
-    listen: { port: integer(env, 'PORT', 0, 65535) ?? 8100, host: env['HOST']?.trim() || '0.0.0.0' },
+    // This machine only, unless asked: a development server is nobody else's business.
+    listen: { port: integer(env, 'PORT', 0, 65535) ?? 8100, host: env['HOST']?.trim() || '127.0.0.1' },
     options: {
       webDir: env['WEB_DIR']?.trim() || 'www',
       dataDir: env['DATA_DIR']?.trim() || 'data',
@@ -90,4 +91,19 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
       cspExtraSources: parseExtraSources(env['CSP_EXTRA_SOURCES']),
     },
   };
+}
+
+/** Whether a listening address is this machine's own loopback, which no other machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * Whether the start should warn that PUBLIC_URL is missing: only where other clients reach the
+ * server (a production start, or an address beyond loopback), since then picture addresses and
+ * the Origin check follow whatever Host a client sends.
+ */
+export function warnsWithoutPublicUrl(env: Env, listen: Listen, publicUrl: string | undefined): boolean {
+  return publicUrl === undefined && (env['NODE_ENV'] === 'production' || !isLoopback(listen.host));
 }

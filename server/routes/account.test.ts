@@ -119,6 +119,14 @@ describe('signup', () => {
     { name: 'with a DEL in the phone', change: { phone: '+263\u007f77' }, error: /^Phone No\. may not hold control characters$/ },
     { name: 'with a NUL in the user name', change: { username: 'demo\0x' }, error: /may not contain @ or control characters/ },
     { name: 'with a number for the phone', change: { phone: 263775550101 }, error: /phone must be a text/, status: 400 },
+    // Several faults at once: the sentence is the one the form reads first, whatever order the checks ran in.
+    { name: 'with no member at all', change: Object.fromEntries(Object.keys(newUser(0)).map((k) => [k, undefined])), error: /^Name is required$/ },
+    { name: 'with a member missing and another of the wrong type', change: { name: undefined, country: 5 }, error: /^country must be a text$/, status: 400 },
+    { name: 'with an empty surname and an empty password', change: { surname: '', password: '' }, error: /^Surname is required$/ },
+    { name: 'with an over-long e-mail address, which the rule also refuses', change: { email: 'X'.repeat(255) }, error: /^Email may hold at most 254 characters$/ },
+    { name: 'with a bad e-mail address, an @ in the user name and a short password', change: { email: 'bad', username: 'a@b', password: 'short' }, error: /^Enter valid email$/ },
+    { name: 'with a short password and a country outside the ten', change: { password: 'short', country: 'France' }, error: /^The password needs at least 8 characters$/ },
+    { name: 'with a control character in the country', change: { country: 'Zimbabwe\u0001' }, error: /^Country may not hold control characters$/ },
   ];
   for (const r of refusals) {
     it(`refuses a signup ${r.name}`, async () => {

@@ -3,11 +3,13 @@
 // build works without a real API key or any outside address.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import type { Db, PlaylistRow, PlaylistVideoRow } from '../db.ts';
+import { YOUTUBE_PARTS, YOUTUBE_QUERY } from '../../contract/schemas.ts';
+import type { PlaylistRow, PlaylistVideoRow } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
 import { pictureUrl } from '../pictures.ts';
+import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
 
-const KNOWN_PARTS = new Set(['id', 'snippet', 'contentDetails', 'status', 'player', 'localizations']);
+const KNOWN_PARTS: ReadonlySet<string> = new Set(YOUTUBE_PARTS);
 const THUMBNAIL = { width: 320, height: 240 };
 
 type Query = Record<string, string | string[] | undefined>;
@@ -19,39 +21,39 @@ function apiError(reply: FastifyReply, code: number, reason: string, message: st
 
 const etag = (value: unknown) => createHash('sha1').update(JSON.stringify(value)).digest('base64url').slice(0, 27);
 
-/** The common query checks of both resources; gives the parts, the page bounds, or sends the API's error. */
+/** The API's own order of its checks: the key, then the parts, then the page size. */
+const TOLD_FIRST: TellingOrder = [
+  ['type', ['key']],
+  ['required', ['key']],
+  ['type', ['part']],
+  ['required', ['part']],
+  ['pattern', ['part']],
+];
+
+/** The API's error for a query that the schema turned down. */
+function queryError(reply: FastifyReply, errors: Parameters<typeof firstProblem>[0], query: unknown) {
+  const problem = firstProblem(errors, query, TOLD_FIRST);
+  if (problem?.member === 'key') return apiError(reply, 403, 'forbidden', 'The request is missing a valid API key.');
+  if (problem?.member === 'part' && problem.keyword === 'pattern') {
+    const unknown = parts(String((query as Query)['part'])).find((p) => !KNOWN_PARTS.has(p)) ?? '';
+    return apiError(reply, 400, 'unknownPart', `Unknown part: ${unknown.slice(0, 40)}`);
+  }
+  if (problem?.member === 'part') return apiError(reply, 400, 'required', 'Required parameter: part');
+  return apiError(reply, 400, 'invalidParameter', "Invalid value for parameter 'maxResults': must be from 0 to 50.");
+}
+
+const parts = (part: string) => [...new Set(part.split(',').map((p) => p.trim()))];
+
+/** The page bounds and the parts of a query that passed the schema, or the API's error for a bad page token. */
 function readQuery(query: Query, reply: FastifyReply): { parts: Set<string>; start: number; size: number } | undefined {
-  const one = (key: string) => (Array.isArray(query[key]) ? undefined : (query[key] as string | undefined));
-  const key = one('key');
-  if (!key) {
-    apiError(reply, 403, 'forbidden', 'The request is missing a valid API key.');
-    return undefined;
-  }
-  const part = one('part');
-  if (!part) {
-    apiError(reply, 400, 'required', 'Required parameter: part');
-    return undefined;
-  }
-  const parts = new Set(part.split(',').map((p) => p.trim()));
-  for (const p of parts) {
-    if (!KNOWN_PARTS.has(p)) {
-      apiError(reply, 400, 'unknownPart', `Unknown part: ${p.slice(0, 40)}`);
-      return undefined;
-    }
-  }
-  const maxResults = one('maxResults') ?? '5';
-  const size = Number(maxResults);
-  if (!/^\d{1,2}$/.test(maxResults) || size > 50) {
-    apiError(reply, 400, 'invalidParameter', "Invalid value for parameter 'maxResults': must be from 0 to 50.");
-    return undefined;
-  }
-  const token = one('pageToken');
+  const size = Number(typeof query['maxResults'] === 'string' ? query['maxResults'] : '5');
+  const token = Array.isArray(query['pageToken']) ? undefined : query['pageToken'];
   const decoded = token ? /^p(\d{1,6})$/.exec(Buffer.from(token, 'base64url').toString('latin1')) : undefined;
   if (token && !decoded) {
     apiError(reply, 400, 'invalidPageToken', 'The request specifies an invalid page token.');
     return undefined;
   }
-  return { parts, start: decoded ? Number(decoded[1]) : 0, size };
+  return { parts: new Set(parts(String(query['part']))), start: decoded ? Number(decoded[1]) : 0, size };
 }
 
 function page<T>(items: T[], start: number, size: number, kind: string, toItem: (item: T) => object) {
@@ -68,78 +70,81 @@ function thumbnails(base: string, file: string) {
   return { default: picture, medium: picture, high: picture, standard: picture };
 }
 
-export function youtubeRoutes(db: Db, publicUrl: string | undefined) {
-  return async function register(app: FastifyInstance): Promise<void> {
-    app.get('/youtube/v3/playlists', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-      const query = readQuery(request.query, reply);
-      if (!query) return reply;
-      const channelId = request.query['channelId'];
-      const id = request.query['id'];
-      if (typeof channelId !== 'string' && typeof id !== 'string') {
-        return apiError(reply, 400, 'missingRequiredParameter', 'No filter selected. Expected one of: channelId, id, mine');
-      }
-      const base = publicBase(request, publicUrl);
-      const playlists =
-        typeof channelId === 'string'
-          ? db.playlistsOfChannel(channelId)
-          : String(id)
-              .split(',')
-              .map((one) => db.playlistById(one))
-              .filter((p): p is PlaylistRow => p !== undefined);
-      return page(playlists, query.start, query.size, 'youtube#playlistListResponse', (p) => ({
-        kind: 'youtube#playlist',
-        etag: etag(p),
-        id: p.id,
-        ...(query.parts.has('snippet')
-          ? {
-              snippet: {
-                publishedAt: p.published_at.replace(/\.\d{3}Z$/, 'Z'),
-                channelId: p.channel_id,
-                title: p.title,
-                description: p.description,
-                thumbnails: thumbnails(base, p.thumbnail),
-                channelTitle: p.channel_title,
-                localized: { title: p.title, description: p.description },
-              },
-            }
-          : {}),
-      }));
-    });
+export async function youtubeRoutes(app: FastifyInstance, { publicUrl }: { publicUrl: string | undefined }): Promise<void> {
+  const { videos } = app.db;
+  app.setErrorHandler(async (error, request, reply) => {
+    const errors = schemaErrors(error);
+    if (!errors) throw error;
+    return queryError(reply, errors, request.query);
+  });
+  const schema = { querystring: YOUTUBE_QUERY };
 
-    app.get('/youtube/v3/playlistItems', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-      const query = readQuery(request.query, reply);
-      if (!query) return reply;
-      const playlistId = request.query['playlistId'];
-      if (typeof playlistId !== 'string' || playlistId === '') {
-        return apiError(reply, 400, 'missingRequiredParameter', 'No filter selected. Expected one of: playlistId, id');
-      }
-      const playlist = db.playlistById(playlistId);
-      if (!playlist) {
-        return apiError(reply, 404, 'playlistNotFound', 'The playlist identified with the request\'s <code>playlistId</code> parameter cannot be found.');
-      }
-      const base = publicBase(request, publicUrl);
-      return page(db.playlistVideos(playlistId), query.start, query.size, 'youtube#playlistItemListResponse', (v: PlaylistVideoRow) => ({
-        kind: 'youtube#playlistItem',
-        etag: etag(v),
-        id: v.id,
-        ...(query.parts.has('snippet')
-          ? {
-              snippet: {
-                publishedAt: v.published_at.replace(/\.\d{3}Z$/, 'Z'),
-                channelId: playlist.channel_id,
-                title: v.title,
-                description: v.description,
-                thumbnails: thumbnails(base, v.thumbnail),
-                channelTitle: playlist.channel_title,
-                playlistId: v.playlist_id,
-                position: v.position,
-                resourceId: { kind: 'youtube#video', videoId: v.video_id },
-                videoOwnerChannelTitle: playlist.channel_title,
-                videoOwnerChannelId: playlist.channel_id,
-              },
-            }
-          : {}),
-      }));
-    });
-  };
+  app.get('/youtube/v3/playlists', { schema }, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+    const query = readQuery(request.query, reply);
+    if (!query) return reply;
+    const channelId = request.query['channelId'];
+    const id = request.query['id'];
+    if (typeof channelId !== 'string' && typeof id !== 'string') {
+      return apiError(reply, 400, 'missingRequiredParameter', 'No filter selected. Expected one of: channelId, id, mine');
+    }
+    const base = publicBase(request, publicUrl);
+    const playlists =
+      typeof channelId === 'string'
+        ? await videos.playlistsOfChannel(channelId)
+        : (await Promise.all(String(id).split(',').map((one) => videos.playlistById(one)))).filter((p): p is PlaylistRow => p !== undefined);
+    return page(playlists, query.start, query.size, 'youtube#playlistListResponse', (p) => ({
+      kind: 'youtube#playlist',
+      etag: etag(p),
+      id: p.id,
+      ...(query.parts.has('snippet')
+        ? {
+            snippet: {
+              publishedAt: p.published_at.replace(/\.\d{3}Z$/, 'Z'),
+              channelId: p.channel_id,
+              title: p.title,
+              description: p.description,
+              thumbnails: thumbnails(base, p.thumbnail),
+              channelTitle: p.channel_title,
+              localized: { title: p.title, description: p.description },
+            },
+          }
+        : {}),
+    }));
+  });
+
+  app.get('/youtube/v3/playlistItems', { schema }, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+    const query = readQuery(request.query, reply);
+    if (!query) return reply;
+    const playlistId = request.query['playlistId'];
+    if (typeof playlistId !== 'string' || playlistId === '') {
+      return apiError(reply, 400, 'missingRequiredParameter', 'No filter selected. Expected one of: playlistId, id');
+    }
+    const playlist = await videos.playlistById(playlistId);
+    if (!playlist) {
+      return apiError(reply, 404, 'playlistNotFound', 'The playlist identified with the request\'s <code>playlistId</code> parameter cannot be found.');
+    }
+    const base = publicBase(request, publicUrl);
+    return page(await videos.videosOf(playlistId), query.start, query.size, 'youtube#playlistItemListResponse', (v: PlaylistVideoRow) => ({
+      kind: 'youtube#playlistItem',
+      etag: etag(v),
+      id: v.id,
+      ...(query.parts.has('snippet')
+        ? {
+            snippet: {
+              publishedAt: v.published_at.replace(/\.\d{3}Z$/, 'Z'),
+              channelId: playlist.channel_id,
+              title: v.title,
+              description: v.description,
+              thumbnails: thumbnails(base, v.thumbnail),
+              channelTitle: playlist.channel_title,
+              playlistId: v.playlist_id,
+              position: v.position,
+              resourceId: { kind: 'youtube#video', videoId: v.video_id },
+              videoOwnerChannelTitle: playlist.channel_title,
+              videoOwnerChannelId: playlist.channel_id,
+            },
+          }
+        : {}),
+    }));
+  });
 }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { SESSION_COOKIE } from '../../contract/session.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 
 /** The origin of inject()'s default Host header (localhost:80). */
@@ -59,7 +60,7 @@ export function postJson(app: FastifyInstance, url: string, body: unknown, heade
 export function sessionCookie(response: LightMyRequestResponse): string | undefined {
   const header = response.headers['set-cookie'];
   const cookies = Array.isArray(header) ? header : header ? [header] : [];
-  return cookies.find((c) => c.startsWith('yelvanto_session='))?.split(';')[0];
+  return cookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`))?.split(';')[0];
 }
 
 export async function login(app: FastifyInstance, username = DEMO.username, password = DEMO.password): Promise<{ cookie: string; userId: number }> {

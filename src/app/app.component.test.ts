@@ -159,7 +159,7 @@ describe('AppRoot', () => {
     expect(published).toEqual(['user:logout']);
     expect(app.loggedInMenuEnabled()).toBe(false);
     await settle();
-    expect(log).toHaveBeenCalledWith("Didn't set nav root: Error: No screen");
+    expect(log).toHaveBeenCalledWith("Didn't set nav root: No screen");
     log.mockRestore();
   });
 

@@ -33,6 +33,7 @@ import { MenuIcons } from './menu-icons';
 import { Navigation } from './navigation';
 import { PAGES } from './pages';
 import { SETTINGS } from './settings';
+import { errorText } from '../providers/reply-handling';
 
 /** The notification preference: the stored text until the user flips the toggle, then the toggle's value. */
 export type ToggleState = 'true' | 'false' | boolean | null;
@@ -71,7 +72,6 @@ export class AppRoot {
   readonly appPages: readonly MenuEntry[];
   readonly loggedInPages: readonly MenuEntry[];
   readonly loggedOutPages: readonly MenuEntry[];
-  readonly rootPage = 'TabsPage';
   protected readonly menus = [
     { id: 'loggedOutMenu', loggedIn: false, navigationTitle: 'Navigation' },
     { id: 'loggedInMenu', loggedIn: true, navigationTitle: 'Navigate' },
@@ -137,7 +137,7 @@ export class AppRoot {
       await this.splashScreen.hide();
       await this.statusBar.setBackgroundColor('#0199cb');
     } catch (err) {
-      console.error('Platform start-up failed: ' + String(err));
+      console.error('Platform start-up failed: ' + errorText(err));
     }
     await this.push.start(this.settings.ONESIGNAL_APP_ID, this.settings.GOOGLE_PROJECT_NUMBER, (data) =>
       console.log('notificationOpenedCallback: ' + JSON.stringify(data)),
@@ -168,7 +168,7 @@ export class AppRoot {
   }
 
   openPage(entry: MenuEntry): void {
-    this.navigation.setRoot(entry.name).catch((err) => console.log("Didn't set nav root: " + String(err)));
+    this.navigation.setRoot(entry.name).catch((err) => console.log("Didn't set nav root: " + errorText(err)));
     if (entry.logsOut) this.userData.logout();
   }
 

@@ -8,7 +8,8 @@ import { requestTimeoutInterceptor } from '../providers/request-timeout/request-
 import { earlyReplyInterceptor } from './early-replies';
 import { nextTask } from './next-task';
 import { provideIonic } from './ionic';
-import { routes } from './pages';
+import { PAGE_REGISTRY } from './page-registry';
+import { PAGES, routes } from './pages';
 import { ScreenTitleStrategy } from './title-strategy';
 
 export const appConfig: ApplicationConfig = {
@@ -22,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     // The root component is created in a task after the one that sets up the app's services.
     provideAppInitializer(nextTask),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     // Lists that answer within this show no loading indicator at all.
     { provide: LOADING_GRACE_MS, useValue: 150 },
     provideHttpClient(

@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
 
-export type SessionTopic = 'user:login' | 'user:signup' | 'user:logout';
-
 /** The app's event bus: topics published without data, handlers called in the order they subscribed. */
 @Injectable({ providedIn: 'root' })
 export class Events {

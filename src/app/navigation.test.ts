@@ -2,6 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { PAGE_REGISTRY } from './page-registry';
+import { PAGES } from './pages';
 import { Navigation } from './navigation';
 
 @Component({ template: '' })
@@ -15,6 +17,7 @@ describe('Navigation', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
+        { provide: PAGE_REGISTRY, useValue: PAGES },
         provideRouter(['tabs', 'contact', 'services', 'services/detail'].map((path) => ({ path, component: Blank }))),
       ],
     });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { RESTART_PATH, pageByName } from './pages';
+import { PAGE_REGISTRY, RESTART_PATH } from './page-registry';
 
 /**
  * Opening screens: by page name as the new root, or a detail screen pushed onto the current
@@ -12,11 +12,12 @@ import { RESTART_PATH, pageByName } from './pages';
 export class Navigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly pages = inject(PAGE_REGISTRY);
   private readonly handed = new Map<string, Record<string, unknown>>();
 
   /** Makes the named screen the new root; fails, leaving the stack as it was, for an unknown name. */
   async setRoot(name: string, params: Record<string, unknown> = {}): Promise<void> {
-    const page = pageByName(name);
+    const page = this.pages.find((row) => row.name === name);
     if (!page) throw new Error(`No screen is registered under the page name "${name}"`);
     const url = '/' + page.segment;
     this.handed.set(url, params);

@@ -1,58 +1,34 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
+import { RESTART_PATH } from './page-registry';
 
 /**
  * The screens that can be opened by page name, with their address segments, in this order. Each
  * title is the screen's header title, which the title strategy makes the document title; the tabs
- * screen takes its title from the tab that shows.
+ * screen takes its title from the tab that shows. A screen with more than one route (a list and
+ * the detail it pushes) keeps them beside it, in its folder's routes.ts.
  */
 export const PAGES = [
   { name: 'TabsPage', segment: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
   { name: 'ContactPage', title: 'Contact', segment: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
   { name: 'AboutPage', title: 'About Us', segment: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
-  { name: 'ServicesPage', title: 'Services', segment: 'services', loadComponent: () => import('../pages/services/services.page').then((m) => m.ServicesPage) },
-  { name: 'SalesPage', title: 'Sales', segment: 'sales', loadComponent: () => import('../pages/sales/sales.page').then((m) => m.SalesPage) },
-  { name: 'ProductsPage', title: 'Products', segment: 'products', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
+  { name: 'ServicesPage', title: 'Services', segment: 'services', loadChildren: () => import('../pages/services/routes').then((m) => m.SERVICES_ROUTES) },
+  { name: 'SalesPage', title: 'Sales', segment: 'sales', loadChildren: () => import('../pages/sales/routes').then((m) => m.SALES_ROUTES) },
+  { name: 'ProductsPage', title: 'Products', segment: 'products', loadChildren: () => import('../pages/products/routes').then((m) => m.PRODUCTS_ROUTES) },
   { name: 'LoginPage', title: 'Login', segment: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { name: 'AccountPage', title: 'My Account', segment: 'account', loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
   { name: 'AddEventsPage', title: 'Add Event', segment: 'addevents', loadComponent: () => import('../pages/add-events/add-events.page').then((m) => m.AddEventsPage) },
   { name: 'SignupPage', title: 'Signup', segment: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
 ] as const;
 
-export type PageName = (typeof PAGES)[number]['name'];
-
-export function pageByName(name: string) {
-  return PAGES.find((page) => page.name === name);
-}
-
 /** An empty screen that stands in for a moment while a root screen is replaced by a new one of its kind. */
 @Component({ selector: 'app-restart', template: '' })
 class Restart {}
-export const RESTART_PATH = '/restart';
-
-/**
- * The detail screens that the services, products and sales lists push. Each opens only with the
- * record its list handed over; its guard and screen load with it.
- */
-const DETAIL_ROUTES: Routes = [
-  {
-    path: 'services/detail',
-    title: 'Service Provider Details',
-    loadChildren: () => import('../pages/servicesdetail/servicesdetail-route').then((m) => m.SERVICES_DETAIL_ROUTES),
-  },
-  {
-    path: 'products/detail',
-    title: 'Product Details',
-    loadChildren: () => import('../pages/productsdetail/productsdetail-route').then((m) => m.PRODUCTS_DETAIL_ROUTES),
-  },
-  { path: 'sales/detail', title: 'Sales Details', loadChildren: () => import('../pages/salesdetail/salesdetail-route').then((m) => m.SALES_DETAIL_ROUTES) },
-];
 
 /** The root navigation's routes: the registry's rows, with the tabs screen as the start. */
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
-  ...PAGES.map(({ name, segment, ...rest }) => ({ path: segment, data: { page: name }, ...rest })),
-  ...DETAIL_ROUTES,
+  ...PAGES.map(({ name: _name, segment, ...rest }) => ({ path: segment, ...rest })),
   { path: RESTART_PATH.slice(1), component: Restart },
   { path: '**', redirectTo: 'tabs' },
 ];

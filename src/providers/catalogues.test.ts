@@ -6,8 +6,8 @@ import { API_CONFIG } from '../app/settings';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { PersistentStore } from '../platform/storage/storage';
 import { FakePersistentStore } from '../testing/platform-fakes';
-import { queryWords } from './catalogue/catalogue';
-import * as fixtures from './fixtures';
+import { markCategory, queryWords } from './catalogue/catalogue';
+import * as fixtures from '../testing/fixtures';
 import { NewsData } from './news-data/news-data';
 import { ServicesData } from './services-data/services-data';
 
@@ -40,9 +40,9 @@ const subjects: Subject[] = [
       expect(news.newsKey).toBe('news');
       return {
         get data() { return news.data; },
-        load: () => news.loadEvents(),
+        load: () => news['load'](),
         query: (index, query) => (query === undefined ? news.getArticles(index) : news.getArticles(index, query)),
-        filter: (item, words) => news.filterNews(item as any, words),
+        filter: (item, words) => markCategory({ groups: [{ articles: [item] }] }, words, { items: 'articles', shown: 'shownArticles' }),
       };
     },
   },
@@ -54,9 +54,9 @@ const subjects: Subject[] = [
       expect(services.servicesKey).toBe('services');
       return {
         get data() { return services.data; },
-        load: () => services.loadServices(),
+        load: () => services['load'](),
         query: (index, query) => (query === undefined ? services.getServices(index) : services.getServices(index, query)),
-        filter: (item, words) => services.filterServices(item as any, words),
+        filter: (item, words) => markCategory({ groups: [{ providers: [item] }] }, words, { items: 'providers', shown: 'shownProviders' }),
       };
     },
   },
@@ -130,6 +130,33 @@ describe.each(subjects)('$name', (subject) => {
   }
 
   const expectFetch = () => http.expectOne({ method: 'GET', url });
+
+  it('leaves out the records no row can show, logs them once, and drops a date that is none', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reply = fresh();
+    const groups = (reply[list] as Loose[])[0]['groups'] as unknown[];
+    const groupCount = groups.length;
+    const firstItems = (groups[0] as Loose)[items] as unknown[];
+    const itemCount = firstItems.length;
+    (firstItems[0] as Loose)['date_added'] = 'the day after tomorrow';
+    // A null, a record without the text its row needs, a text; and a group that is no record.
+    firstItems.push(null, { country: 'Namibia' }, 'text');
+    groups.push(null);
+    const seen = watch(subject.create().query(0, ''));
+    await settle();
+    expectFetch().flush(reply);
+    const category = seen.values[0] as Loose;
+    const shownGroups = category['groups'] as Loose[];
+    expect(shownGroups).toHaveLength(groupCount);
+    expect(shownGroups[0][items]).toHaveLength(itemCount);
+    expect((shownGroups[0][items] as Loose[])[0]).not.toHaveProperty('date_added');
+    expect(seen.error).toBeUndefined();
+    expect(errors.mock.calls).toHaveLength(1);
+    expect(String(errors.mock.calls[0][0])).toMatch(/held 4 record\(s\) no row can show/);
+    // Read once: a later query logs nothing more.
+    watch(subject.create().query(0, 'Namibia'));
+    expect(errors.mock.calls).toHaveLength(1);
+  });
 
   it.each([
     { query: '', shown: ['South Africa', 'Zimbabwe', 'United Kingdom', 'United Arab Emirates', 'United States', 'NEW ZEALAND', 'Australia', null], hiddenGroups: [2], counter: 8 },

@@ -109,4 +109,80 @@ describe('showLoading', () => {
       expect(fake.log).toEqual(['create Wait...', 'presenting', 'presented', 'dismissed']);
     });
   });
+
+  it('two indicators made one after the other are each taken away by their own dismiss', async () => {
+    const first = fakeController();
+    const second = fakeController();
+    const dismissFirst = showLoading(first.ctrl, 'Logging in...');
+    const dismissSecond = showLoading(second.ctrl, 'Logging in...');
+    first.create();
+    second.create();
+    await settle();
+    first.presented();
+    second.presented();
+    await settle();
+    dismissSecond();
+    dismissFirst();
+    await settle();
+    expect(first.log).toEqual(['create Logging in...', 'presenting', 'presented', 'dismissed']);
+    expect(second.log).toEqual(['create Logging in...', 'presenting', 'presented', 'dismissed']);
+  });
+
+  describe('one the user may leave', () => {
+    /** A presented indicator with its box in the page, and Ionic's own dismissing (Escape, back) at hand. */
+    async function leavable() {
+      const box = document.body.appendChild(document.createElement('div'));
+      box.className = 'loading-wrapper';
+      const log: string[] = [];
+      let ionicDismissed!: () => void;
+      const loading = {
+        present: async () => void log.push('presented'),
+        dismiss: async () => (log.push('dismissed'), ionicDismissed(), true),
+        remove: () => void log.push('removed'),
+        querySelector: () => box,
+        ownerDocument: document,
+        onDidDismiss: () => new Promise<void>((done) => (ionicDismissed = done)),
+      };
+      const options: unknown[] = [];
+      const ctrl = { create: async (o: unknown) => (options.push(o), loading) } as unknown as LoadingController;
+      const left = vi.fn();
+      const dismiss = showLoading(ctrl, 'Getting products...', 0, { left });
+      await settle();
+      return { box, log, left, dismiss, options, ionicDismiss: () => ionicDismissed() };
+    }
+
+    afterEach(() => document.querySelectorAll('.loading-wrapper').forEach((box) => box.remove()));
+
+    it('has no backdrop that would catch the taps meant for the tab bar and the menu button', async () => {
+      const { options } = await leavable();
+      expect(options).toEqual([expect.objectContaining({ showBackdrop: false, backdropDismiss: true, cssClass: expect.arrayContaining(['leavable-loading']) })]);
+    });
+
+    it.each([
+      { how: 'a press outside its box', leave: (l: Awaited<ReturnType<typeof leavable>>) => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })) && undefined, log: ['presented', 'dismissed'] },
+      { how: 'Escape or back (Ionic dismisses it)', leave: (l: Awaited<ReturnType<typeof leavable>>) => l.ionicDismiss(), log: ['presented'] },
+    ])('is left by $how: it goes and says so once', async ({ leave, log }) => {
+      const l = await leavable();
+      leave(l);
+      await settle();
+      expect(l.left).toHaveBeenCalledTimes(1);
+      expect(l.log).toEqual(log);
+      // Its own dismiss afterwards does nothing more.
+      l.dismiss();
+      await settle();
+      expect(l.left).toHaveBeenCalledTimes(1);
+      expect(l.log).toEqual(log);
+    });
+
+    it('is not left by a press inside its box, nor by its own dismiss', async () => {
+      const l = await leavable();
+      l.box.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      l.dismiss();
+      await settle();
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      await settle();
+      expect(l.left).not.toHaveBeenCalled();
+      expect(l.log).toEqual(['presented', 'dismissed']);
+    });
+  });
 });

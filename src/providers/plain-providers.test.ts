@@ -8,9 +8,9 @@ import { AuthService } from './auth-service/auth-service';
 import { CategoriesProvider } from './categories/categories';
 import { CountriesProvider } from './countries/countries';
 import { FeedsProvider } from './feeds/feeds';
-import * as fixtures from './fixtures';
+import * as fixtures from '../testing/fixtures';
 import { ProductsDataProvider } from './products-data/products-data';
-import { errorText, handleError, listOf } from './reply-handling';
+import { CONNECTION_MESSAGE, errorText, handleError, listOf } from './reply-handling';
 import { SalesDataProvider } from './sales-data/sales-data';
 import { SlidesDataProvider } from './slides-data/slides-data';
 
@@ -94,21 +94,29 @@ describe.each(cases)('$provider', ({ method, url, body, reply, call }) => {
 
   it.each([
     {
-      failure: 'an error status',
+      failure: 'an error status with the server\'s words',
       fail: (req: TestRequest) => req.flush({ error: 'Database down' }, { status: 500, statusText: 'Internal Server Error' }),
-      text: `Http failure response for ${url}: 500 Internal Server Error`,
+      text: 'Database down',
+      detail: `Http failure response for ${url}: 500 Internal Server Error`,
+    },
+    {
+      failure: 'an error status without words',
+      fail: (req: TestRequest) => req.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
+      text: 'The server could not handle the request (502 Bad Gateway). Please try again later.',
+      detail: `Http failure response for ${url}: 502 Bad Gateway`,
     },
     {
       failure: 'no connection',
       fail: (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-      text: `Http failure response for ${url}: 0 Unknown Error`,
+      text: CONNECTION_MESSAGE,
+      detail: `Http failure response for ${url}: 0 Unknown Error`,
     },
-  ])('fails with one logged error text on $failure, without the reply body', ({ fail, text }) => {
+  ])('fails with one logged error text on $failure', ({ fail, text, detail }) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const seen = watch(call());
     fail(expectRequest());
     expect(seen).toEqual({ values: [], error: text, done: false });
-    expect(logged.mock.calls).toEqual([[text]]);
+    expect(logged.mock.calls).toEqual([[`${text} (${detail})`]]);
   });
 });
 

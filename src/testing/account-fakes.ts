@@ -33,6 +33,7 @@ export function accountFakes(extra: unknown[] = []) {
     create: async (o: Record<string, unknown>) => ({
       present: async () => void overlays.push(`${kind} ${text(o)}`),
       dismiss: async () => (overlays.push(`${kind} dismissed`), true),
+      remove: () => void overlays.push(`${kind} removed`),
       options: o,
     }),
   });

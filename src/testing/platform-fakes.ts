@@ -1,4 +1,3 @@
-import { openableAddress, SystemBrowser } from '../platform/browser/browser';
 import { Dialer } from '../platform/dialer/dialer';
 import { ShareSheet } from '../platform/share/share';
 import { PersistentStore } from '../platform/storage/storage';
@@ -66,17 +65,6 @@ export class FakeDialer implements Pick<Dialer, 'call'> {
     this.dialled.push(number);
     if (this.fail) throw new Error(this.fail);
     return { completed: true };
-  }
-}
-
-/** Records each address opened, applying the real address rule, so a refused address is not recorded. */
-export class FakeSystemBrowser implements Pick<SystemBrowser, 'open'> {
-  readonly opened: string[] = [];
-
-  open(address: unknown): boolean {
-    const url = openableAddress(address);
-    if (url) this.opened.push(url);
-    return !!url;
   }
 }
 

@@ -27,8 +27,11 @@ export interface ScriptedQuery<Category> {
   closed: () => boolean;
 }
 
-/** A catalogue's query operation whose every call is recorded and answered only by the test. */
-export function scriptedCatalogue<Category>() {
+/**
+ * A catalogue whose every query is recorded and answered only by the test; `source` is what the
+ * screen reads it through, with the catalogue's names for its item list and its shown counter.
+ */
+export function scriptedCatalogue<Category>(items = 'articles', shown = 'shownArticles') {
   const queries: ScriptedQuery<Category>[] = [];
   const query = (index: number, query: string) =>
     new Observable<Category>((subscriber) => {
@@ -37,7 +40,14 @@ export function scriptedCatalogue<Category>() {
       queries.push({ index, query, results, closed: () => inner.closed });
       return inner;
     });
-  return { queries, query };
+  type Loose = Record<string, unknown>;
+  const source = (index: number) => ({
+    query: (queryText: string) => query(index, queryText),
+    groupsOf: (category: Category) => (category as Loose)['groups'],
+    itemsOf: (group: Loose) => group[items],
+    shownOf: (category: Category) => (category as Loose)[shown],
+  });
+  return { queries, query, source };
 }
 
 /** A navigation that records each push with its parameter record. */

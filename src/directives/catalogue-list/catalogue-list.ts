@@ -3,9 +3,9 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, ElementRef, TemplateRef, afterNextRender, computed, contentChild, inject,
   input, output, signal, viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { VirtualList } from '../virtual-list/virtual-list';
-import { CatalogueRow, CatalogueState } from './catalogue-state';
+import { LoadFailed } from '../list-resource/load-failed';
+import { CatalogueRow, CountryCatalogue } from './country-catalogue';
 import { RowMetrics, RowTextHeight, isStacked, rowMetrics } from './row-metrics';
 
 interface Group {
@@ -22,15 +22,12 @@ interface Group {
 @Component({
   selector: 'app-catalogue-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, NgTemplateOutlet, VirtualList],
+  imports: [LoadFailed, NgTemplateOutlet, VirtualList],
   template: `
     <div #remProbe class="catalogue-rem-probe" aria-hidden="true"></div>
     <p class="catalogue-status" role="status">@if (catalogue().nothingMatches()) {{{ noMatchLine() }}}</p>
-    @if (catalogue().loadFailed()) {
-      <div class="load-failed" role="alert">
-        <p>{{ catalogue().failedText }}</p>
-        <ion-button fill="outline" (click)="catalogue().retry()">Retry</ion-button>
-      </div>
+    @if (catalogue().list.failed()) {
+      <app-load-failed [list]="catalogue().list" />
     } @else if (!catalogue().nothingMatches()) {
       <app-virtual-list [class.catalogue-stacked]="metrics().stacked" [rows]="catalogue().rows()" [heightOf]="heightOf()"
                         [isHeading]="catalogue().isHeading">
@@ -50,7 +47,7 @@ interface Group {
   `,
 })
 export class CatalogueList<Category, G extends Group, Item extends { hide?: boolean }> {
-  readonly catalogue = input.required<CatalogueState<Category, G, Item>>();
+  readonly catalogue = input.required<CountryCatalogue<Category, G, Item>>();
   /** The height of the screen's row texts, which the row styles draw. */
   readonly text = input.required<RowTextHeight>();
   /** A class of the screen's own on each item row ("event-row"), for its styles and its tests. */

@@ -1,13 +1,4 @@
+import { COUNTRIES as SERVED } from '../../../contract/countries';
+
 /** The ten countries the directory serves, in the order the country filters offer them after "All". */
-export const COUNTRIES: readonly string[] = [
-  'Australia',
-  'Botswana',
-  'Mozambique',
-  'Namibia',
-  'New Zealand',
-  'South Africa',
-  'United Arab Emirates',
-  'United Kingdom',
-  'United States',
-  'Zimbabwe',
-];
+export const COUNTRIES: readonly string[] = SERVED;

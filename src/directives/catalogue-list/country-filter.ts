@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
 import { COUNTRIES } from './countries';
 
-/** What the filter reads and tells: a catalogue state (CatalogueState). */
+/** What the filter reads and tells: a country catalogue. */
 export interface CountryChoice {
   readonly queryText: Signal<string>;
   choose(value: string): void;

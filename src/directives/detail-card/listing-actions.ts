@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SystemBrowser } from '../../platform/browser/browser';
 import { Dialer } from '../../platform/dialer/dialer';
 import { ShareSheet } from '../../platform/share/share';
+import { errorText } from '../../providers/reply-handling';
 
 /** The share sheet's four roles, as each detail screen fills them from its record. */
 export interface ShareRoles {
@@ -10,8 +11,6 @@ export interface ShareRoles {
   file?: string;
   link?: string;
 }
-
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * What a listing's buttons do: dial its number, open its web address, share it. The outcomes are
@@ -27,7 +26,7 @@ export class ListingActions {
     try {
       console.log('Launched dialer', await this.dialer.call(number));
     } catch (err) {
-      console.log('Error launching dialer', reason(err));
+      console.log('Error launching dialer', errorText(err));
     }
   }
 
@@ -41,7 +40,7 @@ export class ListingActions {
       await this.shareSheet.share(message, subject, file, link);
       console.log('shareSheetShare: Success');
     } catch (err) {
-      console.error('shareSheetShare: ' + reason(err));
+      console.error('shareSheetShare: ' + errorText(err));
     }
   }
 }

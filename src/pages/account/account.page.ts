@@ -12,6 +12,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { UserData } from '../../providers/user-data/user-data';
+import { errorText } from '../../providers/reply-handling';
 
 /** The logged-in user's own screen: the avatar, the stored user name, renaming it and logging out. */
 @Component({
@@ -36,7 +37,7 @@ export class AccountPage implements AfterViewInit {
   getUsername(): void {
     this.userData.getUsername().then(
       (name) => this.username.set(name),
-      (err) => console.error('User name could not be read: ' + String(err)),
+      (err) => console.error('User name could not be read: ' + errorText(err)),
     );
   }
 
@@ -69,6 +70,6 @@ export class AccountPage implements AfterViewInit {
 
   logout(): void {
     this.userData.logout();
-    this.navigation.setRoot('LoginPage').catch((err) => console.log("Didn't set nav root: " + String(err)));
+    this.navigation.setRoot('LoginPage').catch((err) => console.log("Didn't set nav root: " + errorText(err)));
   }
 }

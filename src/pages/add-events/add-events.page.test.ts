@@ -12,7 +12,7 @@ import { SecureStore } from '../../platform/secure-store/secure-store';
 import { StringStore } from '../../platform/string-store/string-store';
 import { CategoriesProvider } from '../../providers/categories/categories';
 import { CountriesProvider } from '../../providers/countries/countries';
-import { API, categories, countries } from '../../providers/fixtures';
+import { API, categories, countries } from '../../testing/fixtures';
 import { settle } from '../../testing/account-fakes';
 import { FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
 import { AddEventsPage } from './add-events.page';
@@ -43,6 +43,7 @@ function setUp(options: Options = {}) {
     create: async (o: Record<string, unknown>) => ({
       present: async () => void overlays.push(`${kind} ${text(o)}`),
       dismiss: async () => (overlays.push(`${kind} dismissed`), true),
+      remove: () => void overlays.push(`${kind} removed`),
     }),
   });
   TestBed.configureTestingModule({
@@ -63,7 +64,11 @@ function setUp(options: Options = {}) {
           displayUrl: async (path: string) => 'shown:' + path,
         },
       },
-      { provide: FileUploader, useValue: { upload: (s: UploadSettings) => (uploads.push(s), (options.upload ?? (async () => ({ status: 200, body: '{"id":1}' })))(s)) } },
+      // The upload takes a moment, as a real one does: the indicator is up meanwhile.
+      {
+        provide: FileUploader,
+        useValue: { upload: async (s: UploadSettings) => (uploads.push(s), await settle(), (options.upload ?? (async () => ({ status: 200, body: '{"id":1}' })))(s)) },
+      },
       { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
       { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms, ${o['position']})`) },
       { provide: ActionSheetController, useValue: { create: async (o: (typeof sheets)[number]) => (sheets.push(o), { present: async () => undefined }) } },

@@ -13,7 +13,6 @@ import { IonTextarea } from '../../app/ionic-fields';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -28,7 +27,8 @@ import { CategoriesProvider } from '../../providers/categories/categories';
 import { Category } from '../../providers/categories/category';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
-import { listOf } from '../../providers/reply-handling';
+import { loadingIndicator } from '../../providers/loading-indicator';
+import { errorText, listOf } from '../../providers/reply-handling';
 import { EventRecord, createFileName, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
 
 /**
@@ -55,7 +55,7 @@ export class AddEventsPage implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly tokens = inject(SessionToken);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly showLoading = loadingIndicator();
   private readonly toastCtrl = inject(ToastController);
   private readonly baseUrl = inject(API_CONFIG).BASE_URL;
 
@@ -69,7 +69,6 @@ export class AddEventsPage implements OnInit {
   readonly lastImage = signal<string | null>(null);
   readonly categories = signal<Category[]>([]);
   readonly countries = signal<Country[]>([]);
-  loading?: HTMLIonLoadingElement;
 
   /** The data directory's address, once the platform has given it. */
   private dataDirectory = '';
@@ -205,16 +204,16 @@ export class AddEventsPage implements OnInit {
     const settings = uploadSettings(event, this.pathForImage(this.lastImage()), this.baseUrl + 'add_events');
     const token = await this.tokens.current();
     if (token) settings.headers = { Authorization: 'Bearer ' + token };
-    this.loading = await this.loadingCtrl.create({ message: 'Submitting...' });
-    await this.loading.present();
+    const dismiss = this.showLoading('Submitting...');
     let result: UploadResult | undefined;
     try {
       result = await this.uploader.upload(settings);
     } catch (err) {
-      console.error('Upload failed: ' + String(err));
+      console.error('Upload failed: ' + errorText(err));
+    } finally {
+      dismiss();
     }
     const outcome = uploadOutcome(result);
-    void this.loading.dismiss();
     void this.presentToast(outcome.message);
     const logged = { ...settings, headers: undefined };
     console.log((outcome.ok ? 'Upload done: ' : 'Upload refused: ') + JSON.stringify({ result, settings: logged, event }));

@@ -1,5 +1,5 @@
 import { FeedItem } from '../../providers/feeds/feed-item';
-import { handedRecord } from '../detail/detail-route';
+import { handedRecord } from '../../directives/detail-card/handed-record';
 
 /** Where the feed item detail sits in the News Feed tab's stack. */
 export const FEED_DETAIL_URL = '/tabs/feeds/detail';

@@ -1,16 +1,25 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
+import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { API_CONFIG } from '../../app/settings';
-import { DetailView } from '../../directives/detail-card/detail-card';
 import { FeedItem } from '../../providers/feeds/feed-item';
-import { DETAIL_PAGE_IMPORTS, DetailPage } from '../detail/detail.page';
 import { FEED_DETAIL_URL, feedPicture } from './feed-detail-route';
 
 /** One news item: its picture and headline, "Open URL" (disabled without a usable address) and "Share". */
-@Component({ selector: 'page-feed-detail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
-export class FeedDetailPage extends DetailPage {
-  protected readonly screen = { name: 'FeedDetailPage', title: 'Feed Details', backHref: '/tabs/feeds' };
-  readonly dashURL = inject(API_CONFIG).DASH_URL;
+@Component({
+  selector: 'page-feed-detail',
+  templateUrl: 'feed-detail.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
+})
+export class FeedDetailPage implements OnInit {
+  private readonly dashURL = inject(API_CONFIG).DASH_URL;
   readonly feeds: FeedItem = inject(Navigation).params<{ feeds: FeedItem }>(FEED_DETAIL_URL)!.feeds;
 
   readonly view: DetailView = {
@@ -22,4 +31,8 @@ export class FeedDetailPage extends DetailPage {
     // The picture address goes as the subject, and no file is attached.
     share: { message: this.feeds.title, subject: feedPicture(this.dashURL, this.feeds) },
   };
+
+  ngOnInit(): void {
+    console.log('FeedDetailPage loaded');
+  }
 }

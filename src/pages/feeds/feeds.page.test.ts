@@ -5,7 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
 import { FeedsProvider } from '../../providers/feeds/feeds';
-import { API, feeds } from '../../providers/fixtures';
+import { API, feeds } from '../../testing/fixtures';
 import { FeedsPage } from './feeds.page';
 
 function setUp() {

@@ -11,9 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
-import { ListLoad } from '../../directives/plain-list/list-load';
-import { LoadFailed } from '../../directives/plain-list/load-failed';
-import { FeedItem } from '../../providers/feeds/feed-item';
+import { listResource } from '../../directives/list-resource/list-resource';
+import { LoadFailed } from '../../directives/list-resource/load-failed';
+import { FeedItem, readFeedItem } from '../../providers/feeds/feed-item';
 import { FeedsProvider } from '../../providers/feeds/feeds';
 import { FEED_DETAIL_URL, feedPicture } from '../feed-detail/feed-detail-route';
 
@@ -24,7 +24,7 @@ import { FEED_DETAIL_URL, feedPicture } from '../feed-detail/feed-detail-route';
 @Component({
   selector: 'page-feeds',
   templateUrl: 'feeds.page.html',
-  styleUrl: '../listings/plain-rows.scss',
+  styleUrl: '../../directives/listing-list/plain-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar, LoadFailed],
 })
@@ -33,15 +33,21 @@ export class FeedsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
   readonly dashURL = inject(API_CONFIG).DASH_URL;
-  protected readonly list = new ListLoad<FeedItem>();
+  protected readonly list = listResource({
+    loading: 'Getting news feed...',
+    what: 'news feed',
+    request: () => this.feedsProvider.getFeeds(),
+    read: readFeedItem,
+    // An empty body (no list at all) is no news either.
+    loaded: (items) => items.length === 0 && void this.noNews(),
+  });
 
   ngOnInit(): void {
     this.getFeed();
   }
 
   getFeed(): void {
-    // An empty body (no list at all) is no news either.
-    this.list.load('Getting news feed...', () => this.feedsProvider.getFeeds(), (items) => items.length === 0 && void this.noNews());
+    this.list.load();
   }
 
   openFeed(item: FeedItem): void {

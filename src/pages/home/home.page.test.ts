@@ -21,7 +21,7 @@ const category = (shownArticles: number, groups: EventGroup[] = []): EventCatego
 
 /** The screen with every collaborator faked; each query of the catalogue is a subject the test feeds. */
 function setUp(options: { native?: boolean; slides?: Observable<unknown> } = {}) {
-  const { queries, query } = scriptedCatalogue<EventCategory>();
+  const { queries, source } = scriptedCatalogue<EventCategory>();
   const overlays: string[] = [];
   const fakes = recordingOverlays(overlays);
   const { pushed, navigation } = recordingNavigation();
@@ -33,7 +33,7 @@ function setUp(options: { native?: boolean; slides?: Observable<unknown> } = {})
 
   TestBed.configureTestingModule({
     providers: [
-      { provide: NewsData, useValue: { getArticles: query } },
+      { provide: NewsData, useValue: { source } },
       { provide: SlidesDataProvider, useValue: { getSlides: () => options.slides ?? of([]) } },
       { provide: LoadingController, useValue: fakes.loading },
       { provide: AlertController, useValue: fakes.alert },
@@ -85,7 +85,7 @@ describe('HomePage', () => {
   ])('after choosing $label, the shown count is taken and the alert shows only when it is 0', async ({ query, shown, alert }) => {
     const { page, queries, overlays } = setUp();
     page.catalogue.queryText.set(query);
-    page.searchFilter();
+    page.catalogue.filter();
     queries[0].results.next(category(shown));
     await settle();
     expect(queries[0].query).toBe(query);
@@ -96,7 +96,7 @@ describe('HomePage', () => {
   it('shows one alert for a choice that delivers twice (a stored copy, then the fresh reply)', async () => {
     const { page, queries, overlays } = setUp();
     page.catalogue.queryText.set('Namibia');
-    page.searchFilter();
+    page.catalogue.filter();
     queries[0].results.next(category(0));
     queries[0].results.next(category(0));
     await settle();
@@ -107,7 +107,7 @@ describe('HomePage', () => {
     const { page, queries } = setUp();
     page.ngOnInit();
     page.catalogue.queryText.set('Zimbabwe');
-    page.searchFilter();
+    page.catalogue.filter();
     expect(queries.map((q) => q.query)).toEqual(['', 'Zimbabwe']);
     expect(queries[0].closed()).toBe(true);
     expect(queries[1].closed()).toBe(false);
@@ -118,7 +118,7 @@ describe('HomePage', () => {
     page.ngOnInit();
     await settle();
     page.catalogue.queryText.set('Zimbabwe');
-    page.searchFilter();
+    page.catalogue.filter();
     await settle();
     expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
   });
@@ -130,14 +130,14 @@ describe('HomePage', () => {
     queries[0].results.error(new Error('Http failure response: 500'));
     await settle();
     expect(overlays).toEqual(['loading Getting events...', 'loading dismissed']);
-    expect(page.catalogue.loadFailed()).toBe(true);
-    expect(logs).toContain('error: Events could not be loaded: Http failure response: 500');
+    expect(page.catalogue.list.failed()).toBe(true);
+    expect(logs).toContain('error: The events could not be loaded: Http failure response: 500');
 
-    page.catalogue.retry();
-    expect(page.catalogue.loadFailed()).toBe(false);
+    page.catalogue.list.retry();
+    expect(page.catalogue.list.failed()).toBe(false);
     expect(queries).toHaveLength(2);
     queries[1].results.next(category(1, [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }]));
-    expect(page.catalogue.loadFailed()).toBe(false);
+    expect(page.catalogue.list.failed()).toBe(false);
     expect(page.catalogue.groups()).toHaveLength(1);
   });
 
@@ -147,7 +147,7 @@ describe('HomePage', () => {
     const stored = [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }];
     queries[0].results.next(category(1, stored));
     queries[0].results.error(new Error('offline'));
-    expect(page.catalogue.loadFailed()).toBe(false);
+    expect(page.catalogue.list.failed()).toBe(false);
     expect(page.catalogue.groups()).toBe(stored);
   });
 
@@ -164,7 +164,7 @@ describe('HomePage', () => {
     jazz.hide = true;
     groups[0].hide = true;
     page.catalogue.queryText.set('Botswana');
-    page.searchFilter();
+    page.catalogue.filter();
     queries[1].results.next(category(1, groups));
     expect(page.catalogue.rows()).toEqual([groups[1], braai]);
   });

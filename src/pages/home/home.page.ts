@@ -16,7 +16,7 @@ import { removeStartFrame, startFrameShowsPicture } from '../../app/start-frame'
 import { whenIdle } from '../../app/when-idle';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
-import { CatalogueState, describe } from '../../directives/catalogue-list/catalogue-state';
+import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
 import { CountryFilter } from '../../directives/catalogue-list/country-filter';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { RelativeDatePipe } from '../../directives/relative-date/relative-date';
@@ -26,6 +26,7 @@ import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { Event, EventCategory, EventGroup } from '../../providers/news-data/event';
 import { NewsData } from '../../providers/news-data/news-data';
 import { Slide } from '../../providers/slides-data/slide';
+import { errorText } from '../../providers/reply-handling';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
 import { EVENT_DETAIL_URL } from '../newsdetail/newsdetail-route';
 import type { SlideShow } from './slide-show';
@@ -68,10 +69,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   readonly articleIndex = 0;
   /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
-  readonly catalogue = new CatalogueState<EventCategory, EventGroup, Event>(
-    (queryText) => this.newsData.getArticles(this.articleIndex, queryText),
-    { items: 'articles', shown: 'shownArticles' },
-    { loading: 'Getting events...', noMatch: 'No events found in ', noun: 'events', log: 'Events' },
+  readonly catalogue = new CountryCatalogue<EventCategory, EventGroup, Event>(
+    this.newsData.source(this.articleIndex),
+    { loading: 'Getting events...', noMatch: 'No events found in ', what: 'events' },
   );
   readonly slides = signal<Slide[]>([]);
   readonly dashURL = inject(API_CONFIG).DASH_URL;
@@ -128,7 +128,6 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.unfollowNetwork();
-    this.catalogue.destroy();
     this.activeSlideShow?.destroy();
   }
 
@@ -144,7 +143,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.slidesPending.set(false);
       },
       error: (err: unknown) => {
-        this.errorMessage = String(err);
+        this.errorMessage = errorText(err);
         this.slidesPending.set(false);
       },
     });
@@ -154,13 +153,8 @@ export class HomePage implements OnInit, OnDestroy {
     if (!this.platform.isNativeApp()) return;
     this.admob.prepare(this.settings.ADMOB_BANNER_ID).then(
       (result) => console.log(result),
-      (err: unknown) => console.error('Banner ad: ' + describe(err)),
+      (err: unknown) => console.error('Banner ad: ' + errorText(err)),
     );
-  }
-
-  /** Re-queries the catalogue for the filter text, which the select has just set. */
-  searchFilter(): void {
-    this.catalogue.filter();
   }
 
   newsDetail(event: Event): void {
@@ -173,7 +167,7 @@ export class HomePage implements OnInit, OnDestroy {
       const toast = await (await this.toastCtrl()).create({ message: `You are now ${connectionState} via ${connectionType}`, duration: 5000 });
       await toast.present();
     } catch (err) {
-      console.error('Network notice: ' + describe(err));
+      console.error('Network notice: ' + errorText(err));
     }
   }
 
@@ -200,7 +194,7 @@ export class HomePage implements OnInit, OnDestroy {
       console.log('Network ' + change.type);
       void this.displayNetworkUpdate(change.type);
     };
-    const failed = (err: unknown) => console.error('Network status: ' + describe(err));
+    const failed = (err: unknown) => console.error('Network status: ' + errorText(err));
     this.connected = this.network.onConnect().subscribe({ next: follow, error: failed });
     this.disconnected = this.network.onDisconnect().subscribe({ next: follow, error: failed });
   }
@@ -216,7 +210,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.slideShowStarted = true;
     // The first slide already shows as rendered. Swiper's set-up waits for the events to be drawn
     // (or a few seconds, on a slow network) and then for a quiet moment, so as not to delay them.
-    await Promise.race([this.catalogue.settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    await Promise.race([this.catalogue.list.settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
     await whenIdle(2000);
     const { startSlideShow } = await import('./slide-show');
     if (this.destroyed || !container.isConnected) return;

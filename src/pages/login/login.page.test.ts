@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { CONNECTION_MESSAGE } from '../../providers/auth-service/account-session';
 import { SessionToken } from '../../providers/auth-service/session-token';
@@ -33,6 +34,7 @@ describe('LoginPage', () => {
     page.setField('username', '  ');
     page.setField('password', ' secret ');
     await page.onLogin();
+    await settle();
     expect(requests.map((r) => [r.path, r.body])).toEqual([['login', '{"username":"  ","password":" secret "}']]);
     expect(overlays).toEqual(['loading Logging in...']);
   });
@@ -56,7 +58,13 @@ describe('LoginPage', () => {
     { label: 'a refusal with a text', answer: (r) => r.next({ error: 'Wrong password' }), line: 'Wrong password', stored: {}, session: [], navigation: [] },
     { label: 'a refusal with null', answer: (r) => r.next({ error: null }), line: 'null', stored: {}, session: [], navigation: [] },
     { label: 'an empty reply', answer: (r) => r.next({}), line: CONNECTION_MESSAGE, stored: {}, session: [], navigation: [] },
-    { label: 'a failed request', answer: (r) => r.error('Http failure response: 0 Unknown Error'), line: CONNECTION_MESSAGE, stored: {}, session: [], navigation: [] },
+    { label: 'a request without an answer', answer: (r) => r.error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' })), line: CONNECTION_MESSAGE, stored: {}, session: [], navigation: [] },
+    {
+      label: 'a refusal the limiter sent with its words',
+      answer: (r) => r.error('Too many failed logins. Please try again in 15 minutes.'),
+      line: 'Too many failed logins. Please try again in 15 minutes.',
+      stored: {}, session: [], navigation: [],
+    },
   ];
   it.each(outcomes)('after $label: the indicator goes, the line, the stores, the session and the screens', async (c) => {
     const { page, requests, overlays, strings, session, navigation } = setUp();
@@ -64,6 +72,7 @@ describe('LoginPage', () => {
     page.setField('username', 'demo@yelvanto.example');
     page.setField('password', 'yelvanto-demo');
     await page.onLogin();
+    await settle();
     c.answer(requests[0].reply);
     await settle();
     expect(overlays).toEqual(['loading Logging in...', 'loading dismissed']);
@@ -78,7 +87,7 @@ describe('LoginPage', () => {
     page.setField('username', 'demo');
     page.setField('password', 'x');
     await page.onLogin();
-    requests[0].reply.error('offline');
+    requests[0].reply.error(new HttpErrorResponse({ status: 0 }));
     expect(page.dataInfo()).toBe(CONNECTION_MESSAGE);
     await page.onLogin();
     requests[1].reply.next({ error: 'Wrong "username", email or password' });

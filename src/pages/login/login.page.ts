@@ -37,7 +37,6 @@ export class LoginPage implements AccountForm {
   readonly submitted = signal(false);
   readonly dataInfo = signal('');
   responseData?: Reply<AuthReply>;
-  loading?: HTMLIonLoadingElement;
 
   setField(name: keyof LoginRecord, value: string | null | undefined): void {
     this.login.update((record) => ({ ...record, [name]: value ?? '' }));

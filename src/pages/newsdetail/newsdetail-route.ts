@@ -1,4 +1,4 @@
-import { handedRecord } from '../detail/detail-route';
+import { handedRecord } from '../../directives/detail-card/handed-record';
 
 /** Where the event detail screen sits in the Home tab's stack. */
 export const EVENT_DETAIL_URL = '/tabs/home/event';

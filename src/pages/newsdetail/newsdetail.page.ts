@@ -1,8 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { DetailView } from '../../directives/detail-card/detail-card';
+import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { Event } from '../../providers/news-data/event';
-import { DETAIL_PAGE_IMPORTS, DetailPage } from '../detail/detail.page';
 import { EVENT_DETAIL_URL } from './newsdetail-route';
 
 /** The parameter record the home screen hands over with a tapped event. */
@@ -12,9 +17,13 @@ export interface NewsDetailParams extends Record<string, unknown> {
 }
 
 /** One event in full, with a Share button. Reached only with its record (the route sends others home). */
-@Component({ selector: 'page-newsdetail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
-export class NewsdetailPage extends DetailPage {
-  protected readonly screen = { name: 'NewsdetailPage', title: 'Details', backHref: '/tabs/home' };
+@Component({
+  selector: 'page-newsdetail',
+  templateUrl: 'newsdetail.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
+})
+export class NewsdetailPage implements OnInit {
   readonly news: Event = inject(Navigation).params<NewsDetailParams>(EVENT_DETAIL_URL)!.news;
 
   readonly view: DetailView = {
@@ -26,4 +35,8 @@ export class NewsdetailPage extends DetailPage {
     date: this.news.date_added,
     share: { message: this.news.summary, subject: this.news.title, file: this.news.image },
   };
+
+  ngOnInit(): void {
+    console.log('NewsdetailPage loaded');
+  }
 }

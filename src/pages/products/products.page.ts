@@ -1,16 +1,32 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { Product } from '../../providers/products-data/product';
-import { PRODUCTS } from '../listings/listing-kinds';
-import { LISTING_LIST_IMPORTS, ListingListPage } from '../listings/listing-list.page';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { listResource } from '../../directives/list-resource/list-resource';
+import { PRODUCTS } from '../../directives/listing-list/listing-kinds';
+import { ListingRows } from '../../directives/listing-list/listing-rows';
 
-/** The product listings; a tap opens "Product Details". */
+/** The product listings, fetched once when the screen is first loaded; a tap opens "Product Details". */
 @Component({
   selector: 'page-products',
-  templateUrl: '../listings/listing-list.page.html',
-  styleUrl: '../listings/plain-rows.scss',
+  templateUrl: 'products.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: LISTING_LIST_IMPORTS,
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ListingRows],
 })
-export class ProductsPage extends ListingListPage<Product> {
+export class ProductsPage implements OnInit {
+  private readonly injector = inject(Injector);
   protected readonly kind = PRODUCTS;
+  protected readonly list = listResource({
+    loading: PRODUCTS.loadingText,
+    what: PRODUCTS.failedWhat,
+    request: () => PRODUCTS.fetch(this.injector),
+    read: PRODUCTS.read,
+  });
+
+  ngOnInit(): void {
+    this.list.load();
+  }
 }

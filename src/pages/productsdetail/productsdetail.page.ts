@@ -1,11 +1,31 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { API_CONFIG } from '../../app/settings';
+import { PRODUCTS, listingView } from '../../directives/listing-list/listing-kinds';
 import { Product } from '../../providers/products-data/product';
-import { DETAIL_PAGE_IMPORTS } from '../detail/detail.page';
-import { PRODUCTS } from '../listings/listing-kinds';
-import { ListingDetailPage } from '../listings/listing-detail.page';
 
-/** One product in full: "Price : $" + price under its rich text. */
-@Component({ selector: 'page-productsdetail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
-export class ProductsdetailPage extends ListingDetailPage<Product> {
-  protected readonly kind = PRODUCTS;
+/** One product in full: "Price : $" + price under its rich text, "Call Now", "Open URL" where it has an address, and "Share". */
+@Component({
+  selector: 'page-productsdetail',
+  templateUrl: 'productsdetail.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
+})
+export class ProductsdetailPage implements OnInit {
+  readonly view: DetailView = listingView(
+    PRODUCTS,
+    inject(API_CONFIG).DASH_URL,
+    inject(Navigation).params<{ products: Product }>(PRODUCTS.detailUrl)!.products,
+  );
+
+  ngOnInit(): void {
+    console.log('ProductsdetailPage loaded');
+  }
 }

@@ -1,11 +1,31 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { API_CONFIG } from '../../app/settings';
+import { SALES, listingView } from '../../directives/listing-list/listing-kinds';
 import { Sale } from '../../providers/sales-data/sale';
-import { DETAIL_PAGE_IMPORTS } from '../detail/detail.page';
-import { SALES } from '../listings/listing-kinds';
-import { ListingDetailPage } from '../listings/listing-detail.page';
 
-/** One sale in full; a sale has no price. */
-@Component({ selector: 'page-salesdetail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
-export class SalesdetailPage extends ListingDetailPage<Sale> {
-  protected readonly kind = SALES;
+/** One sale in full (a sale has no price), with "Call Now", "Open URL" where it has an address, and "Share". */
+@Component({
+  selector: 'page-salesdetail',
+  templateUrl: 'salesdetail.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
+})
+export class SalesdetailPage implements OnInit {
+  readonly view: DetailView = listingView(
+    SALES,
+    inject(API_CONFIG).DASH_URL,
+    inject(Navigation).params<{ sales: Sale }>(SALES.detailUrl)!.sales,
+  );
+
+  ngOnInit(): void {
+    console.log('SalesdetailPage loaded');
+  }
 }

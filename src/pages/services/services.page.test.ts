@@ -14,14 +14,14 @@ const provider = (name: string, country: string): ServiceProvider => ({
 
 /** The list screen with its catalogue, overlays and navigation faked. */
 function setUp() {
-  const { queries, query } = scriptedCatalogue<ServiceCategory>();
+  const { queries, source } = scriptedCatalogue<ServiceCategory>('providers', 'shownProviders');
   const overlays: string[] = [];
   const fakes = recordingOverlays(overlays);
   const { pushed, navigation } = recordingNavigation();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
-      { provide: ServicesData, useValue: { getServices: query } },
+      { provide: ServicesData, useValue: { source } },
       { provide: LoadingController, useValue: fakes.loading },
       { provide: AlertController, useValue: fakes.alert },
       { provide: Navigation, useValue: navigation },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { call } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
-import { CatalogueState } from '../../directives/catalogue-list/catalogue-state';
+import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
 import { CountryFilter } from '../../directives/catalogue-list/country-filter';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { ServiceCategory, ServiceGroup, ServiceProvider } from '../../providers/services-data/service';
@@ -35,17 +35,16 @@ export const PROVIDER_ROW_TEXT: RowTextHeight = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueList, CountryFilter, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
 })
-export class ServicesPage implements OnInit, OnDestroy {
+export class ServicesPage implements OnInit {
   private readonly servicesData = inject(ServicesData);
   private readonly navigation = inject(Navigation);
 
   readonly serviceIndex = 0;
   protected readonly callIcon = call;
   /** The filter text, the shown count of the last filter and the catalogue's own groups, with the list's other state. */
-  readonly catalogue = new CatalogueState<ServiceCategory, ServiceGroup, ServiceProvider>(
-    (queryText) => this.servicesData.getServices(this.serviceIndex, queryText),
-    { items: 'providers', shown: 'shownProviders' },
-    { loading: 'Getting service providers...', noMatch: 'No services in ', noun: 'service providers', log: 'Services' },
+  readonly catalogue = new CountryCatalogue<ServiceCategory, ServiceGroup, ServiceProvider>(
+    this.servicesData.source(this.serviceIndex),
+    { loading: 'Getting service providers...', noMatch: 'No services in ', what: 'service providers' },
   );
 
   protected readonly providerRowText = PROVIDER_ROW_TEXT;
@@ -54,18 +53,9 @@ export class ServicesPage implements OnInit, OnDestroy {
     this.updateServices();
   }
 
-  ngOnDestroy(): void {
-    this.catalogue.destroy();
-  }
-
   /** Loads the providers behind the "Getting service providers..." indicator. */
   updateServices(): void {
     this.catalogue.load();
-  }
-
-  /** Re-queries the catalogue for the filter text, which the select has just set. */
-  searchFilter(): void {
-    this.catalogue.filter();
   }
 
   serviceDetail(provider: ServiceProvider): void {

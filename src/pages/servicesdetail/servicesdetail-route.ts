@@ -1,12 +1,7 @@
-import { Routes } from '@angular/router';
-import { handedRecord } from '../detail/detail-route';
+import { handedRecord } from '../../directives/detail-card/handed-record';
 
 /** Where the service provider detail sits: pushed over the services list. */
 export const SERVICES_DETAIL_URL = '/services/detail';
 
 /** Lets the detail open only with the provider the list handed over; anything else goes to the list. */
 export const hasServiceRecord = handedRecord(SERVICES_DETAIL_URL, 'services', '/services');
-
-export const SERVICES_DETAIL_ROUTES: Routes = [
-  { path: '', canActivate: [hasServiceRecord], loadComponent: () => import('./servicesdetail.page').then((m) => m.ServicesdetailPage) },
-];

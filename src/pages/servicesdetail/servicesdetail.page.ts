@@ -1,14 +1,23 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { DetailView } from '../../directives/detail-card/detail-card';
+import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { ServiceProvider } from '../../providers/services-data/service';
-import { DETAIL_PAGE_IMPORTS, DetailPage } from '../detail/detail.page';
 import { SERVICES_DETAIL_URL } from './servicesdetail-route';
 
 /** One service provider in full, with "Call Now" and "Share". */
-@Component({ selector: 'page-servicesdetail', templateUrl: '../detail/detail.page.html', imports: DETAIL_PAGE_IMPORTS })
-export class ServicesdetailPage extends DetailPage {
-  protected readonly screen = { name: 'ServicesdetailPage', title: 'Service Provider Details', backHref: '/services' };
+@Component({
+  selector: 'page-servicesdetail',
+  templateUrl: 'servicesdetail.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
+})
+export class ServicesdetailPage implements OnInit {
   readonly services: ServiceProvider = inject(Navigation).params<{ services: ServiceProvider }>(SERVICES_DETAIL_URL)!.services;
 
   readonly view: DetailView = {
@@ -21,4 +30,8 @@ export class ServicesdetailPage extends DetailPage {
     date: this.services.date_added,
     share: { message: this.services.email, subject: this.services.name, file: this.services.image },
   };
+
+  ngOnInit(): void {
+    console.log('ServicesdetailPage loaded');
+  }
 }

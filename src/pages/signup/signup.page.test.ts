@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { CONNECTION_MESSAGE } from '../../providers/auth-service/account-session';
@@ -63,6 +64,7 @@ describe('SignupPage', () => {
     countries.next(COUNTRIES);
     fill({ ...FILLED, name: ' Rudo ' });
     await page.onSignup();
+    await settle();
     expect(requests.map((r) => r.path)).toEqual(['signup']);
     expect(JSON.parse(requests[0].body)).toEqual({ ...FILLED, name: ' Rudo ' });
     expect(overlays).toEqual(['loading Registering...']);
@@ -99,12 +101,14 @@ describe('SignupPage', () => {
     },
     { label: 'a refusal', answer: (r: Subject<unknown>) => r.next({ error: 'That username is already taken' }), line: 'That username is already taken', stored: { userID: '7' }, session: [], navigation: [] },
     { label: 'an empty reply', answer: (r: Subject<unknown>) => r.next({}), line: CONNECTION_MESSAGE, stored: { userID: '7' }, session: [], navigation: [] },
-    { label: 'a failed request', answer: (r: Subject<unknown>) => r.error('offline'), line: CONNECTION_MESSAGE, stored: { userID: '7' }, session: [], navigation: [] },
+    { label: 'a request without an answer', answer: (r: Subject<unknown>) => r.error(new HttpErrorResponse({ status: 0 })), line: CONNECTION_MESSAGE, stored: { userID: '7' }, session: [], navigation: [] },
+    { label: 'a 500 with the server\'s words', answer: (r: Subject<unknown>) => r.error('The account could not be stored.'), line: 'The account could not be stored.', stored: { userID: '7' }, session: [], navigation: [] },
   ])('after $label: the line, the stores (an earlier login left userID 7), the session and the screens', async (c) => {
     const { page, fill, requests, overlays, strings, session, navigation } = setUp();
     strings.set('userID', '7');
     fill(FILLED);
     await page.onSignup();
+    await settle();
     c.answer(requests[0].reply);
     await settle();
     expect(overlays).toEqual(['loading Registering...', 'loading dismissed']);

@@ -59,7 +59,6 @@ export class SignupPage implements AccountForm {
   readonly dataInfo = signal('');
   readonly countries = signal<Country[]>([]);
   responseData?: Reply<AuthReply>;
-  loading?: HTMLIonLoadingElement;
 
   protected readonly fields = SIGNUP_FIELDS;
   protected readonly pushedFromLogin = this.navigation.params<Record<string, unknown>>(SIGNUP_URL)?.[FROM_LOGIN] === true;

@@ -56,7 +56,7 @@ describe('VideoPlaylistPage', () => {
     reply.error(new Error('Http failure response: 404 Not Found'));
     await render();
     expect(rows()).toEqual([]);
-    expect(logs).toContain('error: Playlist videos could not be loaded: Http failure response: 404 Not Found');
+    expect(logs).toContain('error: The playlist videos could not be loaded: Http failure response: 404 Not Found');
   });
 
   it("a tap plays the row's video id; a failing hand-off is only logged", async () => {

@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { VideoPlayer } from '../../platform/video-player/video-player';
-import { PlaylistItem } from '../../providers/yt-provider/playlist';
+import { listResource } from '../../directives/list-resource/list-resource';
+import { errorText } from '../../providers/reply-handling';
+import { PlaylistItem, readPlaylistItem } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VideoRow } from '../videos/video-row';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from './video-playlist-route';
@@ -24,35 +25,23 @@ import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from './video-playlist-route'
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, VideoRow],
 })
-export class VideoPlaylistPage implements OnInit, OnDestroy {
+export class VideoPlaylistPage implements OnInit {
   private readonly player = inject(VideoPlayer);
+  private readonly id = inject(Navigation).params<VideoPlaylistParams>(VIDEO_PLAYLIST_URL)!.id;
+  private readonly yt = inject(YtProvider);
 
-  readonly videos = signal<PlaylistItem[]>([]);
-  private readonly request: Subscription;
+  /** No loading indicator, and a failure leaves the list empty: the screen says nothing of either. */
+  protected readonly videos = listResource({ what: 'playlist videos', request: () => this.yt.getListVideos(this.id), read: readPlaylistItem });
 
   constructor() {
-    const { id } = inject(Navigation).params<VideoPlaylistParams>(VIDEO_PLAYLIST_URL)!;
-    this.request = inject(YtProvider).getListVideos(id).subscribe({
-      next: (videos) => this.videos.set(videos),
-      error: (err: unknown) => console.error('Playlist videos could not be loaded: ' + describe(err)),
-    });
+    this.videos.load();
   }
 
   ngOnInit(): void {
     console.log('ionViewDidLoad VideoPlaylistPage');
   }
 
-  ngOnDestroy(): void {
-    this.request.unsubscribe();
-  }
-
   openVideo(video: PlaylistItem): void {
-    this.player.play(video.snippet.resourceId.videoId).catch((err: unknown) => console.error('Video: ' + describe(err)));
+    this.player.play(video.snippet.resourceId.videoId).catch((err: unknown) => console.error('Video: ' + errorText(err)));
   }
-}
-
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(err);
 }

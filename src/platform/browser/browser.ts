@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { PlatformInfo } from '../platform-info/platform-info';
+import { errorText } from '../../providers/reply-handling';
 
 /**
  * The address to open for a listing's web address, or undefined when it must not be opened: only
@@ -41,7 +42,7 @@ export class SystemBrowser {
     if (this.platform.isNativeApp()) {
       AppLauncher.openUrl({ url }).then(
         (result) => result.completed || console.error('No app on this device opens ' + url),
-        (err: unknown) => console.error('Opening ' + url + ' failed: ' + (err instanceof Error ? err.message : String(err))),
+        (err: unknown) => console.error('Opening ' + url + ' failed: ' + errorText(err)),
       );
     } else {
       window.open(url, '_blank', 'noopener');

@@ -1,5 +1,6 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { PlatformInfo } from '../platform-info/platform-info';
+import { errorText } from '../../providers/reply-handling';
 
 /** Longest wait for the first screen to settle before the worker is registered all the same. */
 const SETTLE_LIMIT_MS = 10_000;
@@ -38,7 +39,7 @@ export class OfflineWorker {
     container.register('sw.js').then(
       () => console.log('Offline worker registered'),
       // Plain http on an address other than localhost is not a secure context: no worker there.
-      (err) => console.error('Offline worker not registered: ' + String(err)),
+      (err) => console.error('Offline worker not registered: ' + errorText(err)),
     );
   }
 

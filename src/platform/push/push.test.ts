@@ -53,7 +53,7 @@ describe('PushClient', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const push = setUp(() => Promise.reject(new Error('chunk failed')));
     await expect(push.start('app-id', '', () => undefined)).resolves.toBe(false);
-    expect(errors).toHaveBeenCalledWith('The push client could not be loaded: Error: chunk failed');
+    expect(errors).toHaveBeenCalledWith('The push client could not be loaded: chunk failed');
     await expect(push.setSubscription(true)).resolves.toBeUndefined();
   });
 

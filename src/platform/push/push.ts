@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PlatformInfo } from '../platform-info/platform-info';
+import { errorText } from '../../providers/reply-handling';
 
 type OneSignalSdk = typeof import('onesignal-cordova-plugin').default;
 
@@ -42,7 +43,7 @@ export class PushClient {
       oneSignal.Notifications.addEventListener('click', (event) => onOpened(event));
       this.sdk = oneSignal;
     } catch (err) {
-      console.error('The push client could not be loaded: ' + String(err));
+      console.error('The push client could not be loaded: ' + errorText(err));
       return false;
     }
     if (this.wanted !== undefined) this.apply(this.wanted);

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PersistentStore } from '../storage/storage';
+import { errorText } from '../../providers/reply-handling';
 
 export const CACHE_KEY_PREFIX = new InjectionToken<string>('CACHE_KEY_PREFIX', {
   providedIn: 'root',
@@ -113,7 +114,7 @@ export class ResponseCache {
       return entry && typeof entry === 'object' && 'expires' in entry ? entry : null;
     } catch (err) {
       // An unreadable store is treated as an empty cache: the request still goes out.
-      console.error('Response cache read failed: ' + String(err));
+      console.error('Response cache read failed: ' + errorText(err));
       return null;
     }
   }
@@ -122,7 +123,7 @@ export class ResponseCache {
     try {
       await this.store.set(this.prefix + key, entry);
     } catch (err) {
-      console.error('Response cache write failed: ' + String(err));
+      console.error('Response cache write failed: ' + errorText(err));
     }
   }
 }

@@ -3,12 +3,10 @@ import { StringStore } from '../../platform/string-store/string-store';
 import { Reply } from '../reply-handling';
 import { AuthReply } from './auth-reply';
 import { SessionToken } from './session-token';
+import { TOKEN_MEMBER } from '../../../contract/session';
 
 /** The error line's text when no answer came back, or one that confirmed no account. */
-export const CONNECTION_MESSAGE = 'The server could not be reached. Please check your connection and try again.';
-
-/** The member of a login or signup reply that carries the installed app's session token. */
-export const TOKEN_MEMBER = 'session_token';
+export { CONNECTION_MESSAGE } from '../reply-handling';
 
 /**
  * The error line for a refusal's `error` value: its compact JSON text, with the surrounding

@@ -5,7 +5,7 @@ import { API_CONFIG } from '../../app/settings';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { SecureStore } from '../../platform/secure-store/secure-store';
 import { FakeSecureStore } from '../../testing/platform-fakes';
-import { API } from '../fixtures';
+import { API } from '../../testing/fixtures';
 import { bearerInterceptor } from './bearer-interceptor';
 
 function setUp(native: boolean, token?: string) {

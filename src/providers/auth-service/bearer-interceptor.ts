@@ -4,10 +4,7 @@ import { from, switchMap } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { SessionToken } from './session-token';
-
-/** Tells the server that a request comes from the installed app, which asks for a session token. */
-export const CLIENT_HEADER = 'X-Yelvanto-Client';
-export const INSTALLED_APP = 'installed-app';
+import { CLIENT_HEADER, INSTALLED_APP } from '../../../contract/session';
 
 /**
  * In the installed app, every POST to the app's own server names the client and carries the

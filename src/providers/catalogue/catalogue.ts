@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { Observable, defer, filter, map, of, tap } from 'rxjs';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { isEmptyReply } from '../reply-handling';
+import { isDateText, isRecord, logSkippedRecords } from '../read-records';
 
 /** What the country filter reads and writes on an item. */
 export interface CountryItem {
@@ -18,11 +19,22 @@ export interface CatalogueFields<Reply, Category, Group> {
   readonly items: keyof Group & string;
   /** The category's counter of shown items. */
   readonly shown: keyof Category & string;
+  /** The text member an item's row cannot do without. */
+  readonly needs: string;
   /** The catalogue's name in failure messages. */
   readonly label: string;
 }
 
 type Loose = Record<string, unknown>;
+
+/** What a catalogue offers a grouped list: the query of one category, and its typed view of the records. */
+export interface CatalogueSource<Category, Group, Item> {
+  /** The category for a filter text; it may deliver more than once (a stored copy, then the reply). */
+  query(queryText: string): Observable<Category>;
+  groupsOf(category: Category): Group[];
+  itemsOf(group: Group): Item[];
+  shownOf(category: Category): number | undefined;
+}
 
 /**
  * The words of a country query: lower case, with commas, full stops and hyphens read as spaces,
@@ -34,17 +46,6 @@ export function queryWords(query: string): string[] {
     .replace(/[,.-]/g, ' ')
     .split(' ')
     .filter((piece) => piece.trim() !== '');
-}
-
-/**
- * Marks one item shown or hidden and returns whether it is shown. No words show everything. With
- * words, an item is shown when its country, lower-cased, contains any one of them; an item
- * without a text country has nothing to match, so it shows only for the empty query.
- */
-export function markItem(item: CountryItem, words: readonly string[]): boolean {
-  const shown = countryMatches(item.country, words);
-  item.hide = !shown;
-  return shown;
 }
 
 function countryMatches(country: unknown, words: readonly string[]): boolean {
@@ -97,15 +98,42 @@ export function markCategory(category: Loose, words: readonly string[], fields: 
  * a stored copy that cannot answer is skipped instead, since the network reply is always on its
  * way behind it and failing would cancel it.
  */
-export abstract class Catalogue<Reply extends object, Category extends object, Group extends object> {
+export abstract class Catalogue<Reply extends object, Category extends object, Group extends object, Item extends object> {
   private readonly http = inject(HttpClient);
   private readonly cache = inject(ResponseCache);
-  /** Seconds a stored copy counts as fresh; the request is sent whatever its age. */
-  readonly ttl = 5;
+  /** The cache's time-to-live for the catalogue, in seconds. */
+  private readonly ttl = 5;
   abstract readonly url: string;
   protected abstract readonly groupKey: string;
   protected abstract readonly fields: CatalogueFields<Reply, Category, Group>;
   private memory?: Reply;
+  /** The categories already read record by record: each is read once, not at every query. */
+  private readonly read = new WeakSet<object>();
+
+  /** The category at `index`, queried by filter text, with the accessors a grouped list reads it through. */
+  source(index: number): CatalogueSource<Category, Group, Item> {
+    return {
+      query: (queryText) => this.query(index, queryText),
+      groupsOf: (category) => this.groupsOf(category),
+      itemsOf: (group) => this.itemsOf(group),
+      shownOf: (category) => this.shownOf(category),
+    };
+  }
+
+  /** A category's groups, in the server's order. */
+  groupsOf(category: Category): Group[] {
+    return (category as Loose)['groups'] as Group[];
+  }
+
+  /** A group's items, in the server's order. */
+  itemsOf(group: Group): Item[] {
+    return (group as Loose)[this.fields.items] as Item[];
+  }
+
+  /** How many items of the category the last query left shown. */
+  shownOf(category: Category): number | undefined {
+    return (category as Loose)[this.fields.shown] as number | undefined;
+  }
 
   /** The memory copy: the first non-empty reply the network delivered, absent until then. */
   get data(): Reply | undefined {
@@ -152,12 +180,38 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
       return this.load(() => (fromNetwork = true)).pipe(
         map((reply) => {
           const category = this.categoryAt(reply, index, fromNetwork);
-          if (category) markCategory(category, words, this.fields);
+          if (category) {
+            this.readCategory(category);
+            markCategory(category, words, this.fields);
+          }
           return category as Category | undefined;
         }),
         filter((category) => category !== undefined),
       );
     });
+  }
+
+  /**
+   * Reads a category record by record, in place (the screens show these very records): a group
+   * that is not an object, or an item that is not one or lacks the text its row needs, is left
+   * out and logged once, so one bad record costs its row rather than the list. A group without
+   * an item list has no items. A date that is not one is dropped, so its row shows without it.
+   */
+  private readCategory(category: Loose): void {
+    if (this.read.has(category)) return;
+    this.read.add(category);
+    const skipped: unknown[] = [];
+    const groups = (category['groups'] as unknown[]).filter((group) => isRecord(group) || (skipped.push(group), false)) as Loose[];
+    category['groups'] = groups;
+    for (const group of groups) {
+      const items = Array.isArray(group[this.fields.items]) ? (group[this.fields.items] as unknown[]) : [];
+      group[this.fields.items] = items.filter((item) => {
+        if (!isRecord(item) || typeof item[this.fields.needs] !== 'string') return skipped.push(item), false;
+        if ('date_added' in item && !isDateText(item['date_added'])) delete item['date_added'];
+        return true;
+      });
+    }
+    logSkippedRecords(this.fields.label, skipped);
   }
 
   private categoryAt(reply: unknown, index: number, fromNetwork: boolean): Loose | undefined {
@@ -170,3 +224,4 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
     );
   }
 }
+

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
-import { Catalogue, markItem } from '../catalogue/catalogue';
+import { Catalogue } from '../catalogue/catalogue';
 import { Event, EventCategory, EventGroup, EventsReply } from './event';
 
 /**
@@ -12,22 +12,13 @@ import { Event, EventCategory, EventGroup, EventsReply } from './event';
  * screen already shows. After the first network reply nothing is fetched again.
  */
 @Injectable({ providedIn: 'root' })
-export class NewsData extends Catalogue<EventsReply, EventCategory, EventGroup> {
+export class NewsData extends Catalogue<EventsReply, EventCategory, EventGroup, Event> {
   readonly url = inject(API_CONFIG).BASE_URL + 'events';
   readonly newsKey = 'news';
   protected readonly groupKey = this.newsKey;
-  protected readonly fields = { categories: 'news', items: 'articles', shown: 'shownArticles', label: 'events' } as const;
-
-  loadEvents(): Observable<EventsReply> {
-    return this.load();
-  }
+  protected readonly fields = { categories: 'news', items: 'articles', shown: 'shownArticles', needs: 'title', label: 'events' } as const;
 
   getArticles(index: number, query = ''): Observable<EventCategory> {
     return this.query(index, query);
-  }
-
-  /** An event without a text country shows only for the empty query. */
-  filterNews(item: Event, words: readonly string[]): void {
-    markItem(item, words);
   }
 }

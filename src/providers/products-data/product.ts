@@ -1,3 +1,5 @@
+import { readRecord } from '../read-records';
+
 export interface Product {
   name: string;
   /** A file name in the products picture folder. */
@@ -14,3 +16,6 @@ export interface Product {
   /** ISO 8601 date-time with its time zone. */
   date_added: string;
 }
+
+/** A product record as its row and detail read it: a text `name` at least. */
+export const readProduct = (record: Readonly<Record<string, unknown>>) => readRecord<Product>(record, ['name'], ['date_added']);

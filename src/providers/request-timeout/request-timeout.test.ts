@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
 import { PersistentStore } from '../../platform/storage/storage';
 import { FakePersistentStore } from '../../testing/platform-fakes';
-import * as fixtures from '../fixtures';
+import * as fixtures from '../../testing/fixtures';
 import { NewsData } from '../news-data/news-data';
 import { REQUEST_TIMEOUT, requestTimeoutInterceptor } from './request-timeout';
 

@@ -1,3 +1,5 @@
+import { readRecord } from '../read-records';
+
 export interface Sale {
   name: string;
   /** A file name in the sales picture folder. */
@@ -12,3 +14,6 @@ export interface Sale {
   /** ISO 8601 date-time with its time zone. */
   date_added: string;
 }
+
+/** A sale record as its row and detail read it: a text `name` at least. */
+export const readSale = (record: Readonly<Record<string, unknown>>) => readRecord<Sale>(record, ['name'], ['date_added']);

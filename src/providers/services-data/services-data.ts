@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
-import { Catalogue, markItem } from '../catalogue/catalogue';
+import { Catalogue } from '../catalogue/catalogue';
 import { ServiceCategory, ServiceGroup, ServiceProvider, ServicesReply } from './service';
 
 /**
@@ -12,22 +12,13 @@ import { ServiceCategory, ServiceGroup, ServiceProvider, ServicesReply } from '.
  * flags on what a screen already shows. After the first network reply nothing is fetched again.
  */
 @Injectable({ providedIn: 'root' })
-export class ServicesData extends Catalogue<ServicesReply, ServiceCategory, ServiceGroup> {
+export class ServicesData extends Catalogue<ServicesReply, ServiceCategory, ServiceGroup, ServiceProvider> {
   readonly url = inject(API_CONFIG).BASE_URL + 'services';
   readonly servicesKey = 'services';
   protected readonly groupKey = this.servicesKey;
-  protected readonly fields = { categories: 'services', items: 'providers', shown: 'shownProviders', label: 'services' } as const;
-
-  loadServices(): Observable<ServicesReply> {
-    return this.load();
-  }
+  protected readonly fields = { categories: 'services', items: 'providers', shown: 'shownProviders', needs: 'name', label: 'services' } as const;
 
   getServices(index: number, query = ''): Observable<ServiceCategory> {
     return this.query(index, query);
-  }
-
-  /** A provider without a text country shows only for the empty query. */
-  filterServices(item: ServiceProvider, words: readonly string[]): void {
-    markItem(item, words);
   }
 }

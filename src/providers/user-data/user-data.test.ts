@@ -7,7 +7,7 @@ import { SecureStore } from '../../platform/secure-store/secure-store';
 import { PersistentStore } from '../../platform/storage/storage';
 import { StringStore } from '../../platform/string-store/string-store';
 import { FakePersistentStore, FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
-import { API } from '../fixtures';
+import { API } from '../../testing/fixtures';
 import { UserData } from './user-data';
 
 describe('UserData', () => {

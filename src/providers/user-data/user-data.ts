@@ -4,6 +4,7 @@ import { PersistentStore } from '../../platform/storage/storage';
 import { StringStore } from '../../platform/string-store/string-store';
 import { AuthService } from '../auth-service/auth-service';
 import { SessionToken } from '../auth-service/session-token';
+import { errorText } from '../reply-handling';
 
 /**
  * The session store: whether a user is logged in on this device and under which user name.
@@ -86,6 +87,6 @@ export class UserData {
 
   // A failed write is not awaited by anyone, so it is at least logged rather than left unhandled.
   private background(write: Promise<void>): void {
-    write.catch((err) => console.error('Session store write failed: ' + String(err)));
+    write.catch((err) => console.error('Session store write failed: ' + errorText(err)));
   }
 }

@@ -1,3 +1,5 @@
+import { isDateText, isRecord } from '../read-records';
+
 /** One size of a thumbnail, as the YouTube Data API lists it. */
 export interface Thumbnail {
   url: string;
@@ -19,8 +21,8 @@ export interface Playlist {
   id: string;
   snippet: {
     title: string;
-    /** ISO 8601 date-time. */
-    publishedAt: string;
+    /** ISO 8601 date-time; left out by the reader when it is none. */
+    publishedAt?: string;
     thumbnails?: Thumbnails;
   };
 }
@@ -30,7 +32,7 @@ export interface PlaylistItem {
   id?: string;
   snippet: {
     title: string;
-    description: string;
+    description?: string;
     thumbnails?: Thumbnails;
     resourceId: { videoId: string };
   };
@@ -51,4 +53,21 @@ export function thumbnailUrl(thumbnails: Thumbnails | undefined): string | undef
     if (url) return url;
   }
   return undefined;
+}
+
+/** A playlist as its row reads it: a text `id` and `snippet.title`; a `publishedAt` that is no date is left out. */
+export function readPlaylist(record: Readonly<Record<string, unknown>>): Playlist | undefined {
+  const snippet = record['snippet'];
+  if (typeof record['id'] !== 'string' || !isRecord(snippet) || typeof snippet['title'] !== 'string') return undefined;
+  if (snippet['publishedAt'] === undefined || isDateText(snippet['publishedAt'])) return record as unknown as Playlist;
+  const { publishedAt: _dropped, ...rest } = snippet;
+  return { ...record, snippet: rest } as unknown as Playlist;
+}
+
+/** A playlist's video as its row reads it: a text `snippet.title` and `snippet.resourceId.videoId`. */
+export function readPlaylistItem(record: Readonly<Record<string, unknown>>): PlaylistItem | undefined {
+  const snippet = record['snippet'];
+  if (!isRecord(snippet) || typeof snippet['title'] !== 'string') return undefined;
+  const resource = snippet['resourceId'];
+  return isRecord(resource) && typeof resource['videoId'] === 'string' ? (record as unknown as PlaylistItem) : undefined;
 }

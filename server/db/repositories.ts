@@ -1,0 +1,112 @@
+// What the server asks of its database, one repository per area. Every method answers a Promise,
+// so a database reached over the network fits the same interfaces as the embedded one; the SQL
+// lives in their implementations only.
+import type {
+  EventRow,
+  FeedRow,
+  ListingKind,
+  ListingRow,
+  NamedRow,
+  NewEvent,
+  NewProvider,
+  NewUser,
+  PlaylistRow,
+  PlaylistVideoRow,
+  ProviderRow,
+  SlideRow,
+  UserRecord,
+} from './rows.ts';
+
+/** The countries the directory serves, in the app's order. */
+export interface CountriesRepository {
+  insert(name: string, position: number): Promise<number>;
+  all(): Promise<NamedRow[]>;
+  byId(id: number): Promise<NamedRow | undefined>;
+  byName(name: string): Promise<NamedRow | undefined>;
+}
+
+/** Events and their categories. */
+export interface EventsRepository {
+  insertCategory(name: string, position: number): Promise<number>;
+  categories(): Promise<NamedRow[]>;
+  categoryById(id: number): Promise<NamedRow | undefined>;
+  insert(event: NewEvent): Promise<number>;
+  byId(id: number): Promise<EventRow | undefined>;
+  /** Every event, by category order (events without a category last), newest first within each. */
+  all(): Promise<EventRow[]>;
+  count(): Promise<number>;
+}
+
+/** Service providers and their groups. */
+export interface ServicesRepository {
+  insertGroup(name: string, position: number): Promise<number>;
+  insert(provider: NewProvider): Promise<number>;
+  /** Every provider, by group order, newest first within each group. */
+  all(): Promise<ProviderRow[]>;
+}
+
+/** The slide show, the feed, products and sales. */
+export interface ListingsRepository {
+  insertSlide(slide: SlideRow, position: number): Promise<number>;
+  slides(): Promise<SlideRow[]>;
+  insertFeed(feed: FeedRow): Promise<number>;
+  feeds(): Promise<FeedRow[]>;
+  insert(kind: ListingKind, listing: ListingRow): Promise<number>;
+  all(kind: ListingKind): Promise<ListingRow[]>;
+}
+
+/** Users and their sessions (kept by the hash of the session id only). */
+export interface AccountsRepository {
+  /** Throws `Duplicate` when the user name or the e-mail address is taken. */
+  insertUser(user: NewUser): Promise<number>;
+  userById(id: number): Promise<UserRecord | undefined>;
+  /** The user whose user name or e-mail address is the given text (case aside), with the password hash for the check. */
+  userForLogin(login: string): Promise<(UserRecord & { password_hash: string }) | undefined>;
+  usernameTaken(username: string): Promise<boolean>;
+  emailTaken(email: string): Promise<boolean>;
+  insertSession(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  /** The user id of a session that has not expired. */
+  sessionUser(tokenHash: string, now: number): Promise<number | undefined>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(now: number): Promise<void>;
+}
+
+/** The video catalogue behind the YouTube stand-in. */
+export interface VideosRepository {
+  insertPlaylist(playlist: PlaylistRow, position: number): Promise<void>;
+  insertVideo(video: PlaylistVideoRow): Promise<void>;
+  playlistsOfChannel(channelId: string): Promise<PlaylistRow[]>;
+  playlistById(id: string): Promise<PlaylistRow | undefined>;
+  videosOf(playlistId: string): Promise<PlaylistVideoRow[]>;
+}
+
+/** Facts about the database itself (when it was seeded). */
+export interface MetaRepository {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Repositories {
+  countries: CountriesRepository;
+  events: EventsRepository;
+  services: ServicesRepository;
+  listings: ListingsRepository;
+  accounts: AccountsRepository;
+  videos: VideosRepository;
+  meta: MetaRepository;
+}
+
+/** The server's database: its repositories, and transactions over them. */
+export interface Database extends Repositories {
+  /**
+   * Runs `work` in one transaction: everything it writes through `tx` is kept, or nothing when it
+   * throws. Writes that belong together (an event and its picture, a user and the session)
+   * go through one call; `work` awaits nothing but `tx` and quick local steps, since it holds
+   * the database's write lock meanwhile.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A write refused because a unique value (a user name, an e-mail address) is taken already. */
+export class Duplicate extends Error {}

@@ -1,0 +1,120 @@
+// The records the repositories read and write, as the columns name them.
+
+export interface NamedRow {
+  id: number;
+  name: string;
+}
+
+export interface EventRow {
+  id: number;
+  title: string;
+  summary: string;
+  image: string | null;
+  date_added: string;
+  /** The category's name; null for an event without one. */
+  category: string | null;
+  /** The country's name; null for an event without one. */
+  country: string | null;
+}
+
+export interface NewEvent {
+  title: string;
+  summary: string;
+  categoryId: number | null;
+  countryId: number | null;
+  image: string | null;
+  userId: number | null;
+  dateAdded: string;
+}
+
+export interface ProviderRow {
+  group_name: string;
+  name: string;
+  email: string;
+  phone: string;
+  image: string;
+  city: string;
+  country: string | null;
+  date_added: string;
+}
+
+export interface NewProvider {
+  groupId: number;
+  name: string;
+  email: string;
+  phone: string;
+  image: string;
+  city: string;
+  countryId: number | null;
+  dateAdded: string;
+}
+
+export interface SlideRow {
+  image: string;
+  title: string;
+}
+
+export interface FeedRow {
+  title: string;
+  image: string;
+  url: string;
+  date_added: string;
+}
+
+export type ListingKind = 'product' | 'sale';
+
+export interface ListingRow {
+  name: string;
+  image: string;
+  price: string | null;
+  phone: string;
+  email: string;
+  city: string;
+  country: string;
+  recommendations: string;
+  url: string;
+  date_added: string;
+}
+
+/** A user as others may see it: never the password hash. */
+export interface UserRecord {
+  user_id: number;
+  username: string;
+  email: string;
+  name: string;
+  surname: string;
+  phone: string;
+  country: string;
+}
+
+export interface NewUser {
+  username: string;
+  email: string;
+  name: string;
+  surname: string;
+  phone: string;
+  countryId: number;
+  passwordHash: string;
+  dateAdded: string;
+}
+
+export interface PlaylistRow {
+  id: string;
+  channel_id: string;
+  channel_title: string;
+  title: string;
+  description: string;
+  thumbnail: string;
+  published_at: string;
+}
+
+export interface PlaylistVideoRow {
+  id: string;
+  playlist_id: string;
+  video_id: string;
+  title: string;
+  description: string;
+  thumbnail: string;
+  published_at: string;
+  position: number;
+}

@@ -1,0 +1,45 @@
+import type { FeedRow, ListingKind, ListingRow, SlideRow } from '../rows.ts';
+import type { ListingsRepository } from '../repositories.ts';
+import { SqliteRepository } from './statements.ts';
+
+export class SqliteListings extends SqliteRepository implements ListingsRepository {
+  async insertSlide(slide: SlideRow, position: number): Promise<number> {
+    return this.sql.insert('INSERT INTO slides (image, title, position) VALUES (?, ?, ?)', slide.image, slide.title, position);
+  }
+
+  async slides(): Promise<SlideRow[]> {
+    return this.sql.all('SELECT image, title FROM slides ORDER BY position, id');
+  }
+
+  async insertFeed(feed: FeedRow): Promise<number> {
+    return this.sql.insert('INSERT INTO feeds (title, image, url, date_added) VALUES (?, ?, ?, ?)', feed.title, feed.image, feed.url, feed.date_added);
+  }
+
+  async feeds(): Promise<FeedRow[]> {
+    return this.sql.all('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC');
+  }
+
+  async insert(kind: ListingKind, listing: ListingRow): Promise<number> {
+    return this.sql.insert(
+      'INSERT INTO listings (kind, name, image, price, phone, email, city, country, recommendations, url, date_added) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      kind,
+      listing.name,
+      listing.image,
+      listing.price,
+      listing.phone,
+      listing.email,
+      listing.city,
+      listing.country,
+      listing.recommendations,
+      listing.url,
+      listing.date_added,
+    );
+  }
+
+  async all(kind: ListingKind): Promise<ListingRow[]> {
+    return this.sql.all(
+      'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? ORDER BY date_added DESC, id DESC',
+      kind,
+    );
+  }
+}

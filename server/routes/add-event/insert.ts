@@ -1,0 +1,32 @@
+import { renameSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from '../../db/repositories.ts';
+import type { StoredPicture } from './store.ts';
+import type { EventValues } from './validate.ts';
+
+/**
+ * Inserts the event and gives its picture the final name, both in one transaction: a failed
+ * insert removes the picture, and a committed row always finds it. Gives the new event's id.
+ */
+export async function insertEvent(db: Database, values: EventValues, userId: number, picture: StoredPicture | undefined, folder: string): Promise<number> {
+  const final = picture ? join(folder, picture.file) : undefined;
+  try {
+    return await db.transaction(async (tx) => {
+      const id = await tx.events.insert({
+        title: values.title,
+        summary: values.summary,
+        categoryId: values.category?.id ?? null,
+        countryId: values.country?.id ?? null,
+        image: picture?.file ?? null,
+        userId,
+        dateAdded: new Date().toISOString(),
+      });
+      if (picture && final) renameSync(picture.encoded, final);
+      return id;
+    });
+  } catch (error) {
+    if (final) await rm(final, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { SqliteDatabase } from '../db/sqlite/database.ts';
+import { SLIDE_BOX, withFirstSlide } from './host-page.ts';
+import { tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
+
+/** The built page's shape where it matters: the base, an inline script, the frame's empty slide box. */
+const PAGE = [
+  '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Yelvanto</title><base href="/">',
+  '<script>document.documentElement.classList.add("starts-home");</script></head>',
+  `<body><app-root><div class="start-frame" aria-hidden="true"><div class="start-frame-bar">Home</div>${SLIDE_BOX}<div class="start-frame-tabs"></div></div></app-root>`,
+  '<p>Straße · Zürich</p></body></html>',
+].join('');
+
+/** A slide whose text would break out of the markup if it went in unescaped. */
+const HOSTILE = { image: 'dunes "at" dusk & dawn.png', title: `<script>alert(1)</script> Ma'ia's "Night" Market` };
+const HOSTILE_BOX =
+  '<div class="start-frame-slides"><img src="admin/slideshow/pics/dunes &quot;at&quot; dusk &amp; dawn.png" alt="" width="480" height="250" fetchpriority="high">' +
+  '<p>&lt;script&gt;alert(1)&lt;/script&gt; Ma&#39;ia&#39;s &quot;Night&quot; Market</p></div>';
+
+type Method = 'GET' | 'HEAD';
+
+async function withPage(): Promise<{ server: TestServer; webDir: string; db: SqliteDatabase }> {
+  const dataDir = tempDataDir();
+  const webDir = join(dataDir, 'www');
+  mkdirSync(webDir);
+  writeFileSync(join(webDir, 'index.html'), PAGE);
+  // Only the countries: the tests decide which slides there are.
+  const server = await testServer({ dataDir, webDir, seed: { demo: false } });
+  // A second connection to the same database, as an administrator's change would come in.
+  return { server, webDir, db: SqliteDatabase.open(dataDir) };
+}
+
+const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
+
+describe('the host page with the first slide in its start frame', () => {
+  let server: TestServer;
+  let webDir: string;
+  let db: SqliteDatabase;
+  before(async () => {
+    ({ server, webDir, db } = await withPage());
+    await db.listings.insertSlide(HOSTILE, 1);
+    await db.listings.insertSlide({ image: 'second.png', title: 'Second' }, 2);
+  });
+  after(async () => {
+    await db.close();
+    await server.close();
+  });
+
+  const request = (url: string, headers: Record<string, string> = {}, method: Method = 'GET') => server.app.inject({ method, url, headers });
+
+  const addresses: Array<{ url: string; method: Method }> = [
+    { url: '/', method: 'GET' },
+    { url: '/index.html', method: 'GET' },
+    { url: '/tabs/home', method: 'GET' },
+    { url: '/tabs/home?from=push', method: 'GET' },
+    { url: '/', method: 'HEAD' },
+  ];
+
+  for (const { url, method } of addresses) {
+    it(`${method} ${url} carries the first slide, escaped, with the host page's headers`, async () => {
+      const response = await request(url, { 'accept-encoding': 'identity' }, method);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(response.headers['cache-control'], 'no-cache');
+      assert.match(String(response.headers['etag']), /^"[^"]+"$/, 'a strong tag');
+      assert.match(String(response.headers['content-security-policy']), /script-src 'self' 'sha256-/);
+      const expected = PAGE.replace(SLIDE_BOX, HOSTILE_BOX);
+      assert.equal(Number(response.headers['content-length']), Buffer.byteLength(expected));
+      if (method === 'HEAD') {
+        assert.equal(response.rawPayload.length, 0);
+        assert.equal(response.headers['etag'], (await request(url, { 'accept-encoding': 'identity' })).headers['etag']);
+      } else {
+        assert.equal(response.body, expected);
+        assert.doesNotMatch(response.body, /<script>alert/);
+      }
+    });
+  }
+
+  it('answers 304 without a body to the tag the client holds, also weakened by a proxy', async () => {
+    for (const url of ['/', '/index.html', '/tabs/home']) {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const tag = String((await request(url, { 'accept-encoding': accept })).headers['etag']);
+        for (const held of [tag, `W/${tag}`, `"other", ${tag}`]) {
+          const again = await request(url, { 'accept-encoding': accept, 'if-none-match': held });
+          assert.equal(again.statusCode, 304, `${url} ${accept} ${held}`);
+          assert.equal(again.rawPayload.length, 0);
+          assert.equal(again.headers['etag'], tag);
+        }
+      }
+    }
+    const stale = await request('/', { 'if-none-match': '"an-older-page"' });
+    assert.equal(stale.statusCode, 200);
+  });
+
+  it('sends brotli and gzip by Accept-Encoding, each decoding to the same page under a tag of its own', async () => {
+    const plain = await request('/', { 'accept-encoding': 'identity' });
+    const tags = new Set([plain.headers['etag']]);
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined]] as const) {
+      const response = await request('/', { 'accept-encoding': accept });
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.match(String(response.headers['vary']), /accept-encoding/i, accept);
+      assert.deepEqual(decode(encoding, response.rawPayload), plain.rawPayload, accept);
+      tags.add(response.headers['etag']);
+    }
+    assert.equal(tags.size, 3, 'identity, br and gzip each have their own tag');
+  });
+
+  it('keeps its tag while page and first slide stay, and takes a new one when either changes', async () => {
+    const tag = async (url = '/') => (await request(url, { 'accept-encoding': 'br' })).headers['etag'];
+    const first = await tag();
+    assert.equal(await tag(), first);
+    assert.equal(await tag('/tabs/home'), first, 'the same page under a screen address');
+
+    // A rebuild that writes the same bytes keeps the tag.
+    writeFileSync(join(webDir, 'index.html'), PAGE);
+    assert.equal(await tag(), first);
+
+    await db.listings.insertSlide({ image: 'new-first.png', title: 'Now first' }, 0);
+    const changed = await request('/', { 'accept-encoding': 'identity' });
+    assert.match(changed.body, /<img src="admin\/slideshow\/pics\/new-first\.png"[^>]*><p>Now first<\/p>/);
+    assert.notEqual(await tag(), first);
+
+    // A rebuild while the server runs is served at once, with the slide still in it.
+    writeFileSync(join(webDir, 'index.html'), PAGE.replace('Yelvanto</title>', 'Yelvanto 2</title>'));
+    const rebuilt = await request('/', { 'accept-encoding': 'identity' });
+    assert.match(rebuilt.body, /<title>Yelvanto 2<\/title>/);
+    assert.match(rebuilt.body, /<p>Now first<\/p>/);
+    assert.notEqual(rebuilt.headers['etag'], changed.headers['etag']);
+  });
+});
+
+describe('the host page without slides', () => {
+  let server: TestServer;
+  let webDir: string;
+  let db: SqliteDatabase;
+  before(async () => {
+    ({ server, webDir, db } = await withPage());
+  });
+  after(async () => {
+    await db.close();
+    await server.close();
+  });
+
+  it('is the built file byte for byte, in every coding', async () => {
+    const file = readFileSync(join(webDir, 'index.html'));
+    for (const url of ['/', '/index.html', '/tabs/home']) {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const response = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.equal(response.statusCode, 200);
+        assert.deepEqual(decode(response.headers['content-encoding'], response.rawPayload), file, `${url} ${accept}`);
+      }
+    }
+  });
+
+  it('is sent unchanged while the only slide has no picture name', async () => {
+    await db.listings.insertSlide({ image: '', title: 'No picture yet' }, 1);
+    const response = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } });
+    assert.equal(response.body, PAGE);
+  });
+});
+
+describe('filling the start frame', () => {
+  const slide = { image: 'a.png', title: 'A' };
+  const cases: Array<{ name: string; page: string; slides: Array<{ image: unknown; title: unknown }> }> = [
+    { name: 'no slides', page: PAGE, slides: [] },
+    { name: 'a page without the slide box', page: PAGE.replace(SLIDE_BOX, '<div class="start-frame-slides"> </div>'), slides: [slide] },
+    { name: 'a first slide with an empty picture name', page: PAGE, slides: [{ image: '', title: 'A' }, slide] },
+    { name: 'a first slide whose picture is not a name', page: PAGE, slides: [{ image: null, title: 'A' }, slide] },
+    { name: 'a first slide whose picture is a number', page: PAGE, slides: [{ image: 7, title: 'A' }] },
+  ];
+  for (const { name, page, slides } of cases) {
+    it(`leaves the page as it is for ${name}`, () => {
+      assert.equal(withFirstSlide(page, slides), page);
+    });
+  }
+});

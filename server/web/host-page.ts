@@ -1,0 +1,103 @@
+// The host page as this server sends it: the built index.html with the first slide's picture in
+// the start frame's slide box. The browser then fetches the picture while it parses the page and
+// paints it with the first paint, instead of after the app's code (or the page's own script) has
+// asked for the slides.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, statSync } from 'node:fs';
+import { contentHash, makeCopies, sendCopies, type Copies } from './http-cache.ts';
+
+/** The empty slide box of the built page's start frame. */
+export const SLIDE_BOX = '<div class="start-frame-slides"></div>';
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export interface FrameSlide {
+  image: unknown;
+  title: unknown;
+}
+
+/**
+ * The page with its empty slide box holding the first slide's picture and title. The picture's
+ * address is relative, so under the page's base it is the very address the app builds from
+ * DASH_URL, and the browser's cached copy serves both. The page comes back unchanged when there
+ * is no slide, no box, or no picture name.
+ */
+export function withFirstSlide(page: string, slides: readonly FrameSlide[]): string {
+  const first = slides[0];
+  if (!first || typeof first.image !== 'string' || first.image === '') return page;
+  const at = page.indexOf(SLIDE_BOX);
+  if (at < 0) return page;
+  const title = typeof first.title === 'string' ? first.title : '';
+  const box =
+    `<div class="start-frame-slides"><img src="admin/slideshow/pics/${escapeHtml(first.image)}" alt="" width="480" height="250" fetchpriority="high">` +
+    `<p>${escapeHtml(title)}</p></div>`;
+  return page.slice(0, at) + box + page.slice(at + SLIDE_BOX.length);
+}
+
+/** Pages kept compressed: the current one, and the few a change of slide or build just replaced. */
+const KEPT_COPIES = 4;
+
+export class HostPage {
+  readonly #path: string;
+  readonly #slides: () => Promise<readonly FrameSlide[]>;
+  #file: { stamp: string; bytes: Buffer; text: string } | undefined;
+  readonly #copies = new Map<string, Promise<Copies>>();
+
+  /** `path` is the built index.html; `slides` reads the slides in the order of /api/slides. */
+  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>) {
+    this.#path = path;
+    this.#slides = slides;
+  }
+
+  /** The bytes to send now: the file as it is on disk (read again when it changes), with the first slide. */
+  async page(): Promise<Buffer | undefined> {
+    const file = this.#read();
+    if (!file) return undefined;
+    const filled = withFirstSlide(file.text, await this.#slides());
+    // Unchanged, the page goes out byte for byte as the build wrote it.
+    return filled === file.text ? file.bytes : Buffer.from(filled);
+  }
+
+  /**
+   * Sends the page in the coding the client takes, or 304 when it holds the current copy.
+   * Answers undefined, sending nothing, when there is no built page.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const page = await this.page();
+    if (!page) return undefined;
+    return sendCopies(request, reply, await this.#copiesOf(page), 'text/html; charset=utf-8', false);
+  }
+
+  #read(): { bytes: Buffer; text: string } | undefined {
+    let stamp: string;
+    try {
+      const stat = statSync(this.#path);
+      if (!stat.isFile()) return undefined;
+      stamp = `${stat.mtimeMs} ${stat.size}`;
+    } catch {
+      return undefined;
+    }
+    // A rebuild while the server runs rewrites the file: its date or size tells.
+    if (this.#file?.stamp !== stamp) {
+      const bytes = readFileSync(this.#path);
+      this.#file = { stamp, bytes, text: bytes.toString('utf8') };
+    }
+    return this.#file;
+  }
+
+  #copiesOf(page: Buffer): Promise<Copies> {
+    const hash = contentHash(page, 'base64url', 27);
+    const kept = this.#copies.get(hash);
+    if (kept) return kept;
+    // Made once per distinct page: brotli's best setting takes a few milliseconds for a page this size.
+    const making = makeCopies(page, hash, 11);
+    if (this.#copies.size >= KEPT_COPIES) this.#copies.delete(this.#copies.keys().next().value!);
+    this.#copies.set(hash, making);
+    making.catch(() => this.#copies.get(hash) === making && this.#copies.delete(hash));
+    return making;
+  }
+}

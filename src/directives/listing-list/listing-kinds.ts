@@ -1,0 +1,90 @@
+import { Injector } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { RecordReader } from '../../providers/read-records';
+import { Product, readProduct } from '../../providers/products-data/product';
+import { ProductsDataProvider } from '../../providers/products-data/products-data';
+import { Reply } from '../../providers/reply-handling';
+import { Sale, readSale } from '../../providers/sales-data/sale';
+import { SalesDataProvider } from '../../providers/sales-data/sales-data';
+import type { DetailView } from '../detail-card/detail-card';
+
+/** What products and sales have in common: everything but the price. */
+export type Listing = Product | Sale;
+
+/**
+ * The points where the product screens and the sale screens differ; everything else (layout,
+ * texts, behaviour) is the same, in the listing rows and the detail card both pairs use.
+ */
+export interface ListingKind<T extends Listing> {
+  loadingText: string;
+  /** What the failure sentence says could not be loaded. */
+  failedWhat: string;
+  fetch: (injector: Injector) => Observable<Reply<T[]>>;
+  /** Reads one record of the reply into its row. */
+  read: RecordReader<T>;
+  /** The picture folder under DASH_URL. */
+  pictureFolder: string;
+  /** The row's third element, as plain text. */
+  rowLine: (item: T) => string;
+  detailTitle: string;
+  /** The line between the rich text and the city, if the kind has one. */
+  priceLine?: (item: T) => string;
+  /** The key of the parameter record the detail is handed. */
+  paramKey: string;
+  listUrl: string;
+  detailUrl: string;
+}
+
+// Prices are shown with exactly the characters the server sent: no formatting, no rounding.
+export const PRODUCTS: ListingKind<Product> = {
+  loadingText: 'Getting products...',
+  failedWhat: 'products',
+  fetch: (injector) => injector.get(ProductsDataProvider).getProducts(),
+  read: readProduct,
+  pictureFolder: 'products/pics/',
+  rowLine: (product) => '$' + product.price,
+  detailTitle: 'Product Details',
+  priceLine: (product) => 'Price : $' + product.price,
+  paramKey: 'products',
+  listUrl: '/products',
+  detailUrl: '/products/detail',
+};
+
+export const SALES: ListingKind<Sale> = {
+  loadingText: 'Getting sales data...',
+  failedWhat: 'sales',
+  fetch: (injector) => injector.get(SalesDataProvider).getSales(),
+  read: readSale,
+  pictureFolder: 'sales/pics/',
+  // Plain text: markup shows as its characters here, and formatted only on the detail.
+  rowLine: (sale) => sale.email,
+  detailTitle: 'Sales Details',
+  paramKey: 'sales',
+  listUrl: '/sales',
+  detailUrl: '/sales/detail',
+};
+
+export function pictureOf<T extends Listing>(kind: ListingKind<T>, dashURL: string, item: T): string {
+  return dashURL + kind.pictureFolder + item.image;
+}
+
+/**
+ * The detail card of a listing: the picture under the kind's folder, the name, the `email` as rich
+ * text, the price line where the kind has one, city, country, a spacer, the recommendations,
+ * "Call Now", "Open URL" when `url` is there and not empty, and Share with the `email` text as the
+ * message, the name as the subject and the picture address as the file.
+ */
+export function listingView<T extends Listing>(kind: ListingKind<T>, dashURL: string, item: T): DetailView {
+  const picture = pictureOf(kind, dashURL, item);
+  return {
+    picture,
+    heading: item.name,
+    richText: item.email,
+    lines: [...(kind.priceLine ? [kind.priceLine(item)] : []), item.city, item.country, '\u00a0', item.recommendations],
+    phone: item.phone,
+    showOpenUrl: item.url !== undefined && item.url !== null && item.url !== '',
+    url: item.url,
+    date: item.date_added,
+    share: { message: item.email, subject: item.name, file: picture },
+  };
+}
