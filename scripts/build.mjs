@@ -30,15 +30,15 @@ if (outArg && existsSync(join(out, 'browser', 'index.html'))) {
   rmdirSync(join(out, 'browser'));
 }
 
-// The chunks each screen a start can open needs before it shows: its own (a tab's screen comes
-// with the tabs screen's), with every chunk they import statically; for the two catalogue screens
+// The chunks each screen a start can open needs before it shows: its own (a list screen comes with
+// its routes, a tab's screen with the tabs screen's), with every chunk they import statically; for the two catalogue screens
 // also the device store's, as the response cache reads its stored copy first. The host page asks
 // for them all at once (index.html).
 const STARTS = {
   home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//],
-  services: [/src\/pages\/services\/services\.page\.ts$/, /node_modules\/@ionic\/storage\//],
-  products: [/src\/pages\/products\/products\.page\.ts$/],
-  sales: [/src\/pages\/sales\/sales\.page\.ts$/],
+  services: [/src\/pages\/services\/routes\.ts$/, /node_modules\/@ionic\/storage\//],
+  products: [/src\/pages\/products\/routes\.ts$/],
+  sales: [/src\/pages\/sales\/routes\.ts$/],
   feeds: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feeds\/feeds\.page\.ts$/],
   videos: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/videos\/videos\.page\.ts$/],
 };
