@@ -34,7 +34,7 @@ describe('a restart on the same data folder', () => {
         assert.equal((await second.app.inject('/api/countries')).json().length, 10);
         const again = await postJson(second.app, '/api/login', { username: 'amara', password: 'amara-password' });
         assert.equal(again.json().user_id, signup.json().user_id);
-        const picture = new URL(added.json().image).pathname;
+        const picture = String(added.json().image);
         assert.equal((await second.app.inject(picture)).statusCode, 200);
         // The session of before the restart still counts.
         const form2 = await multipartForm({ title: 'Second', summary: 'Again.', category: '', country: '', user_id: String(signup.json().user_id), image: '' });

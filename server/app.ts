@@ -3,19 +3,21 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
+import { sqliteCatalogueReader } from './db/sqlite/catalogue-reader.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { ensurePictureDirs, pictureDir } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
 import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { seedIfEmpty } from './seed.ts';
-import { QueueFull } from './work-queue.ts';
+import { checkTrustProxy, type TrustProxy } from './trust-proxy.ts';
+import { Abandoned, QueueFull } from './work-queue.ts';
 
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
@@ -32,8 +34,11 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signupLimits?: SignupLimits;
   uploadLimits?: UploadLimits;
-  /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
-  trustProxy?: boolean;
+  /**
+   * The proxies in front of the server, by address (or range) or as a count of hops: the client
+   * address is the first X-Forwarded-For entry from the right that is not one of them.
+   */
+  trustProxy?: TrustProxy;
   /** scrypt cost for new password hashes. Lowered only by the test suite; production keeps the default. */
   passwordCost?: number;
   logger?: boolean;
@@ -57,6 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir ?? 'data');
   const publicUrl = options.publicUrl;
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
+  const trustProxy = checkTrustProxy(options.trustProxy);
 
   const db = SqliteDatabase.open(dataDir);
   ensurePictureDirs(dataDir);
@@ -78,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.max(50, Math.min(5_000, requestTimeout / 4)) },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
     // Fastify's defaults, stated because the text/plain login path relies on the same parser.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -90,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Too much heavy work waiting already (password hashing, pictures): the client tries later.
     if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
+    // The client has gone: nobody reads this reply, and it is no fault of the server's.
+    if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
@@ -106,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();
-  await app.register(catalogueRoutes, { publicUrl, replies: catalogues });
+  await app.register(catalogueRoutes, { publicUrl, reader: sqliteCatalogueReader(dataDir), replies: catalogues });
   await app.register(accountRoutes, {
     passwordCost,
     publicUrl,

@@ -6,8 +6,9 @@ import { isLoopback, readSettings, warnsWithoutPublicUrl } from './settings.ts';
 const { listen, options } = readSettings();
 if (warnsWithoutPublicUrl(process.env, listen, options.publicUrl)) {
   console.warn(
-    'PUBLIC_URL is not set: whole picture addresses and the check of the Origin of POST requests follow each ' +
-      "request's Host header. Set PUBLIC_URL to the server's public address in production.",
+    "PUBLIC_URL is not set: the catalogues' picture addresses are relative to this server (the installed phone app " +
+      "cannot show them) and the check of the Origin of POST requests follows each request's Host header. Set " +
+      "PUBLIC_URL to the server's public address in production.",
   );
 }
 const app = await buildServer(options);

@@ -26,6 +26,9 @@ describe('settings from the environment', () => {
       SEED_GROUPS: '50',
       REQUEST_TIMEOUT_SECONDS: '600',
       CSP_EXTRA_SOURCES: 'img-src https://cdn.example.com https://*.pics.example; connect-src https://api.example.com:8443',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback',
+      LOGIN_MAX_PER_HOUR: '12',
+      LOGIN_MAX_DELAY_SECONDS: '3',
     });
     assert.deepEqual(listen, { port: 8190, host: '127.0.0.1' });
     assert.equal(options.publicUrl, 'https://events.example.com');
@@ -33,6 +36,10 @@ describe('settings from the environment', () => {
     assert.equal(options.uploadMaxBytes, 1_048_576);
     assert.deepEqual(options.seed, { demo: false, events: 10_000, groups: 50 });
     assert.equal(options.requestTimeoutMs, 600_000);
+    assert.deepEqual(options.trustProxy, ['10.0.0.5', '10.1.0.0/16', 'loopback']);
+    assert.equal(options.loginLimits?.successesPerAddress, 12);
+    assert.equal(options.loginLimits?.successesPerAccount, 12);
+    assert.equal(options.loginLimits?.maxDelayMs, 3000);
     assert.deepEqual(options.cspExtraSources, { 'img-src': ['https://cdn.example.com', 'https://*.pics.example'], 'connect-src': ['https://api.example.com:8443'] });
   });
 
@@ -52,7 +59,20 @@ describe('settings from the environment', () => {
     ['CSP_EXTRA_SOURCES', "img-src 'unsafe-inline'"],
     ['CSP_EXTRA_SOURCES', 'connect-src *'],
     ['CSP_EXTRA_SOURCES', 'img-src https:'],
+    ['LOGIN_MAX_PER_HOUR', '0'],
+    ['LOGIN_MAX_DELAY_SECONDS', '61'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example'],
   ];
+  it('takes TRUST_PROXY as a count of proxies, and refuses true with what to give instead', () => {
+    assert.equal(readSettings({ TRUST_PROXY: '2' }).options.trustProxy, 2);
+    assert.equal(readSettings({ TRUST_PROXY: 'false' }).options.trustProxy, false);
+    assert.throws(() => readSettings({ TRUST_PROXY: 'TRUE' }), /TRUST_PROXY=true would believe any X-Forwarded-For.*addresses.*number of proxies/);
+  });
+
   for (const [name, value] of malformed) {
     it(`stops with a message naming ${name} when it is ${JSON.stringify(value)}`, () => {
       assert.throws(() => readSettings({ [name]: value }), new RegExp(name));

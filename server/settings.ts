@@ -1,8 +1,10 @@
 // Reads the server's settings from the environment; a malformed value stops the start with a
 // message naming the setting, instead of running with a surprise.
 import type { ServerOptions } from './app.ts';
+import { DEFAULT_LOGIN_LIMITS } from './login-guard.ts';
 import { parseExtraSources } from './csp.ts';
 import { normalizeOrigin } from './origins.ts';
+import { parseTrustProxy } from './trust-proxy.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -67,7 +69,7 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
       publicUrl: parsePublicUrl(env['PUBLIC_URL']),
       allowedOrigins: parseAllowedOrigins(env['ALLOWED_ORIGINS']),
       uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024) ?? 5 * 1024 * 1024,
-      trustProxy: flag(env, 'TRUST_PROXY', false),
+      trustProxy: parseTrustProxy(env['TRUST_PROXY']),
       seed: {
         demo: flag(env, 'SEED_DEMO', true),
         events: integer(env, 'SEED_EVENTS', 0, 1_000_000),
@@ -75,10 +77,15 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
       },
       loginLimits: {
         perPair: integer(env, 'LOGIN_MAX_FAILURES', 1, 1000) ?? 5,
-        perAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 1, 100_000) ?? 50,
+        perAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 1, 100_000) ?? DEFAULT_LOGIN_LIMITS.perAccount,
         perAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 10_000) ?? 20,
         windowMs: windowMinutes * 60_000,
         accountWindowMs: 24 * 3_600_000,
+        delayStepMs: DEFAULT_LOGIN_LIMITS.delayStepMs,
+        maxDelayMs: (integer(env, 'LOGIN_MAX_DELAY_SECONDS', 0, 60) ?? DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000) * 1000,
+        successesPerAddress: integer(env, 'LOGIN_MAX_PER_HOUR', 1, 100_000) ?? DEFAULT_LOGIN_LIMITS.successesPerAddress,
+        successesPerAccount: integer(env, 'LOGIN_MAX_PER_HOUR', 1, 100_000) ?? DEFAULT_LOGIN_LIMITS.successesPerAccount,
+        successWindowMs: DEFAULT_LOGIN_LIMITS.successWindowMs,
       },
       signupLimits: { perAddress: integer(env, 'SIGNUP_MAX_PER_ADDRESS', 1, 10_000) ?? 5, windowMs: 3_600_000 },
       uploadLimits: {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword, scryptQueue } from './passwords.ts';
-import { QueueFull, WorkQueue } from './work-queue.ts';
+import { Abandoned, QueueFull, WorkQueue } from './work-queue.ts';
 
 describe('work queue', () => {
   it('runs at most its concurrency at once, in order, and carries on after a failing job', async () => {
@@ -34,6 +34,30 @@ describe('work queue', () => {
     release();
     await first;
     assert.equal(await second, 'second');
+  });
+
+  it('lets waiting keys take turns, holds each key to its places, and drops an abandoned job unrun', async () => {
+    const queue = new WorkQueue(1, 10, 2);
+    let release!: () => void;
+    const first = queue.run(() => new Promise<void>((done) => (release = done)));
+    const order: string[] = [];
+    const job = (name: string) => async () => void order.push(name);
+    const gone = new AbortController();
+    const jobs = [
+      queue.run(job('a1'), { key: 'a' }),
+      queue.run(job('a2'), { key: 'a' }),
+      queue.run(job('b1'), { key: 'b', signal: gone.signal }),
+      queue.run(job('b2'), { key: 'b' }),
+      queue.run(job('c1'), { key: 'c' }),
+    ];
+    await assert.rejects(queue.run(job('a3'), { key: 'a' }), QueueFull);
+    gone.abort();
+    await assert.rejects(jobs[2], Abandoned);
+    assert.equal(queue.waiting, 4);
+    release();
+    await Promise.allSettled([first, ...jobs]);
+    assert.deepEqual(order, ['a1', 'b2', 'c1', 'a2']);
+    assert.equal(queue.running, 0);
   });
 
   it('holds password hashing to two scrypt runs at once', async () => {

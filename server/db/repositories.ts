@@ -110,3 +110,22 @@ export interface Database extends Repositories {
 
 /** A write refused because a unique value (a user name, an e-mail address) is taken already. */
 export class Duplicate extends Error {}
+
+/**
+ * The rows the catalogues are built from, on a connection of its own (read-only where the
+ * database allows), for the builds on their worker thread.
+ */
+export interface CatalogueReader {
+  events: Pick<EventsRepository, 'all'>;
+  services: Pick<ServicesRepository, 'all'>;
+  close(): Promise<void>;
+}
+
+/**
+ * How the worker thread opens its `CatalogueReader`: the address of a module whose
+ * `openCatalogueReader(options)` does, and those options. Both cross to the thread as data.
+ */
+export interface CatalogueReaderSource {
+  module: string;
+  options: unknown;
+}

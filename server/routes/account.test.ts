@@ -191,16 +191,15 @@ describe('rate limiting of failed logins', () => {
       ],
     },
     {
-      name: 'guesses spread over many addresses use up the account count, then each new address gets one guess',
+      name: 'guesses spread over many addresses slow the account down but refuse nobody, the owner with a typo included',
       steps: [
-        ...['A1', 'A2', 'A3', 'A4', 'A5', 'A6'].flatMap((from) => wrong('demo', from)),
-        ...wrong('demo', 'A7'),
-        { as: 'demo', password: 'right', from: 'A7', expect: 429 },
-        { as: 'demo', password: 'right', from: 'A8', expect: 'in' },
+        ...['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8'].flatMap((from) => wrong('demo', from)),
+        ...wrong('demo', 'A9'),
+        { as: 'demo', password: 'right', from: 'A9', expect: 'in' },
       ],
     },
   ];
-  const limits = { perPair: 3, perAccount: 6, perAddress: 5, windowMs: 600, accountWindowMs: 60_000 };
+  const limits = { perPair: 3, perAccount: 6, perAddress: 5, windowMs: 600, accountWindowMs: 60_000, delayStepMs: 5 };
   const ip = (name: string) => `10.0.${name.length}.${name.charCodeAt(name.length - 1)}`;
   const attempt = (server: TestServer, step: Step) =>
     server.app.inject({

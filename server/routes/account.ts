@@ -7,7 +7,8 @@ import { LOGIN_BODY, PASSWORD_MIN, SIGNUP_BODY, SIGNUP_MAX } from '../../contrac
 import type { LoginRequest, SignupRequest } from '../../contract/api.ts';
 import { Duplicate } from '../db/repositories.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { Allowance, LoginLimiter, readableWait, type LoginLimits } from '../rate-limit.ts';
+import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
 import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
 
@@ -86,7 +87,7 @@ function refusal(errors: Parameters<typeof firstProblem>[0], body: unknown, orde
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { passwordCost, limits, publicUrl } = options;
   const { accounts, countries } = app.db;
-  const logins = new LoginLimiter(limits);
+  const logins = new LoginGuard(limits);
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
@@ -125,21 +126,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const user = username.length <= SIGNUP_MAX.email ? await accounts.userForLogin(username) : undefined;
     // The account, not the text typed: its name and its e-mail share one count.
     const accountKey = user ? `user:${user.user_id}` : `name:${username.toLowerCase().slice(0, SIGNUP_MAX.email)}`;
-    const wait = await logins.waitMs(accountKey, request.ip);
-    if (wait > 0) return tooMany(reply, wait, 'Too many failed logins from this address');
-
-    let matches = false;
-    if (user) {
-      matches = await verifyPassword(password, user.password_hash);
-    } else {
+    const outcome = await logins.attempt(accountKey, request.ip, untilClientGone(reply), async (entry) => {
+      if (user) return verifyPassword(password, user.password_hash, entry);
       dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
-      await verifyPassword(password, await dummyHash);
-    }
-    if (!user || !matches) {
-      await logins.failed(accountKey, request.ip);
-      return { error: 'Wrong username, email or password' };
-    }
-    await logins.succeeded(accountKey, request.ip);
+      await verifyPassword(password, await dummyHash, entry);
+      return false;
+    });
+    if (outcome.refused) return tooMany(reply, outcome.waitMs, outcome.reason);
+    if (!user || !outcome.matches) return { error: 'Wrong username, email or password' };
     const token = await startSession(accounts, request, user.user_id);
     giveSession(request, reply, token, secure(request));
     const { password_hash: _, ...record } = user;
@@ -171,7 +165,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       // Taken before the hash, so a burst of parallel signups cannot all pass the count at once.
       const created = await signups.use(request.ip);
       if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
-      const passwordHash = await hashPassword(signup.password, passwordCost);
+      const passwordHash = await hashPassword(signup.password, passwordCost, { key: request.ip, signal: untilClientGone(reply) });
       let made: { userId: number; token: string };
       try {
         // The account and its first session are kept together or not at all.

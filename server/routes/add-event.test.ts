@@ -20,6 +20,19 @@ const WIDE = await sharp({ create: { width: 3000, height: 1200, channels: 3, bac
 const UPLOAD_MAX = 48 * 1024;
 
 /** A PNG whose header declares `width` x `height` pixels: a few hundred bytes that would decode to gigabytes. */
+/**
+ * A small progressive JPEG whose frame header claims `width` x `height`: its scans hold a 64 px
+ * picture, so only a refusal from the header, before decoding, answers 413.
+ */
+async function declaredProgressiveJpeg(width: number, height: number): Promise<Buffer> {
+  const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a6' } }).jpeg({ progressive: true }).toBuffer();
+  const frame = small.indexOf(Buffer.from([0xff, 0xc2]));
+  assert.ok(frame > 0, 'a progressive frame header');
+  small.writeUInt16BE(height, frame + 5);
+  small.writeUInt16BE(width, frame + 7);
+  return small;
+}
+
 function declaredPng(width: number, height: number): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -114,7 +127,7 @@ describe('add_events', () => {
       const reply = response.json();
       assert.equal(reply.category, 'Community & Charity');
       assert.equal(reply.country, 'Botswana');
-      const name = new URL(reply.image).pathname.split('/').pop()!;
+      const name = String(reply.image).split('/').pop()!;
       assert.match(name, new RegExp(`^[0-9a-f]{32}\\${extension}$`));
       const file = readFileSync(join(picturesDir(), name));
       const meta = await sharp(file).metadata();
@@ -130,7 +143,7 @@ describe('add_events', () => {
       assert.ok(listed, 'the event is in the catalogue at the next fetch');
       assert.equal(listed.country, 'Botswana');
       assert.equal(listed.image, reply.image);
-      const served = await server.app.inject(new URL(listed.image).pathname);
+      const served = await server.app.inject(listed.image);
       assert.equal(served.statusCode, 200);
       assert.deepEqual(served.rawPayload, file);
     });
@@ -182,7 +195,8 @@ describe('add_events', () => {
     { name: 'with a field named __proto__', status: 400, error: /not allowed/, send: () => upload({ ...fieldsFor(session.userId), ['__proto__']: 'x' }, { bytes: PNG, name: 'a.png' }) },
     { name: 'sent as JSON', status: 415, error: /multipart/, send: () => postJson(server.app, '/api/add_events', fieldsFor(session.userId), { cookie: session.cookie }) },
     { name: 'with a cut-off multipart body', status: 400, error: /well-formed|closed/, send: () => truncated() },
-    { name: 'with a picture that declares 30000 x 30000 pixels', status: 413, error: /30000 x 30000 pixels; it may have at most 64 megapixels/, send: () => upload(fieldsFor(session.userId), { bytes: declaredPng(30_000, 30_000), name: 'a.png' }) },
+    { name: 'with a picture that declares 30000 x 30000 pixels', status: 413, error: /30000 x 30000 pixels; it may have at most 40 megapixels/, send: () => upload(fieldsFor(session.userId), { bytes: declaredPng(30_000, 30_000), name: 'a.png' }) },
+    { name: 'with a progressive photo that declares 7999 x 7999 pixels', status: 413, error: /7999 x 7999 pixels; it may have at most 40 megapixels/, send: async () => upload(fieldsFor(session.userId), { bytes: await declaredProgressiveJpeg(7999, 7999), name: 'a.jpg' }) },
     { name: 'with a photo cut short', status: 415, error: /damaged or cut short/, send: async () => upload(fieldsFor(session.userId), { bytes: (await noisyJpeg()).subarray(0, 6000), name: 'a.jpg' }) },
     { name: 'with a NUL in the title', status: 400, error: /Title may not hold control characters/, send: () => upload(fieldsFor(session.userId, { title: "demo\0' OR 1=1" })) },
     { name: 'with an escape character in the title', status: 400, error: /Title may not hold control characters/, send: () => upload(fieldsFor(session.userId, { title: 'Red \u001b[31m' })) },

@@ -9,7 +9,6 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AddedEvent } from '../../contract/api.ts';
 import { SUMMARY_MAX } from '../../contract/schemas.ts';
-import { publicBase } from '../origins.ts';
 import { pictureDir } from '../pictures.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
@@ -92,9 +91,11 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       }
       const eventId = await insertEvent(db, values, userId, stored, folder);
       encoded = undefined;
-      catalogues.events.invalidate();
+      // The adder's next look at the catalogue finds the event; everyone else is sent the
+      // kept copy meanwhile.
+      await catalogues.events.invalidate();
       const row = (await db.events.byId(eventId))!;
-      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicBase(request, publicUrl)) };
+      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? '') };
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
       throw error;

@@ -30,8 +30,8 @@ describe('catalogue replies on the demo data', () => {
     return response.json();
   };
   const assertPicture = async (address: string) => {
-    const url = new URL(address);
-    const response = await server.app.inject({ url: url.pathname, headers: { host: url.host } });
+    assert.match(address, /^\/(pictures|admin)\//, 'a picture address relative to the server without PUBLIC_URL');
+    const response = await server.app.inject(address);
     assert.equal(response.statusCode, 200, `${address} is not served`);
     assert.equal(response.headers['content-type'], 'image/png');
     assert.ok(response.rawPayload.length < 16 * 1024, `${address} is ${response.rawPayload.length} bytes`);
@@ -94,7 +94,7 @@ describe('catalogue replies on the demo data', () => {
       assert.ok(reply.length >= count, `${path} holds ${reply.length}`);
       for (const item of reply) {
         assert.doesNotMatch(item.image, /[/\\]/, 'a listing names a bare file');
-        await assertPicture(`http://localhost${folder}${item.image}`);
+        await assertPicture(`${folder}${item.image}`);
       }
     }
   });
@@ -109,11 +109,11 @@ describe('catalogue replies on the demo data', () => {
     assertShape(await get('/api/categories'), [{ id: 'integer', category: 'string' }]);
   });
 
-  it('builds whole picture addresses from the request host, so one data folder works on any port', async () => {
+  it('builds picture addresses relative to the server without PUBLIC_URL, so one data folder works on any host and port', async () => {
     const reply = await get('/api/events', { host: 'events.test:9123' });
-    assert.match(reply.news[0].groups[0].articles[0].image, /^http:\/\/events\.test:9123\/pictures\/events\/[\w-]+\.png$/);
-    const forged = await get('/api/events', { host: 'evil.test/<script>' });
-    assert.match(forged.news[0].groups[0].articles[0].image, /^http:\/\/localhost\//);
+    assert.match(reply.news[0].groups[0].articles[0].image, /^\/pictures\/events\/[\w-]+\.png$/);
+    const forged = await server.app.inject({ url: '/api/events', headers: { host: 'evil.test/<script>' } });
+    assert.doesNotMatch(forged.body, /evil/);
   });
 
   it('never serves a file from outside a picture folder', async () => {
@@ -205,13 +205,26 @@ describe('kept catalogue replies', () => {
     assert.equal(buildCount(), builds + 1);
   });
 
-  it('keeps one copy per picture base, so each host gets its own addresses', async () => {
-    const a = await server.app.inject({ url: '/api/events', headers: { host: 'a.test:1' } });
-    const b = await server.app.inject({ url: '/api/events', headers: { host: 'b.test:2' } });
-    assert.match(a.body, /http:\/\/a\.test:1\/pictures\//);
-    assert.doesNotMatch(a.body, /b\.test/);
-    assert.match(b.body, /http:\/\/b\.test:2\/pictures\//);
-    assert.notEqual(a.headers['etag'], b.headers['etag']);
+  it('keeps one copy whatever Host the requests name: rotating host names build nothing', async () => {
+    const first = await server.app.inject('/api/events');
+    const builds = buildCount();
+    const hosts = Array.from({ length: 20 }, (_, i) => `host${i}.test:${8000 + i}`);
+    const replies = await Promise.all(hosts.map((host) => server.app.inject({ url: '/api/events', headers: { host } })));
+    assert.equal(buildCount(), builds);
+    for (const reply of replies) {
+      assert.equal(reply.headers['etag'], first.headers['etag']);
+      assert.doesNotMatch(reply.body, /host\d+\.test/);
+    }
+  });
+
+  it('goes on sending the kept copy while its successor is built, and builds once for a burst of changes', async () => {
+    const before = await server.app.inject('/api/events');
+    const builds = buildCount();
+    const changes = [catalogues.events.invalidate(), catalogues.events.invalidate(), catalogues.events.invalidate()];
+    const during = await server.app.inject('/api/events');
+    assert.equal(during.headers['etag'], before.headers['etag'], 'the kept copy is sent while the data is rebuilt');
+    await Promise.all(changes);
+    assert.ok(buildCount() - builds <= 2, `${buildCount() - builds} builds for three changes at once`);
   });
 
   const buildCount = () => catalogues.events.builds;

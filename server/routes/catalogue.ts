@@ -1,13 +1,14 @@
-// The read side of the API: the two grouped catalogues and the plain listings. Every reply has a
+// The read side of the API: the two grouped catalogues and the plain listings. Every listing has a
 // response schema, which fixes its exact shape (nothing else leaks out). The two catalogues are
-// built once per change of their data, serialised and compressed, and sent as they are kept.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EventRecord } from '../../contract/api.ts';
+// built once per change of their data on a worker thread, serialised and compressed, and sent as
+// they are kept: one copy for every client, whatever Host it names.
+import type { FastifyInstance } from 'fastify';
 import { REPLIES } from '../../contract/schemas.ts';
-import type { EventRow } from '../db/rows.ts';
-import { publicBase } from '../origins.ts';
-import { PLACEHOLDER_PICTURE, pictureUrl } from '../pictures.ts';
+import { CatalogueBuilder } from '../catalogue-builder.ts';
+import type { CatalogueReaderSource } from '../db/repositories.ts';
 import { PrecompressedReply } from '../web/precompressed.ts';
+
+export { eventRecord, UNCATEGORISED_GROUP } from '../catalogue-bodies.ts';
 
 /** The kept catalogue replies; whoever changes their data invalidates them. */
 export interface CatalogueReplies {
@@ -19,71 +20,27 @@ export function catalogueReplies(): CatalogueReplies {
   return { events: new PrecompressedReply(), services: new PrecompressedReply() };
 }
 
-/** The group that holds events added without a category. */
-export const UNCATEGORISED_GROUP = 'Other';
-
-/** An event as the app reads it; the picture address is made whole for this request's base. */
-export function eventRecord(row: EventRow, base: string): EventRecord {
-  return {
-    title: row.title,
-    image: pictureUrl(base, 'events', row.image ?? PLACEHOLDER_PICTURE),
-    date_added: row.date_added,
-    country: row.country ?? '',
-    summary: row.summary,
-  };
-}
-
-/** Rows arrive ordered by group; consecutive rows of one group become one group record. */
-function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: (row: Row) => Item): Array<{ category: string; items: Item[] }> {
-  const groups: Array<{ category: string; items: Item[] }> = [];
-  for (const row of rows) {
-    const category = groupOf(row);
-    const last = groups.at(-1);
-    if (last?.category === category) last.items.push(item(row));
-    else groups.push({ category, items: [item(row)] });
-  }
-  return groups;
-}
-
 export interface CatalogueOptions {
+  /** The base of the catalogues' picture addresses; without it they are relative to the server's root, which the web app resolves against its own page. */
   publicUrl: string | undefined;
+  /** How the builds' worker thread opens its own connection to the database. */
+  reader: CatalogueReaderSource;
   replies: CatalogueReplies;
 }
 
-export async function catalogueRoutes(app: FastifyInstance, { publicUrl, replies }: CatalogueOptions): Promise<void> {
-  const { events, services, listings, countries } = app.db;
-  const base = (request: FastifyRequest) => publicBase(request, publicUrl);
+export async function catalogueRoutes(app: FastifyInstance, { publicUrl, reader, replies }: CatalogueOptions): Promise<void> {
+  const { events, listings, countries } = app.db;
+  const base = publicUrl ?? '';
+  const builder = new CatalogueBuilder(reader);
+  app.addHook('onClose', () => builder.close());
 
-  // The home screen shows news[0]: one category holding a group per event category.
-  app.get('/api/events', async (request, reply) => {
-    const at = base(request);
-    const serialize = reply.compileSerializationSchema(REPLIES.events);
-    return replies.events.send(request, reply, at, async () => {
-      const groups = groupRows(await events.all(), (row) => row.category ?? UNCATEGORISED_GROUP, (row) => eventRecord(row, at));
-      return serialize({ news: [{ groups: groups.map((g) => ({ category: g.category, articles: g.items })) }] });
-    });
-  });
-
-  app.get('/api/services', async (request, reply) => {
-    const at = base(request);
-    const serialize = reply.compileSerializationSchema(REPLIES.services);
-    return replies.services.send(request, reply, at, async () => {
-      const groups = groupRows(
-        await services.all(),
-        (row) => row.group_name,
-        (row) => ({
-          name: row.name,
-          email: row.email,
-          phone: row.phone,
-          image: pictureUrl(at, 'providers', row.image),
-          city: row.city,
-          country: row.country ?? '',
-          date_added: row.date_added,
-        }),
-      );
-      return serialize({ services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] });
-    });
-  });
+  // The schemas describe the kept JSON, which the worker builds member by member.
+  app.get('/api/events', { schema: { response: { 200: REPLIES.events } } }, async (request, reply) =>
+    replies.events.send(request, reply, () => builder.build('events', base)),
+  );
+  app.get('/api/services', { schema: { response: { 200: REPLIES.services } } }, async (request, reply) =>
+    replies.services.send(request, reply, () => builder.build('services', base)),
+  );
 
   app.get('/api/slides', { schema: { response: { 200: REPLIES.slides } } }, async () => listings.slides());
   app.get('/api/feeds', { schema: { response: { 200: REPLIES.feeds } } }, async () => listings.feeds());

@@ -31,7 +31,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const app = await buildServer({
     webDir: join(dataDir, 'no-web-package'),
     passwordCost: TEST_PASSWORD_COST,
-    loginLimits: { perPair: 1000, perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
+    loginLimits: { perPair: 1000, perAccount: 1000, perAddress: 1000, windowMs: 60_000, successesPerAddress: 1000, successesPerAccount: 1000 },
     signupLimits: { perAddress: 1000, windowMs: 60_000 },
     uploadLimits: { perHour: 1000, bytesPerDay: 1024 ** 3 },
     ...options,

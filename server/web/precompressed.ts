@@ -1,60 +1,99 @@
 // A reply that is expensive to build and the same for every client: kept serialised with its
 // brotli and gzip copies and a strong ETag, and rebuilt only after the data behind it changed.
+// The kept copy goes on being sent while its successor is built, so a rebuild never holds up a
+// request once the first copy exists.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliAt, contentHash, makeCopies, sendCopies, type Copies } from './http-cache.ts';
+import { sendCopies, type Copies } from './http-cache.ts';
 
-/** Most bases a reply is kept for; each request Host without PUBLIC_URL may make its own. */
-const MAX_VARIANTS = 8;
+/** A built reply: its JSON, the compressed copies and its content hash; `smallest` is a smaller brotli copy made later. */
+export interface Prepared {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  hash: string;
+  smallest?: Promise<Buffer | undefined>;
+}
 
 export class PrecompressedReply {
-  readonly #variants = new Map<string, Promise<Copies>>();
+  #build: (() => Promise<Prepared>) | undefined;
+  #current: Copies | undefined;
+  /** Counts the changes of the data; a copy is current when built at the latest one. */
   #generation = 0;
+  #currentGeneration = -1;
+  #running: { generation: number; done: Promise<Copies> } | undefined;
+  #queued: Promise<Copies> | undefined;
   /** How many times a reply was built; read by the tests. */
   builds = 0;
 
-  /** Drops every built copy: the next request builds the reply again from the data. */
-  invalidate(): void {
+  /**
+   * The data behind the reply changed: its successor is built at once (once a first copy was
+   * asked for), while the kept copy goes on being sent. Resolves when the successor is ready.
+   */
+  async invalidate(): Promise<void> {
     this.#generation++;
-    this.#variants.clear();
+    if (this.#build) await this.#fresh().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
-   * Sends the reply of one variant (the picture addresses' base), building it with `build` (its
-   * JSON text) when no copy is kept; answers 304 when the client holds the current copy.
+   * Sends the kept reply, built with `build` when there is none yet; answers 304 when the client
+   * holds the current copy. A copy whose data changed is still sent until its successor is ready.
    */
-  async send(request: FastifyRequest, reply: FastifyReply, variant: string, build: () => Promise<string>): Promise<FastifyReply> {
-    const built = await this.#get(variant, build);
+  async send(request: FastifyRequest, reply: FastifyReply, build: () => Promise<Prepared>): Promise<FastifyReply> {
+    this.#build ??= build;
+    let built = this.#current;
+    if (!built) built = await this.#fresh();
+    else if (this.#currentGeneration !== this.#generation) this.#fresh().catch(() => undefined);
     return sendCopies(request, reply, built, 'application/json; charset=utf-8', true);
   }
 
-  #get(variant: string, build: () => Promise<string>): Promise<Copies> {
-    const kept = this.#variants.get(variant);
-    if (kept) return kept;
-    const generation = this.#generation;
-    const building = this.#make(build);
-    if (this.#variants.size >= MAX_VARIANTS) this.#variants.delete(this.#variants.keys().next().value!);
-    this.#variants.set(variant, building);
-    // A failed build is not kept; nor is one whose data changed while it was being compressed.
-    building.then(
-      () => generation !== this.#generation && this.#variants.get(variant) === building && this.#variants.delete(variant),
-      () => this.#variants.get(variant) === building && this.#variants.delete(variant),
-    );
-    return building;
+  /** A copy built at the latest generation: the one under way, or the next one after it. */
+  #fresh(): Promise<Copies> {
+    if (this.#current && this.#currentGeneration === this.#generation) return Promise.resolve(this.#current);
+    if (this.#running?.generation === this.#generation) return this.#running.done;
+    if (!this.#running) return this.#start();
+    // One build at a time: every change during a build is covered by one more build after it.
+    this.#queued ??= this.#running.done
+      .catch(() => undefined)
+      .then(() => {
+        this.#queued = undefined;
+        return this.#start();
+      });
+    return this.#queued;
   }
 
-  async #make(build: () => Promise<string>): Promise<Copies> {
-    this.builds++;
+  #start(): Promise<Copies> {
     const generation = this.#generation;
-    const identity = Buffer.from(await build());
-    // Compression runs on the thread pool. Brotli's level 9 keeps a rebuild near 0.1 s for the
-    // 2 MB catalogue; the smallest copy (level 11, seconds of work) replaces it once it is ready.
-    const built = await makeCopies(identity, contentHash(identity, 'hex', 32), 9, 'b9');
-    brotliAt(identity, 11).then(
+    const done = this.#make(generation);
+    this.#running = { generation, done };
+    const settle = () => {
+      if (this.#running?.done === done) this.#running = undefined;
+    };
+    done.then(settle, settle);
+    return done;
+  }
+
+  async #make(generation: number): Promise<Copies> {
+    this.builds++;
+    const prepared = await this.#build!();
+    const { hash } = prepared;
+    const built: Copies = {
+      bodies: { identity: prepared.identity, br: prepared.br, gzip: prepared.gzip },
+      etags: { identity: `"${hash}"`, br: `"${hash}-b9"`, gzip: `"${hash}-gz"` },
+      former: [],
+    };
+    if (generation > this.#currentGeneration) {
+      this.#current = built;
+      this.#currentGeneration = generation;
+    }
+    prepared.smallest?.then(
       (smallest) => {
-        if (generation !== this.#generation) return;
+        if (!smallest) return;
         built.former.push(built.etags.br);
         built.bodies.br = smallest;
-        built.etags.br = built.etags.identity.replace(/"$/, '-br"');
+        built.etags.br = `"${hash}-br"`;
       },
       () => undefined,
     );

@@ -5,17 +5,14 @@ import { randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { PICTURE_MAX_PIXELS } from '../../picture-decoding.ts';
 import { sniffImageType } from '../../pictures.ts';
 import { WorkQueue } from '../../work-queue.ts';
 import { Refusal } from './refusal.ts';
 
 /** The long edge of a stored picture: sharp on a phone screen, a fraction of a camera's bytes. */
 export const PICTURE_MAX_EDGE = 1280;
-/**
- * The most pixels a picture may declare: above a 50-megapixel phone camera's, far below what a
- * few kilobytes of crafted PNG can claim (a decompression bomb would take gigabytes to decode).
- */
-export const PICTURE_MAX_PIXELS = 64_000_000;
+export { PICTURE_MAX_PIXELS };
 
 /** Re-encoding decodes whole pictures: two at a time, the rest wait. */
 const pictureQueue = new WorkQueue(2, 100);

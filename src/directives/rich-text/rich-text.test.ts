@@ -1,4 +1,5 @@
 import { sanitizeRichText } from './rich-text';
+import { ALLOWED_HOSTS, REMOTE_HOST, REMOTE_VECTORS } from './remote-vectors';
 
 /** The app's server in these tests. */
 const OWN = ['https://yelvanto.test'];
@@ -114,5 +115,27 @@ describe('sanitizeRichText', () => {
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link.textContent).toBe('Tickets');
+  });
+});
+
+describe('inline styles and SVG in rich text', () => {
+  it.each(REMOTE_VECTORS)('keeps nothing of $name that names the outside host', ({ html }) => {
+    const kept = sanitizeRichText(html, OWN);
+    for (const host of [REMOTE_HOST, ...ALLOWED_HOSTS]) expect(kept).not.toContain(host);
+    expect(kept).not.toMatch(/<(svg|math|style|image|use)\b/i);
+  });
+
+  it('keeps the plain formatting properties of a style and drops the rest', () => {
+    const box = parse('<p style="color: #c00; font-weight: bold; background-color: rgb(255, 240, 200); position: fixed; text-align:center">Styled</p>', OWN);
+    expect(box.querySelector('p')?.getAttribute('style')).toBe('color: #c00; font-weight: bold; background-color: rgb(255, 240, 200); text-align: center');
+  });
+
+  it.each([
+    ['a property outside the list', 'position: fixed; inset: 0'],
+    ['an escape in an allowed property', 'color: \\72 ed'],
+    ['a comment in an allowed property', 'color: red/**/'],
+    ['a function other than a colour', 'color: var(--x)'],
+  ])('drops the whole style attribute for %s', (_name, style) => {
+    expect(parse(`<p style="${style}">Styled</p>`, OWN).querySelector('p')?.hasAttribute('style')).toBe(false);
   });
 });

@@ -7,8 +7,14 @@ const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'xlink:href', 'acti
 /** Schemes that run code or carry a whole document of their own; the browser ignores blanks and controls inside them. */
 const UNSAFE_ADDRESS = /(?:^|[\s,])(?:javascript|vbscript|data):/i;
 const BLANKS_AND_CONTROLS = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
-/** Inline styles that fetch (url(), @import) or evaluate (old IE expression()). */
-const FETCHING_STYLE = /url\s*\(|expression\s*\(|@import|image-set\s*\(/i;
+/**
+ * The inline style properties rich text keeps, none of which takes an address. Any other property,
+ * and a value that could hide one (a CSS escape, a comment, a quote or a function other than a
+ * colour's), is dropped: the browser undoes escapes such as `\75 rl(` before it fetches.
+ */
+const STYLE_PROPERTIES = new Set(['color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align']);
+const STYLE_VALUE = /^(?:[#\w%.+-]+|(?:rgba?|hsla?)\(\s*[\d.%,\s/+-]*\))(?:\s+(?:[#\w%.+-]+|(?:rgba?|hsla?)\(\s*[\d.%,\s/+-]*\)))*$/i;
+const STYLE_TRICKS = /[\\"'<>]|\/\*|url\s*\(|image-set\s*\(|expression\s*\(|@import/i;
 
 /** Attributes whose address the browser loads by itself as the text is shown (links wait for a tap). */
 const LOADED_ATTRIBUTES = new Set(['src', 'srcset', 'poster', 'background', 'data', 'lowsrc', 'dynsrc']);
@@ -40,9 +46,10 @@ function isOwn(address: string): boolean {
 /**
  * One DOMPurify instance of our own, so these hooks never affect another user of the library.
  * On top of its defaults (no scripts, no event handlers, no javascript: addresses, no clobbering
- * names), it drops data: addresses (which DOMPurify allows on pictures and media), inline styles
- * that fetch, `<style>` (which would restyle the whole app) and forms (which could post to any
- * address), and makes every link open in a new browser window instead of replacing the app.
+ * names), it drops data: addresses (which DOMPurify allows on pictures and media), SVG and MathML,
+ * every inline style but a few plain formatting properties, `<style>` (which would restyle the
+ * whole app) and forms (which could post to any address), and makes every link open in a new
+ * browser window instead of replacing the app.
  */
 function richTextPurifier(): Purifier {
   if (purifier) return purifier;
@@ -56,8 +63,10 @@ function richTextPurifier(): Purifier {
       // A picture, video, poster or background from elsewhere would tell its host who reads
       // the text, and when: only the app's own server may be asked.
       data.keepAttr = false;
-    } else if (name === 'style' && FETCHING_STYLE.test(value.replace(/\\/g, ''))) {
-      data.keepAttr = false;
+    } else if (name === 'style') {
+      const kept = keptStyle(value);
+      if (kept) data.attrValue = kept;
+      else data.keepAttr = false;
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -69,12 +78,31 @@ function richTextPurifier(): Purifier {
   return (purifier = purify);
 }
 
+/** The declarations of an inline style that pass the allow-list, as a style text; '' when none does. */
+export function keptStyle(style: string): string {
+  if (STYLE_TRICKS.test(style)) return '';
+  return style
+    .split(';')
+    .map((declaration) => {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) return '';
+      const property = declaration.slice(0, colon).trim().toLowerCase();
+      const value = declaration.slice(colon + 1).trim();
+      return STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(value) ? `${property}: ${value}` : '';
+    })
+    .filter(Boolean)
+    .join('; ');
+}
+
 function loadsByItself(node: Element, name: string): boolean {
   if (LOADED_ATTRIBUTES.has(name)) return true;
   return (name === 'href' || name === 'xlink:href') && !LINKING_ELEMENTS.has(node.nodeName.toUpperCase());
 }
 
 const CONFIG = {
+  // HTML only: SVG and MathML bring their own ways to fetch (paint servers, filters, masks,
+  // markers, <use>, <image>) that no allow-list of attributes keeps up with.
+  USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog'],
   FORBID_ATTR: ['target', 'formaction', 'ping'],
   SANITIZE_NAMED_PROPS: true,
