@@ -10,6 +10,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 export interface Server {
   origin: string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or a power cut would (SIGKILL); the data folder stays. */
+  kill(): Promise<void>;
 }
 
 export interface ServerOptions {
@@ -20,11 +22,15 @@ export interface ServerOptions {
   webDir?: string;
   /** Name prefix of the temporary data folder. */
   dataPrefix: string;
+  /** A data folder to use and keep (several instances, a restart), instead of a temporary one. */
+  dataDir?: string;
+  /** More settings for the server's environment (DATABASE_URL, PICTURES_DIR, limits). */
+  env?: Record<string, string>;
 }
 
 /** The reference server on a fresh data folder, on a free loopback port; `stop` ends it and removes the folder. */
-export async function startServer({ events, groups, webDir, dataPrefix }: ServerOptions): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), dataPrefix));
+export async function startServer({ events, groups, webDir, dataPrefix, env, ...options }: ServerOptions): Promise<Server> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), dataPrefix));
   const child: ChildProcess = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
@@ -36,6 +42,7 @@ export async function startServer({ events, groups, webDir, dataPrefix }: Server
       SEED_EVENTS: String(events),
       SEED_GROUPS: String(groups),
       LOG: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,7 +69,13 @@ export async function startServer({ events, groups, webDir, dataPrefix }: Server
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async kill() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGKILL');
+      await exited;
     },
   };
 }

@@ -9,8 +9,14 @@
 //
 //   npm run bench:server
 //   node bench/server.bench.ts [--events=10000] [--connections=50] [--duration=20] [--rebuild-events=100000] [--strict]
+//
+// With --db and --instances it measures instead N instances on one database (see instances.ts):
+//
+//   npm run bench:server -- --db sqlite --instances 2
+//   .ci/with-postgres npm run bench:server -- --db sqlite,postgres --instances 1,2
 import autocannon from 'autocannon';
 import { availableParallelism } from 'node:os';
+import { runSharedDatabaseBench, sharedDatabaseFlags } from './instances.ts';
 import { startServer } from './serve.ts';
 
 const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
@@ -124,6 +130,12 @@ async function rebuildCase(): Promise<boolean> {
   } finally {
     await server.stop();
   }
+}
+
+const shared = sharedDatabaseFlags(process.argv.slice(2));
+if (shared) {
+  await runSharedDatabaseBench(shared, EVENTS, Number(args.get('connections') ?? 32), Number(args.get('duration') ?? 10));
+  process.exit(0);
 }
 
 const server = await startServer({ events: EVENTS, groups: GROUPS, dataPrefix: 'yelvanto-bench-server-' });

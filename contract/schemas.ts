@@ -1,6 +1,7 @@
 // The JSON Schemas of the server's routes: what a request must be before a handler sees it, and
 // exactly what a reply holds (nothing else leaks out). They state the shapes of api.ts for the
 // framework; a change to one is a change to the other.
+import { BLANK_TEXT } from './blank-text.ts';
 import { COUNTRIES } from './countries.ts';
 import { EMAIL_RULE } from './email-rule.ts';
 
@@ -29,6 +30,9 @@ const USERNAME = '^[^@\\p{Cc}]+$';
 
 const filled = (extra: object = {}) => ({ type: 'string', minLength: 1, ...extra }) as const;
 
+/** A required text of only blanks is refused like an empty one. */
+const NOT_BLANK = { not: { pattern: BLANK_TEXT.source } } as const;
+
 export const LOGIN_BODY = {
   type: 'object',
   properties: { username: filled(), password: filled() },
@@ -54,9 +58,9 @@ export const ADD_EVENT_FIELDS = {
   type: 'object',
   properties: {
     user_id: { type: 'string', pattern: '^\\d{1,15}$' },
-    title: filled({ maxLength: TITLE_MAX, pattern: NO_CONTROL }),
+    title: filled({ maxLength: TITLE_MAX, pattern: NO_CONTROL, ...NOT_BLANK }),
     // A summary may break lines and hold tabs.
-    summary: filled({ maxLength: SUMMARY_MAX, pattern: '^(?:[\\t\\n\\r]|\\P{Cc})*$' }),
+    summary: filled({ maxLength: SUMMARY_MAX, pattern: '^(?:[\\t\\n\\r]|\\P{Cc})*$', ...NOT_BLANK }),
     // Ids of a category and a country, or empty for none; whether they exist only the database tells.
     category: text,
     country: text,

@@ -135,9 +135,14 @@ test.describe('accounts', () => {
     await openLogin(page);
     await logIn(page, DEMO.username);
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    // Every outside address is blocked here, as offline: the avatar asks the service, then shows its outline.
+    const asked = page.waitForRequest('https://www.gravatar.com/avatar/?d=mp&s=140');
     await openMenuEntry(page, 'Account');
     const account = screen(page, 'My Account');
-    await expect(account.getByRole('img', { name: 'avatar' })).toHaveAttribute('src', 'https://www.gravatar.com/avatar/?d=mp&s=140');
+    await asked;
+    const avatar = account.getByRole('img', { name: 'avatar' });
+    await expect(avatar).toBeVisible();
+    expect(await avatar.evaluate((el) => [el.tagName.toLowerCase(), Math.round(el.getBoundingClientRect().width)])).toEqual(['svg', 140]);
     await expect(account.getByRole('heading', { name: 'demo' })).toBeVisible();
     await expectNoSeriousA11yFindings(page, 'account screen');
 

@@ -48,13 +48,19 @@ async function fillForm(page: Page, title: string) {
 }
 
 test.describe('add event', () => {
-  test('is disabled until Title and Summary hold a character; logged out, the refusal says why and the form keeps its values', async ({ page }) => {
+  test('is disabled until Title and Summary hold a character other than a blank; logged out, the refusal says why and the form keeps its values', async ({ page }) => {
     await page.goto('/addevents');
     await expect(screen(page).getByText('Photo Preview')).toBeVisible();
     await expect(addButton(page)).toBeDisabled();
     await screen(page).getByLabel('Title').fill('T');
     await expect(addButton(page)).toBeDisabled();
     await screen(page).getByLabel('Summary').fill(' ');
+    await expect(addButton(page)).toBeDisabled();
+    await screen(page).getByLabel('Summary').fill(' .');
+    await expect(addButton(page)).toBeEnabled();
+    await screen(page).getByLabel('Title').fill(' \u00a0 ');
+    await expect(addButton(page)).toBeDisabled();
+    await screen(page).getByLabel('Title').fill('T');
     await expect(addButton(page)).toBeEnabled();
     await screen(page).getByLabel('Title').fill('');
     await expect(addButton(page)).toBeDisabled();

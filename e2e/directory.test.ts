@@ -34,6 +34,8 @@ async function recordHandOffs(page: Page) {
 }
 const handed = (page: Page) => page.evaluate(() => (window as unknown as { handed: Handed }).handed);
 
+/** The text a row shows of a demo field with markup: its tags taken away (the demo's markup holds no entities). */
+const textOf = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').replace(/ ([.,])/g, '$1').trim();
 const dash = (page: Page) => new URL('/admin/', page.url()).href;
 const title = (page: Page) => page.locator('ion-router-outlet ion-title:visible').last();
 const backButton = (page: Page) => page.getByRole('button', { name: 'back', exact: true });
@@ -91,15 +93,21 @@ for (const kind of KINDS) {
       const items = await demo<Listing>(request, kind.kind);
       await openList(page, '/' + kind.kind, kind.loading, items[0].name);
       await expect(title(page)).toHaveText(kind.list);
-      const rows = page.locator(`page-${kind.kind} ion-item`);
-      await expect(rows).toHaveCount(items.length);
-      for (const [i, item] of items.entries()) {
-        await expect(rows.nth(i).locator('h2')).toHaveText(item.name);
-        // Markup in a sale's email shows as its characters in the row.
-        await expect(rows.nth(i).locator('p')).toHaveText(kind.rowLine(item));
+      // The list is windowed: the rows in the DOM are the first ones, in order; the last comes in on scrolling.
+      const rows = page.locator(`page-${kind.kind} .listing-row`);
+      await expect(rows.first()).toBeVisible();
+      const drawn = await rows.count();
+      expect(drawn).toBeGreaterThanOrEqual(4);
+      for (const [i, item] of items.slice(0, drawn).entries()) {
+        await expect(rows.nth(i).locator('.list-row-title')).toHaveText(item.name);
+        // Markup in a sale's email is taken away in the row: its text shows.
+        await expect(rows.nth(i).locator('.listing-line')).toHaveText(textOf(kind.rowLine(item)));
         await expect(rows.nth(i).locator('.phone-label')).toHaveText(item.phone);
         await expect(rows.nth(i).locator('img')).toHaveAttribute('src', dash(page) + kind.folder + item.image);
       }
+      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await expect(page.getByRole('button', { name: items.at(-1)!.name })).toBeVisible();
+      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
 
       await rows.first().locator('.phone-label').click();
       await expect(page).toHaveURL(new RegExp(`/${kind.kind}/detail$`));
@@ -179,7 +187,7 @@ for (const kind of KINDS) {
       await page.goto('/' + kind.kind);
       await expect(title(page)).toHaveText(kind.list);
       await expect(page.getByText(kind.loading)).toBeHidden();
-      await expect(page.locator(`page-${kind.kind} ion-item`)).toHaveCount(0);
+      await expect(page.locator(`page-${kind.kind} .listing-row`)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
 
@@ -199,8 +207,8 @@ test('an email holding scripts and handlers shows its text, runs none of them, a
   };
   await page.route('**/api/sales', (route) => route.fulfill({ json: [sale] }));
   await openList(page, '/sales', 'Getting sales data...', 'Hostile sale');
-  // The row shows the markup as characters.
-  await expect(page.locator('page-sales ion-item p')).toHaveText(HOSTILE_SUMMARY);
+  // The row shows the text of the markup, none of its tags.
+  await expect(page.locator('page-sales .listing-line')).toHaveText('Kept before. Hostile link More Kept after.');
   await page.getByRole('button', { name: 'Hostile sale' }).click();
   const rich = card(page).locator('.rich-text');
   await expect(rich).toContainText('Kept before.');
@@ -228,8 +236,8 @@ test.describe('news feed', () => {
     await expect(page.getByRole('button', { name: feeds[0].title })).toBeVisible();
     await expect(page.getByText('Getting news feed...')).toBeHidden();
     await expect(title(page)).toHaveText('Feed');
-    const rows = page.locator('page-feeds ion-item');
-    await expect(rows.locator('h2')).toHaveText(feeds.map((f) => f.title));
+    const rows = page.locator('page-feeds .feed-row');
+    await expect(rows.locator('.list-row-title')).toHaveText(feeds.map((f) => f.title));
     await expect(rows.first().locator('img')).toHaveAttribute('src', dash(page) + 'feeds/pics/' + feeds[0].image);
 
     const item = feeds[1];
@@ -279,7 +287,7 @@ test.describe('news feed', () => {
       await expectNoSeriousA11yFindings(page, 'Feed, no news alert');
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
-      await expect(page.locator('page-feeds ion-item')).toHaveCount(0);
+      await expect(page.locator('page-feeds .feed-row')).toHaveCount(0);
     });
   }
 

@@ -231,15 +231,15 @@ test.describe('home screen', () => {
     await expect(other).toBeFocused();
   });
 
-  test('a browser without a share sheet logs the failed share at error level and stays on the detail', async ({ page, request }) => {
+  test('a browser without a share sheet copies the description and the picture address, says so, and stays on the detail', async ({ page, request, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
-    const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const [first] = await demoGroups(request);
     await openHome(page);
     await eventRow(page, first.articles[0].title).click();
     await page.locator('page-newsdetail').getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => errors.some((e) => e.startsWith('shareSheetShare: '))).toBe(true);
+    await expect(page.locator('ion-toast').getByText('Copied to the clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${first.articles[0].image}`);
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
   });
 

@@ -46,11 +46,11 @@ test.describe('services list', () => {
     // gone the focus is on the new screen's heading either way.
     await expect(services(page).getByRole('heading', { level: 1, name: 'Services' })).toBeFocused();
     await expect(services(page).getByRole('heading', { level: 2, name: groups[0].category })).toBeVisible();
-    // A row: the name, the e-mail text as it came (markup and all), the phone label, the country.
+    // A row: the name, the e-mail field's text (its markup taken away), the phone label, the country.
     const first = groups[0].providers[0];
     const firstRow = row(page, first.name);
     await expect(firstRow.locator('.list-row-title')).toHaveText(first.name);
-    await expect(firstRow).toContainText(first.email);
+    await expect(firstRow).toContainText(first.email.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim());
     await expect(firstRow).toContainText(first.phone);
     await expect(firstRow).toContainText(first.country);
     await expect(firstRow.locator('strong, a, script')).toHaveCount(0);

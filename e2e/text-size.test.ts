@@ -10,15 +10,16 @@ const SCREENS = [
     // The e-mail line keeps to its line budget (it may carry long server markup as text); the rest is whole.
     rows: 'page-services .vl-window .vl-row', texts: '.list-row-title, .provider-phone, .provider-country, .list-heading',
   },
-  { label: 'Products', open: (page: Page) => page.goto('/products'), rows: 'ion-router-outlet ion-item', texts: 'h2, p, .phone-label' },
-  { label: 'Sales', open: (page: Page) => page.goto('/sales'), rows: 'ion-router-outlet ion-item', texts: 'h2, p, .phone-label' },
+  // A sale's e-mail line keeps to its two lines, like the Services e-mail; the rest is whole.
+  { label: 'Products', open: (page: Page) => page.goto('/products'), rows: 'page-products .vl-window .vl-row', texts: '.list-row-title, .listing-line, .phone-label' },
+  { label: 'Sales', open: (page: Page) => page.goto('/sales'), rows: 'page-sales .vl-window .vl-row', texts: '.list-row-title, .phone-label' },
   {
     label: 'News Feed',
     open: async (page: Page) => {
       await page.goto('/tabs/home');
       await page.getByRole('tab', { name: 'News Feed' }).click();
     },
-    rows: 'page-feeds ion-item', texts: 'h2',
+    rows: 'page-feeds .vl-window .vl-row', texts: '.list-row-title',
   },
   {
     label: 'Videos',

@@ -46,8 +46,8 @@ test.describe('Videos', () => {
     const count = await playlists.count();
     expect(count).toBeGreaterThan(0);
     expect(count).toBeLessThanOrEqual(20);
-    // Each row is one control named by its title and short date.
-    await expect(playlists.first()).toHaveAccessibleName(/^Event Highlights \d\d\/\d\d\/\d{4}, \d\d:\d\d$/);
+    // Each row is one control named by its title and short date, in the reader's form (the browser here reads American English).
+    await expect(playlists.first()).toHaveAccessibleName(/^Event Highlights \d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2}\s[AP]M$/);
     await expectNoSeriousA11yFindings(page, 'the videos screen with playlists');
 
     await playlists.first().focus();

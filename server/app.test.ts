@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -48,15 +48,20 @@ describe('a restart on the same data folder', () => {
     }
   });
 
-  it('drops an upload left half-written by a crash', async () => {
+  it('drops an upload left half-written by a crash, but not one another instance may be receiving', async () => {
     const dataDir = tempDataDir();
     const first = await testServer({ dataDir });
     await first.close(true);
-    const leftover = join(dataDir, 'pictures', 'events', '.upload-0123456789abcdef0123456789abcdef.png');
-    writeFileSync(leftover, 'partial');
+    const folder = join(dataDir, 'pictures', 'events');
+    const crashed = '.upload-0123456789abcdef0123456789abcdef.png';
+    const receiving = '.upload-fedcba9876543210fedcba9876543210.part';
+    writeFileSync(join(folder, crashed), 'partial');
+    const hoursAgo = new Date(Date.now() - 3 * 3_600_000);
+    utimesSync(join(folder, crashed), hoursAgo, hoursAgo);
+    writeFileSync(join(folder, receiving), 'arriving');
     const second = await testServer({ dataDir });
     try {
-      assert.ok(!readdirSync(join(dataDir, 'pictures', 'events')).some((name) => name.startsWith('.upload-')));
+      assert.deepEqual(readdirSync(folder).filter((name) => name.startsWith('.upload-')), [receiving]);
     } finally {
       await second.close();
     }

@@ -1,13 +1,19 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
-import { sqliteCatalogueReader } from './db/sqlite/catalogue-reader.ts';
+import { PostgresDatabase } from './db/postgres/database.ts';
+import type { Database } from './db/repositories.ts';
+import { SharedIdempotency } from './db/shared/idempotency.ts';
+import { IDEMPOTENCY_TTL_MS, MemoryIdempotency } from './db/memory/idempotency.ts';
+import type { IdempotencyRepository } from './db/repositories.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
-import { ensurePictureDirs, pictureDir } from './pictures.ts';
+import { defaultPicturesDir, ensurePictureDirs, pictureDir } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
@@ -22,8 +28,12 @@ import { Abandoned, QueueFull } from './work-queue.ts';
 export interface ServerOptions {
   /** The built web package to serve at '/'. */
   webDir: string;
-  /** Holds the database file and the pictures; made when missing. */
+  /** Holds the SQLite file (unless `databaseUrl` is given) and the pictures (unless `picturesDir` is); made when missing. */
   dataDir?: string;
+  /** A postgres:// address: the database is PostgreSQL there instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** The pictures' root folder, shared by every instance; DATA_DIR/pictures when not given. */
+  picturesDir?: string;
   /** The address clients reach the server at, without a trailing slash; defaults to each request's own. */
   publicUrl?: string;
   /** Origins besides the server's own that may POST (the phone builds), in canonical form. */
@@ -49,6 +59,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
+  /** Where the replies to repeated submissions are kept; this process's memory by default. */
+  idempotency?: IdempotencyRepository;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -64,15 +76,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
   const trustProxy = checkTrustProxy(options.trustProxy);
 
-  const db = SqliteDatabase.open(dataDir);
-  ensurePictureDirs(dataDir);
-  removeUnfinishedUploads(dataDir);
-  await seedIfEmpty(db, dataDir, {
-    demo: options.seed?.demo ?? true,
-    events: options.seed?.events,
-    groups: options.seed?.groups,
-    passwordCost,
-  });
+  const picturesDir = resolve(options.picturesDir ?? defaultPicturesDir(dataDir));
+
+  ensurePictureDirs(picturesDir);
+  removeUnfinishedUploads(picturesDir);
+  const seed = (db: Database) =>
+    seedIfEmpty(db, picturesDir, {
+      demo: options.seed?.demo ?? true,
+      events: options.seed?.events,
+      groups: options.seed?.groups,
+      passwordCost,
+    }).then(() => undefined);
+  let db: Database;
+  if (options.databaseUrl) {
+    db = await PostgresDatabase.open(options.databaseUrl, seed);
+  } else {
+    db = SqliteDatabase.open(dataDir);
+    await seed(db);
+  }
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -106,15 +127,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ error: error.message });
   });
 
-  // Shared by every area: the database, the security checks and headers, cookies, the web package.
+  // Shared by every area: the database, the kept replies to repeated submissions, the security
+  // checks and headers, cookies, the web package.
   await app.register(databasePlugin, { database: db });
+  // Instances on one PostgreSQL database answer each other's repeats: the replies live in its table.
+  const repeats = options.idempotency ?? (options.databaseUrl ? new SharedIdempotency(db.keptReplies, IDEMPOTENCY_TTL_MS) : new MemoryIdempotency());
+  await app.register(idempotencyPlugin, { store: repeats });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
-  await app.register(webPlugin, { webDir, dataDir });
+  await app.register(healthPlugin);
+  await app.register(webPlugin, { webDir, picturesDir });
 
   // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();
-  await app.register(catalogueRoutes, { publicUrl, reader: sqliteCatalogueReader(dataDir), replies: catalogues });
+  await app.register(catalogueRoutes, { publicUrl, reader: db.catalogueReader, replies: catalogues });
   await app.register(accountRoutes, {
     passwordCost,
     publicUrl,
@@ -122,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signupLimits: options.signupLimits ?? { perAddress: 5, windowMs: 3_600_000 },
   });
   await app.register(addEventRoutes, {
-    dataDir,
+    picturesDir,
     publicUrl,
     catalogues,
     uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
@@ -133,8 +159,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-/** Pictures of uploads that never reached their row (a crash mid-upload) are dropped at start. */
-function removeUnfinishedUploads(dataDir: string): void {
-  const folder = pictureDir(dataDir, 'events');
-  for (const name of readdirSync(folder)) if (name.startsWith('.upload-')) rmSync(join(folder, name), { force: true });
+/** Older than the longest upload may take: no instance is still writing it. */
+const UNFINISHED_UPLOAD_AGE_MS = 2 * DEFAULT_REQUEST_TIMEOUT_MS;
+
+/**
+ * Pictures of uploads that never reached their row (a crash mid-upload) are dropped at start.
+ * Another instance on the same pictures folder may be receiving one right now, so only those
+ * older than any upload may take go.
+ */
+function removeUnfinishedUploads(picturesDir: string): void {
+  const folder = pictureDir(picturesDir, 'events');
+  const before = Date.now() - UNFINISHED_UPLOAD_AGE_MS;
+  for (const name of readdirSync(folder)) {
+    if (!name.startsWith('.upload-')) continue;
+    const path = join(folder, name);
+    try {
+      if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
+    } catch {
+      // Gone already: its upload finished or another instance removed it.
+    }
+  }
 }

@@ -15,7 +15,7 @@ const app = await buildServer(options);
 await app.listen(listen);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : listen.port;
-console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${resolve(options.dataDir ?? 'data')})`);
+console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${options.databaseUrl ? 'PostgreSQL' : resolve(options.dataDir ?? 'data')})`);
 // Listening beyond this machine, say where a phone on the same network finds it.
 if (!options.publicUrl && !isLoopback(listen.host)) {
   const lan = Object.values(networkInterfaces())
@@ -25,12 +25,21 @@ if (!options.publicUrl && !isLoopback(listen.host)) {
   if (lan.length > 0) console.log(`On this network: ${lan.join(', ')}`);
 }
 
-// Closing lets SQLite finish its write-ahead log cleanly.
+// A stop (SIGTERM from the orchestrator, Ctrl-C) takes no new connections, lets the requests in
+// flight finish for at most STOP_GRACE_MS, then closes the database (SQLite finishes its
+// write-ahead log, the PostgreSQL pool ends) and exits 0. Keep-alive connections that sit idle
+// are closed at once.
+const STOP_GRACE_MS = 10_000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+    cut.unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
     );
   });
 }

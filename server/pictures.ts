@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-/** Picture folders under DATA_DIR/pictures, and the address prefix under which each is published. */
+/** Picture folders under the pictures root, and the address prefix under which each is published. */
 export const PICTURE_FOLDERS = {
   slideshow: '/admin/slideshow/pics/',
   feeds: '/admin/feeds/pics/',
@@ -20,12 +20,18 @@ export type PictureFolder = keyof typeof PICTURE_FOLDERS;
 /** Shown for an event that was added without a picture. */
 export const PLACEHOLDER_PICTURE = 'placeholder.png';
 
-export function pictureDir(dataDir: string, folder: PictureFolder): string {
-  return join(dataDir, 'pictures', folder);
+/** Where the pictures live without PICTURES_DIR: beside the database in the data folder. */
+export function defaultPicturesDir(dataDir: string): string {
+  return join(dataDir, 'pictures');
 }
 
-export function ensurePictureDirs(dataDir: string): void {
-  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) mkdirSync(pictureDir(dataDir, folder), { recursive: true });
+/** One picture folder under the pictures root (DATA_DIR/pictures, or PICTURES_DIR). */
+export function pictureDir(picturesDir: string, folder: PictureFolder): string {
+  return join(picturesDir, folder);
+}
+
+export function ensurePictureDirs(picturesDir: string): void {
+  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) mkdirSync(pictureDir(picturesDir, folder), { recursive: true });
 }
 
 /** The whole address of a picture, for the records that carry one (events, providers, video thumbnails). */
@@ -74,13 +80,18 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
       filtered[out + 1 + x] = (rgb[y * stride + x] - above) & 0xff;
     }
   }
+  return pngFile(width, height, 8, deflateSync(filtered, { level: 6 }));
+}
+
+/** A PNG file of RGB pixels at `bitDepth` bits per channel around its compressed, filtered rows. */
+export function pngFile(width: number, height: number, bitDepth: 8 | 16, imageData: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
+  header[8] = bitDepth;
   header[9] = 2; // colour type: RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(filtered, { level: 6 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', imageData), chunk('IEND', Buffer.alloc(0))]);
 }
 
 type Rgb = readonly [number, number, number];

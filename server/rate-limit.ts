@@ -6,7 +6,7 @@ import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract, type IRate
 
 export type LimiterStore = (options: IRateLimiterOptions) => RateLimiterAbstract;
 
-const inMemory: LimiterStore = (options) => new RateLimiterMemory(options);
+export const inMemory: LimiterStore = (options) => new RateLimiterMemory(options);
 
 /** `points` uses per key in a fixed window that starts with the key's first use. */
 export class Allowance {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database, Repositories } from './db/repositories.ts';
+import type { NewEvent } from './db/rows.ts';
 import {
   CITIES,
   COUNTRIES,
@@ -41,12 +42,12 @@ export interface SeedOptions {
 const GENERATED_PICTURES = 24;
 
 /** Seeds the database once, on the first start with this data folder; later starts leave it alone. */
-export async function seedIfEmpty(db: Database, dataDir: string, options: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(db: Database, picturesDir: string, options: SeedOptions): Promise<boolean> {
   if ((await db.meta.get('seeded_at')) !== undefined) return false;
   const now = options.now ?? new Date();
-  ensurePictureDirs(dataDir);
+  ensurePictureDirs(picturesDir);
   const picture = (folder: PictureFolder, file: string, seed: string, width?: number, height?: number) => {
-    writeFileSync(join(pictureDir(dataDir, folder), file), drawPicture(seed, width, height));
+    writeFileSync(join(pictureDir(picturesDir, folder), file), drawPicture(seed, width, height));
     return file;
   };
   picture('events', PLACEHOLDER_PICTURE, 'placeholder');
@@ -149,12 +150,13 @@ async function seedGeneratedEvents(
   const groups = await insertEach(generatedGroupNames(groupCount), (name, i) => db.events.insertCategory(name, i + 1));
   const pick = random(20_240_601);
   const word = (list: string[]) => list[Math.floor(pick() * list.length)];
+  const batch: NewEvent[] = [];
   for (let i = 0; i < count; i++) {
     const group = i % groupCount;
     const country = COUNTRIES[(group + Math.floor(i / groupCount)) % COUNTRIES.length];
     const city = word(CITIES[country]);
     const title = `${word(TITLE_WORDS.first)} ${word(TITLE_WORDS.second)} ${word(TITLE_WORDS.third)}`;
-    await db.events.insert({
+    batch.push({
       title,
       summary: `<p>${title} in ${city}. All welcome.</p>`,
       categoryId: groups[group],
@@ -164,6 +166,7 @@ async function seedGeneratedEvents(
       dateAdded: new Date(now.getTime() - i * 7 * 60_000).toISOString(),
     });
   }
+  await db.events.insertMany(batch);
 }
 
 const stableId = (seed: string, length: number) => createHash('sha256').update(seed).digest('base64url').slice(0, length);

@@ -105,14 +105,14 @@ describe('sessions of the browser and of the installed app', () => {
     assert.match(status(await addEvent({ cookie, origin: ORIGIN })), /^200 /);
   });
 
-  it("lets the installed app's preflight send the token and its client header", async () => {
+  it("lets the installed app's preflight send the token, its client header and a submission's key", async () => {
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/add_events',
-      headers: { origin: PHONE_ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,x-yelvanto-client' },
+      headers: { origin: PHONE_ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,x-yelvanto-client,idempotency-key' },
     });
     assert.equal(preflight.statusCode, 204);
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'x-yelvanto-client']) assert.ok(allowed.includes(header), allowed);
+    for (const header of ['authorization', 'x-yelvanto-client', 'idempotency-key']) assert.ok(allowed.includes(header), allowed);
   });
 });

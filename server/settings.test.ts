@@ -59,6 +59,8 @@ describe('settings from the environment', () => {
     ['CSP_EXTRA_SOURCES', "img-src 'unsafe-inline'"],
     ['CSP_EXTRA_SOURCES', 'connect-src *'],
     ['CSP_EXTRA_SOURCES', 'img-src https:'],
+    ['DATABASE_URL', 'mysql://root@db/yelvanto'],
+    ['DATABASE_URL', 'db.internal:5432'],
     ['LOGIN_MAX_PER_HOUR', '0'],
     ['LOGIN_MAX_DELAY_SECONDS', '61'],
     ['TRUST_PROXY', 'true'],
@@ -78,6 +80,14 @@ describe('settings from the environment', () => {
       assert.throws(() => readSettings({ [name]: value }), new RegExp(name));
     });
   }
+
+  it('takes a postgres:// DATABASE_URL and the shared PICTURES_DIR, and never repeats the address (its password) in a refusal', () => {
+    const { options } = readSettings({ DATABASE_URL: ' postgres://yelvanto:s3cret@db.internal:5432/yelvanto ', PICTURES_DIR: '/mnt/pictures' });
+    assert.equal(options.databaseUrl, 'postgres://yelvanto:s3cret@db.internal:5432/yelvanto');
+    assert.equal(options.picturesDir, '/mnt/pictures');
+    assert.equal(readSettings({}).options.databaseUrl, undefined, 'without it, SQLite in DATA_DIR');
+    assert.throws(() => readSettings({ DATABASE_URL: 'mysql://root:s3cret@db/yelvanto' }), (error: Error) => !error.message.includes('s3cret'));
+  });
 
   describe('the warning about a missing PUBLIC_URL', () => {
     const cases: Array<{ env: Record<string, string>; warns: boolean }> = [

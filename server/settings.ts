@@ -53,6 +53,21 @@ export function parseAllowedOrigins(text: string | undefined): string[] {
     });
 }
 
+/** DATABASE_URL: a postgres:// (or postgresql://) address; empty means the embedded SQLite file. */
+export function parseDatabaseUrl(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  if (!trimmed) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    url = undefined;
+  }
+  // The address itself is not repeated: it may hold the password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) throw new Error('DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/yelvanto');
+  return trimmed;
+}
+
 export interface Listen {
   port: number;
   host: string;
@@ -66,6 +81,8 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
     options: {
       webDir: env['WEB_DIR']?.trim() || 'www',
       dataDir: env['DATA_DIR']?.trim() || 'data',
+      databaseUrl: parseDatabaseUrl(env['DATABASE_URL']),
+      picturesDir: env['PICTURES_DIR']?.trim() || undefined,
       publicUrl: parsePublicUrl(env['PUBLIC_URL']),
       allowedOrigins: parseAllowedOrigins(env['ALLOWED_ORIGINS']),
       uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024) ?? 5 * 1024 * 1024,

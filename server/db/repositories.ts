@@ -3,6 +3,7 @@
 // lives in their implementations only.
 import type {
   EventRow,
+  KeptReplyRow,
   FeedRow,
   ListingKind,
   ListingRow,
@@ -16,6 +17,7 @@ import type {
   SlideRow,
   UserRecord,
 } from './rows.ts';
+import type { LimiterStore } from '../rate-limit.ts';
 
 /** The countries the directory serves, in the app's order. */
 export interface CountriesRepository {
@@ -31,6 +33,8 @@ export interface EventsRepository {
   categories(): Promise<NamedRow[]>;
   categoryById(id: number): Promise<NamedRow | undefined>;
   insert(event: NewEvent): Promise<number>;
+  /** Many events at once, a few hundred rows a statement (a generated catalogue at seed time). */
+  insertMany(events: readonly NewEvent[]): Promise<void>;
   byId(id: number): Promise<EventRow | undefined>;
   /** Every event, by category order (events without a category last), newest first within each. */
   all(): Promise<EventRow[]>;
@@ -80,10 +84,36 @@ export interface VideosRepository {
   videosOf(playlistId: string): Promise<PlaylistVideoRow[]>;
 }
 
-/** Facts about the database itself (when it was seeded). */
+/**
+ * The rows behind the shared `IdempotencyRepository`: claims and kept replies by key, so a retry
+ * through any instance is answered with the first reply. Times are in milliseconds.
+ */
+export interface KeptRepliesRepository {
+  /**
+   * Claims the key for a first request until `leaseUntil`; false while another request's claim or
+   * a kept reply holds it. An expired claim (its instance stopped) or reply is taken over.
+   */
+  claim(id: string, leaseUntil: number, now: number): Promise<boolean>;
+  /** The reply kept for the key; 'pending' while its first request is being handled; undefined for none. */
+  reply(id: string, now: number): Promise<KeptReplyRow | 'pending' | undefined>;
+  keep(id: string, reply: KeptReplyRow, until: number): Promise<void>;
+  /** Gives a claim up without a reply, so the next request with the key acts afresh. */
+  release(id: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
+/** What a change counter follows: the rows behind one of the kept catalogue replies. */
+export type ChangeArea = 'events' | 'services';
+
+/** Facts about the database itself (when it was seeded, how often an area changed). */
 export interface MetaRepository {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * How many writes the area's tables have seen; the database's triggers count them, so every
+   * writer (any instance, any tool) moves it. A kept reply built at another count is stale.
+   */
+  changes(area: ChangeArea): Promise<number>;
 }
 
 export interface Repositories {
@@ -94,6 +124,7 @@ export interface Repositories {
   accounts: AccountsRepository;
   videos: VideosRepository;
   meta: MetaRepository;
+  keptReplies: KeptRepliesRepository;
 }
 
 /** The server's database: its repositories, and transactions over them. */
@@ -105,7 +136,38 @@ export interface Database extends Repositories {
    * the database's write lock meanwhile.
    */
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  /** How the catalogue builds' worker thread opens a connection of its own to this database. */
+  catalogueReader: CatalogueReaderSource;
+  /** Where the rate limits keep their counts: this process's memory, or a table every instance shares. */
+  limiterStore: LimiterStore;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A reply as kept for a repeated submission: its status, the headers that carry meaning, its body. */
+export interface KeptReply {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: string;
+}
+
+/** A key claimed by the request that acts on it; `finish` records how that request ended, once. */
+export interface IdempotencyClaim {
+  /** The reply to keep (only a 2xx is kept), or undefined when the request ended without one. */
+  finish(reply: KeptReply | undefined): Promise<void>;
+}
+
+/**
+ * Replies to submissions by key, for a day. It stands apart from `Repositories`: a claim outlives
+ * any transaction of the request that holds it, and what it keeps is no part of the directory.
+ */
+export interface IdempotencyRepository {
+  /**
+   * Claims `id` for a first request (it acts, then finishes the claim), or gives the reply kept for
+   * it; while a request with the same id is still being handled, waits for how that one ends.
+   */
+  claim(id: string): Promise<{ replay: KeptReply } | { claim: IdempotencyClaim }>;
 }
 
 /** A write refused because a unique value (a user name, an e-mail address) is taken already. */

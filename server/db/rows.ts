@@ -1,5 +1,12 @@
 // The records the repositories read and write, as the columns name them.
 
+/** A reply kept for a repeated submission, as its row holds it (the headers as JSON). */
+export interface KeptReplyRow {
+  status: number;
+  headers: string;
+  body: string;
+}
+
 export interface NamedRow {
   id: number;
   name: string;

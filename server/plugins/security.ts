@@ -3,6 +3,7 @@
 // phone builds, and nosniff.
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { IDEMPOTENCY_HEADER } from '../../contract/idempotency.ts';
 import { CLIENT_HEADER } from '../../contract/session.ts';
 import { registerSecurityHeaders, type ExtraSources } from '../csp.ts';
 import { checkOrigin, normalizeOrigin } from '../origins.ts';
@@ -33,7 +34,7 @@ export const securityPlugin = fastifyPlugin(
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', `Authorization, Content-Type, X-XSRF-TOKEN, ${CLIENT_HEADER}`)
+        .header('access-control-allow-headers', `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}, X-XSRF-TOKEN, ${CLIENT_HEADER}`)
         .header('access-control-max-age', '600')
         .send();
     });

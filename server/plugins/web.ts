@@ -14,14 +14,14 @@ import { serveWebPackage } from '../web/static-files.ts';
 
 export interface WebOptions {
   webDir: string;
-  dataDir: string;
+  picturesDir: string;
 }
 
 /** Addresses of the server's own, never a screen of the app. */
 const SERVER_PATHS = ['/api/', '/admin/', '/pictures/', '/youtube/'];
 
 export const webPlugin = fastifyPlugin(
-  async (app: FastifyInstance, { webDir, dataDir }: WebOptions) => {
+  async (app: FastifyInstance, { webDir, picturesDir }: WebOptions) => {
     // JSON replies compressed as they are sent; replies that carry their own Content-Encoding (the
     // web package's copies, the catalogues) go out as they are.
     await app.register(fastifyCompress, {
@@ -34,7 +34,7 @@ export const webPlugin = fastifyPlugin(
     if (existsSync(webDir)) await serveWebPackage(app, webDir, (request, reply) => hostPage.send(request, reply));
     for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
       await app.register(fastifyStatic, {
-        root: pictureDir(dataDir, folder),
+        root: pictureDir(picturesDir, folder),
         prefix: PICTURE_FOLDERS[folder],
         decorateReply: false,
         index: false,

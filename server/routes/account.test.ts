@@ -30,6 +30,9 @@ describe('login', () => {
     { name: 'sent as a browser sends text', body: { username: 'demo', password: DEMO.password }, status: 200, headers: { 'content-type': 'text/plain;charset=UTF-8' } },
     { name: 'with a wrong password', body: { username: 'demo', password: 'not-the-password' }, status: 200, refused: /wrong/i },
     { name: 'of an unknown user', body: { username: 'nobody', password: DEMO.password }, status: 200, refused: /wrong/i },
+    // The longest name still counted is a rate-limit key of over 255 characters with the address.
+    { name: 'with a NUL in the name', body: { username: 'de\u0000mo', password: DEMO.password }, status: 200, refused: /wrong/i },
+    { name: 'of an unknown user with the longest name', body: { username: `${'n'.repeat(242)}@mail.example`, password: DEMO.password }, status: 200, refused: /wrong/i },
     { name: 'with the password in other case', body: { username: 'demo', password: DEMO.password.toUpperCase() }, status: 200, refused: /wrong/i },
     { name: 'without a user name', body: { password: DEMO.password }, status: 200, refused: /username is required/i },
     { name: 'with an empty password', body: { username: 'demo', password: '' }, status: 200, refused: /password is required/i },

@@ -8,6 +8,7 @@ import type { LoginRequest, SignupRequest } from '../../contract/api.ts';
 import { Duplicate } from '../db/repositories.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
 import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
@@ -87,10 +88,12 @@ function refusal(errors: Parameters<typeof firstProblem>[0], body: unknown, orde
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { passwordCost, limits, publicUrl } = options;
   const { accounts, countries } = app.db;
-  const logins = new LoginGuard(limits);
-  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs);
+  const logins = new LoginGuard(limits, app.db.limiterStore);
+  const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
+  // A signup retried after a lost reply is answered with the account it made, per address.
+  const repeatedSignup = idempotentRoute(app.idempotency, (request) => `ip:${request.ip}`);
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);
 
   const tooMany = (reply: FastifyReply, retryMs: number, what: string) =>
@@ -134,7 +137,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     });
     if (outcome.refused) return tooMany(reply, outcome.waitMs, outcome.reason);
     if (!user || !outcome.matches) return { error: 'Wrong username, email or password' };
-    const token = await startSession(accounts, request, user.user_id);
+    // The request's earlier sessions end and the new one starts together.
+    const token = await app.db.transaction((tx) => startSession(tx.accounts, request, user.user_id));
     giveSession(request, reply, token, secure(request));
     const { password_hash: _, ...record } = user;
     return withToken(request, record, token);
@@ -143,6 +147,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   app.post<{ Body: SignupRequest }>(
     '/api/signup',
     {
+      ...repeatedSignup,
       schema: { body: SIGNUP_BODY },
       // An address that is held back hears so before anything about its form.
       preValidation: async (request, reply) => {
@@ -195,7 +200,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   // Ends the session of the cookie or the bearer token, whichever the request sends; answers
   // alike when there was none, so a repeated logout is harmless.
   app.post('/api/logout', async (request, reply) => {
-    await endSession(accounts, request, reply);
+    await app.db.transaction((tx) => endSession(tx.accounts, request, reply));
     return {};
   });
 }

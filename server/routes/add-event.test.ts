@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { crc32, deflateSync } from 'node:zlib';
-import { drawPicture } from '../pictures.ts';
-import { ORIGIN, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
+import { deflateSync } from 'node:zlib';
+import { drawPicture, pngFile } from '../pictures.ts';
+import { ORIGIN, execSql, login, multipartForm, postJson, testServer, type TestServer } from '../testing/harness.ts';
 
 const PNG = drawPicture('upload', 64, 48);
 /** A phone photo in small: 64 x 48 pixels stored sideways (EXIF orientation 6), with the camera's make and a GPS position. */
@@ -34,20 +33,7 @@ async function declaredProgressiveJpeg(width: number, height: number): Promise<B
 }
 
 function declaredPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))), chunk('IEND', Buffer.alloc(0))]);
+  return pngFile(width, height, 8, deflateSync(Buffer.alloc(64 * 1024)));
 }
 
 /** A photo whose picture data is most of its bytes, so that cutting it keeps its header. */
@@ -63,14 +49,7 @@ describe('add_events', () => {
   let session: { cookie: string; userId: number };
   let other: { cookie: string; userId: number };
   const picturesDir = () => join(server.dataDir, 'pictures', 'events');
-  const eventCount = () => {
-    const db = new DatabaseSync(join(server.dataDir, 'yelvanto.sqlite'));
-    try {
-      return (db.prepare('SELECT count(*) AS n FROM events').get() as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
+  const eventCount = () => server.app.db.events.count();
   const fieldsFor = (userId: number, extra: Record<string, string> = {}) => ({
     title: 'Kasane River Cleanup',
     summary: '<p>Meet at the jetty at <strong>8 am</strong>.</p>',
@@ -188,6 +167,8 @@ describe('add_events', () => {
     { name: 'with a file under another field name', status: 400, error: /Unexpected file part/, send: () => upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png', field: 'picture' }) },
     { name: 'without a title', status: 400, error: /Title is required/, send: () => upload(fieldsFor(session.userId, { title: '' }), { bytes: PNG, name: 'a.png' }) },
     { name: 'without a summary', status: 400, error: /Summary is required/, send: () => upload(fieldsFor(session.userId, { summary: '' }), { bytes: PNG, name: 'a.png' }) },
+    { name: 'with a title of only blanks', status: 400, error: /Title may not be only blanks/, send: () => upload(fieldsFor(session.userId, { title: ' \u00a0\u200b' }), { bytes: PNG, name: 'a.png' }) },
+    { name: 'with a summary of only line breaks', status: 400, error: /Summary may not be only blanks/, send: () => upload(fieldsFor(session.userId, { summary: '\n\n ' }), { bytes: PNG, name: 'a.png' }) },
     { name: 'with an over-long title', status: 400, error: /at most 200/, send: () => upload(fieldsFor(session.userId, { title: 'x'.repeat(201) }), { bytes: PNG, name: 'a.png' }) },
     { name: 'with an over-long summary', status: 400, error: /at most 5000/, send: () => upload(fieldsFor(session.userId, { summary: 'x'.repeat(5001) }), { bytes: PNG, name: 'a.png' }) },
     { name: 'with an unknown category', status: 400, error: /Unknown category/, send: () => upload(fieldsFor(session.userId, { category: '999' }), { bytes: PNG, name: 'a.png' }) },
@@ -231,19 +212,22 @@ describe('add_events', () => {
 
   for (const r of refusals) {
     it(`refuses an upload ${r.name}, storing neither a row nor a file`, async () => {
-      const rowsBefore = eventCount();
+      const rowsBefore = await eventCount();
       const filesBefore = readdirSync(picturesDir()).sort();
       const response = await r.send();
       assert.equal(response.statusCode, r.status, response.body);
       assert.match(JSON.parse(response.body).error, r.error);
-      assert.equal(eventCount(), rowsBefore);
+      assert.equal(await eventCount(), rowsBefore);
       assert.deepEqual(readdirSync(picturesDir()).sort(), filesBefore);
     });
   }
 
   it('removes the stored picture when the row cannot be written', async () => {
-    const db = new DatabaseSync(join(server.dataDir, 'yelvanto.sqlite'));
-    db.exec("CREATE TRIGGER refuse_events BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    await execSql(server.dataDir, {
+      sqlite: "CREATE TRIGGER refuse_events BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+      postgres: `CREATE FUNCTION refuse_events() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk says no'; END $$;
+        CREATE TRIGGER refuse_events BEFORE INSERT ON events FOR EACH ROW EXECUTE FUNCTION refuse_events()`,
+    });
     try {
       const filesBefore = readdirSync(picturesDir()).sort();
       const response = await upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png' });
@@ -251,8 +235,7 @@ describe('add_events', () => {
       assert.doesNotMatch(response.body, /disk says no/, 'no database detail in the reply');
       assert.deepEqual(readdirSync(picturesDir()).sort(), filesBefore);
     } finally {
-      db.exec('DROP TRIGGER refuse_events');
-      db.close();
+      await execSql(server.dataDir, { sqlite: 'DROP TRIGGER refuse_events', postgres: 'DROP TRIGGER refuse_events ON events; DROP FUNCTION refuse_events()' });
     }
     assert.equal((await upload(fieldsFor(session.userId), { bytes: PNG, name: 'a.png' })).statusCode, 200, 'the server carries on');
   });

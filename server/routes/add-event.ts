@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { AddedEvent } from '../../contract/api.ts';
 import { SUMMARY_MAX } from '../../contract/schemas.ts';
 import { pictureDir } from '../pictures.ts';
+import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
 import { insertEvent } from './add-event/insert.ts';
@@ -30,7 +31,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { perHour: 20, bytesPerDay: 5
 
 export interface AddEventOptions {
   limits: UploadLimits;
-  dataDir: string;
+  picturesDir: string;
   uploadMaxBytes: number;
   publicUrl: string | undefined;
   /** The kept catalogue replies, rebuilt after an event is added. */
@@ -38,10 +39,16 @@ export interface AddEventOptions {
 }
 
 export async function addEventRoutes(app: FastifyInstance, options: AddEventOptions): Promise<void> {
-  const { dataDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
+  const { picturesDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
   const { db } = app;
-  const perHour = new Allowance('uploads', limits.perHour, 3_600_000);
-  const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000);
+  const perHour = new Allowance('uploads', limits.perHour, 3_600_000, db.limiterStore);
+  const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000, db.limiterStore);
+
+  // An upload retried after a lost reply is answered with the event it added, per user.
+  const repeatedUpload = idempotentRoute(app.idempotency, async (request) => {
+    const userId = await sessionUserId(db.accounts, request);
+    return userId === undefined ? undefined : `user:${userId}`;
+  });
 
   const tooMany = (reply: FastifyReply, waitMs: number, message: string) =>
     reply
@@ -64,7 +71,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     },
   });
 
-  app.post('/api/add_events', async (request, reply): Promise<AddedEvent | FastifyReply> => {
+  app.post('/api/add_events', repeatedUpload, async (request, reply): Promise<AddedEvent | FastifyReply> => {
     const userId = await sessionUserId(db.accounts, request);
     if (userId === undefined) return reply.code(401).send({ error: 'Please log in to add an event' });
     if (!request.isMultipart()) return reply.code(415).send({ error: 'Send the event as a multipart form' });
@@ -72,7 +79,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     const countWait = await perHour.use(user);
     if (countWait > 0) return tooMany(reply, countWait, `You have added the most events allowed in an hour (${limits.perHour}).`);
 
-    const folder = pictureDir(dataDir, 'events');
+    const folder = pictureDir(picturesDir, 'events');
     const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
     let encoded: string | undefined;
     try {
@@ -93,7 +100,8 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       encoded = undefined;
       // The adder's next look at the catalogue finds the event; everyone else is sent the
       // kept copy meanwhile.
-      await catalogues.events.invalidate();
+      // The new count stands for the change: this instance's next build holds the event, once.
+      await catalogues.events.follow(await db.meta.changes('events'));
       const row = (await db.events.byId(eventId))!;
       return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? '') };
     } catch (error) {

@@ -182,7 +182,8 @@ describe('kept catalogue replies', () => {
       const again = await server.app.inject({ url: path, headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
       assert.equal(again.statusCode, 304);
       assert.equal(again.rawPayload.length, 0);
-      assert.equal(again.headers['etag'], etag);
+      // The same content's tag; the smallest brotli copy may have replaced the first one meanwhile.
+      assert.equal(String(again.headers['etag']).replace(/-b[r9]"$/, ''), etag.replace(/-b[r9]"$/, ''));
       const plain = await server.app.inject({ url: path, headers: { 'if-none-match': `"stale", ${etag}` } });
       assert.equal(plain.statusCode, 304, 'the same content in another encoding is still current');
       const stale = await server.app.inject({ url: path, headers: { 'if-none-match': '"stale"' } });

@@ -29,18 +29,22 @@ export interface CatalogueOptions {
 }
 
 export async function catalogueRoutes(app: FastifyInstance, { publicUrl, reader, replies }: CatalogueOptions): Promise<void> {
-  const { events, listings, countries } = app.db;
+  const { events, listings, countries, meta } = app.db;
   const base = publicUrl ?? '';
   const builder = new CatalogueBuilder(reader);
   app.addHook('onClose', () => builder.close());
 
   // The schemas describe the kept JSON, which the worker builds member by member.
-  app.get('/api/events', { schema: { response: { 200: REPLIES.events } } }, async (request, reply) =>
-    replies.events.send(request, reply, () => builder.build('events', base)),
-  );
-  app.get('/api/services', { schema: { response: { 200: REPLIES.services } } }, async (request, reply) =>
-    replies.services.send(request, reply, () => builder.build('services', base)),
-  );
+  // Each request first reads the data's change count, so a write through another instance is in
+  // this instance's next reply.
+  app.get('/api/events', { schema: { response: { 200: REPLIES.events } } }, async (request, reply) => {
+    await replies.events.follow(await meta.changes('events'));
+    return replies.events.send(request, reply, () => builder.build('events', base));
+  });
+  app.get('/api/services', { schema: { response: { 200: REPLIES.services } } }, async (request, reply) => {
+    await replies.services.follow(await meta.changes('services'));
+    return replies.services.send(request, reply, () => builder.build('services', base));
+  });
 
   app.get('/api/slides', { schema: { response: { 200: REPLIES.slides } } }, async () => listings.slides());
   app.get('/api/feeds', { schema: { response: { 200: REPLIES.feeds } } }, async () => listings.feeds());

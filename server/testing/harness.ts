@@ -1,16 +1,70 @@
 // Test support: a real server on a throw-away data folder, driven through app.inject().
 import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { DatabaseSync } from 'node:sqlite';
+import pg from 'pg';
 import { SESSION_COOKIE } from '../../contract/session.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { DATABASE_FILE } from '../db/sqlite/database.ts';
 
 /** The origin of inject()'s default Host header (localhost:80). */
 export const ORIGIN = 'http://localhost';
 
 export const DEMO = { username: 'demo', email: 'demo@yelvanto.example', password: 'yelvanto-demo' };
+
+/**
+ * The database the suite runs on: SQLite in each test's data folder, or (when the runner sets
+ * TEST_DATABASE=postgres) a schema of its own per data folder in TEST_DATABASE_URL's database.
+ */
+export const ON_POSTGRES = process.env['TEST_DATABASE'] === 'postgres';
+
+const postgresUrl = (): string => {
+  const url = process.env['TEST_DATABASE_URL'];
+  assert.ok(url, 'TEST_DATABASE=postgres needs TEST_DATABASE_URL');
+  return url;
+};
+
+/** The schema that stands for a data folder, so a restart on the same folder finds its data. */
+const schemaOf = (dataDir: string) => `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+
+/** Runs SQL as the suite's administrator, outside any server. */
+export async function adminSql(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl() });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A DATABASE_URL whose connections work in the data folder's own schema, made when missing. */
+export async function postgresUrlFor(dataDir: string): Promise<string> {
+  const schema = schemaOf(dataDir);
+  await adminSql(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  const url = new URL(postgresUrl());
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+export async function dropPostgresSchema(dataDir: string): Promise<void> {
+  await adminSql(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+}
+
+/** Runs SQL in the test server's own database: its SQLite file, or its PostgreSQL schema. */
+export async function execSql(dataDir: string, text: { sqlite: string; postgres: string }): Promise<void> {
+  if (ON_POSTGRES) return adminSql(`SET search_path = ${schemaOf(dataDir)}; ${text.postgres}`);
+  const db = new DatabaseSync(join(dataDir, DATABASE_FILE));
+  try {
+    db.exec(text.sqlite);
+  } finally {
+    db.close();
+  }
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -28,7 +82,9 @@ export function tempDataDir(): string {
 
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDataDir();
+  const databaseUrl = ON_POSTGRES && !('databaseUrl' in options) ? await postgresUrlFor(dataDir) : undefined;
   const app = await buildServer({
+    databaseUrl,
     webDir: join(dataDir, 'no-web-package'),
     passwordCost: TEST_PASSWORD_COST,
     loginLimits: { perPair: 1000, perAccount: 1000, perAddress: 1000, windowMs: 60_000, successesPerAddress: 1000, successesPerAccount: 1000 },
@@ -42,7 +98,9 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     dataDir,
     async close(keep = false) {
       await app.close();
-      if (!keep) rmSync(dataDir, { recursive: true, force: true });
+      if (keep) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await dropPostgresSchema(dataDir);
     },
   };
 }

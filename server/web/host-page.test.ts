@@ -3,9 +3,11 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { SqliteDatabase } from '../db/sqlite/database.ts';
+import type { Database } from '../db/repositories.ts';
 import { SLIDE_BOX, withFirstSlide } from './host-page.ts';
-import { tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
+import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
+import { PostgresDatabase } from '../db/postgres/database.ts';
+import { SqliteDatabase } from '../db/sqlite/database.ts';
 
 /** The built page's shape where it matters: the base, an inline script, the frame's empty slide box. */
 const PAGE = [
@@ -23,7 +25,7 @@ const HOSTILE_BOX =
 
 type Method = 'GET' | 'HEAD';
 
-async function withPage(): Promise<{ server: TestServer; webDir: string; db: SqliteDatabase }> {
+async function withPage(): Promise<{ server: TestServer; webDir: string; db: Database }> {
   const dataDir = tempDataDir();
   const webDir = join(dataDir, 'www');
   mkdirSync(webDir);
@@ -31,7 +33,8 @@ async function withPage(): Promise<{ server: TestServer; webDir: string; db: Sql
   // Only the countries: the tests decide which slides there are.
   const server = await testServer({ dataDir, webDir, seed: { demo: false } });
   // A second connection to the same database, as an administrator's change would come in.
-  return { server, webDir, db: SqliteDatabase.open(dataDir) };
+  const db = ON_POSTGRES ? await PostgresDatabase.open(await postgresUrlFor(dataDir)) : SqliteDatabase.open(dataDir);
+  return { server, webDir, db };
 }
 
 const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
@@ -39,7 +42,7 @@ const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliD
 describe('the host page with the first slide in its start frame', () => {
   let server: TestServer;
   let webDir: string;
-  let db: SqliteDatabase;
+  let db: Database;
   before(async () => {
     ({ server, webDir, db } = await withPage());
     await db.listings.insertSlide(HOSTILE, 1);
@@ -136,7 +139,7 @@ describe('the host page with the first slide in its start frame', () => {
 describe('the host page without slides', () => {
   let server: TestServer;
   let webDir: string;
-  let db: SqliteDatabase;
+  let db: Database;
   before(async () => {
     ({ server, webDir, db } = await withPage());
   });

@@ -19,6 +19,8 @@ export class PrecompressedReply {
   #current: Copies | undefined;
   /** Counts the changes of the data; a copy is current when built at the latest one. */
   #generation = 0;
+  /** The data's change count (read from the database) that `#generation` stands for. */
+  #changes: number | undefined;
   #currentGeneration = -1;
   #running: { generation: number; done: Promise<Copies> } | undefined;
   #queued: Promise<Copies> | undefined;
@@ -35,6 +37,17 @@ export class PrecompressedReply {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /**
+   * Follows the data's change count, which every writer moves (this instance, another one, any
+   * tool): a count other than the last one seen is a change, and a request that saw it waits for
+   * a copy built after it, so it never gets the copy from before a write it could know of.
+   */
+  async follow(changes: number): Promise<void> {
+    if (this.#changes !== undefined && this.#changes !== changes) this.#generation++;
+    this.#changes = changes;
+    if (this.#build && this.#current && this.#currentGeneration !== this.#generation) await this.#fresh();
   }
 
   /**

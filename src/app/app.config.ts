@@ -1,9 +1,10 @@
 import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
 import { LOADING_GRACE_MS } from '../providers/loading-indicator';
+import { READER_LANGUAGE, relativeDateLocale, relativeWording } from '../providers/reader-locale/reader-locale';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
 import { nextTask } from './next-task';
@@ -22,6 +23,13 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     // The root component is created in a task after the one that sets up the app's services.
     provideAppInitializer(nextTask),
+    // Relative dates in the reader's wording, fetched beside the start rather than before it; British English until then, or when it cannot be had.
+    provideAppInitializer(() => {
+      relativeDateLocale(inject(READER_LANGUAGE)).then(
+        (locale) => relativeWording.set(locale),
+        (err) => console.error('Date wording unavailable: ' + String(err)),
+      );
+    }),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     { provide: PAGE_REGISTRY, useValue: PAGES },
     // Lists that answer within this show no loading indicator at all.

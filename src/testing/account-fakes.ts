@@ -15,6 +15,8 @@ export interface PostedRequest {
   record: object;
   /** The JSON text as the HTTP client would send it, taken when the request was made. */
   body: string;
+  /** The request headers the screen added (the signup's Idempotency-Key). */
+  headers?: Record<string, string>;
   reply: Subject<unknown>;
 }
 
@@ -42,10 +44,10 @@ export function accountFakes(extra: unknown[] = []) {
       {
         provide: AuthService,
         useValue: {
-          postData: (record: object, path: string) =>
+          postData: (record: object, path: string, headers?: Record<string, string>) =>
             new Observable((subscriber) => {
               const reply = new Subject<unknown>();
-              requests.push({ path, record, body: JSON.stringify(record), reply });
+              requests.push({ path, record, body: JSON.stringify(record), headers, reply });
               return reply.subscribe(subscriber);
             }),
         },

@@ -1,5 +1,5 @@
 import { Dialer } from '../platform/dialer/dialer';
-import { ShareSheet } from '../platform/share/share';
+import { ShareSheet, ShareOutcome } from '../platform/share/share';
 import { PersistentStore } from '../platform/storage/storage';
 import { StringStore } from '../platform/string-store/string-store';
 
@@ -71,11 +71,14 @@ export class FakeDialer implements Pick<Dialer, 'call'> {
 /** Records each share's four roles in order; `fail` makes the next shares reject with that reason. */
 export class FakeShareSheet implements Pick<ShareSheet, 'share'> {
   readonly shared: { message?: string; subject?: string; file?: string; link?: string }[] = [];
-  fail?: string;
+  fail?: string | Error;
+  /** How a share that does not fail ends. */
+  outcome: ShareOutcome = 'shared';
 
-  async share(message?: string, subject?: string, file?: string, link?: string): Promise<void> {
+  async share(message?: string, subject?: string, file?: string, link?: string): Promise<ShareOutcome> {
     this.shared.push({ message, subject, file, link });
-    if (this.fail) throw new Error(this.fail);
+    if (this.fail) throw typeof this.fail === 'string' ? new Error(this.fail) : this.fail;
+    return this.outcome;
   }
 }
 

@@ -3,9 +3,9 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { CatalogueReader, CatalogueReaderSource } from '../repositories.ts';
-import { DATABASE_FILE } from './database.ts';
-import { SqliteEvents } from './events.ts';
-import { SqliteServices } from './services.ts';
+import { SqlEvents } from '../sql/events.ts';
+import { SqlServices } from '../sql/services.ts';
+import { DATABASE_FILE } from './file.ts';
 import { Statements } from './statements.ts';
 
 interface ReaderOptions {
@@ -22,5 +22,5 @@ export function openCatalogueReader({ dataDir }: ReaderOptions): CatalogueReader
   const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
   db.exec('PRAGMA busy_timeout = 5000;');
   const statements = new Statements(db);
-  return { events: new SqliteEvents(statements), services: new SqliteServices(statements), close: async () => db.close() };
+  return { events: new SqlEvents(statements), services: new SqlServices(statements), close: async () => db.close() };
 }

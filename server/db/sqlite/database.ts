@@ -2,58 +2,67 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { inMemory } from '../../rate-limit.ts';
 import { MIGRATIONS } from '../migrations.ts';
-import type { Database, Repositories } from '../repositories.ts';
-import { SqliteAccounts } from './accounts.ts';
-import { SqliteCountries } from './countries.ts';
-import { SqliteEvents } from './events.ts';
-import { SqliteListings } from './listings.ts';
-import { SqliteMeta } from './meta.ts';
-import { SqliteServices } from './services.ts';
+import type { CatalogueReaderSource, Database, Repositories } from '../repositories.ts';
+import { sqliteCatalogueReader } from './catalogue-reader.ts';
+import { repositoriesOver } from '../sql/repositories.ts';
+import { DATABASE_FILE } from './file.ts';
 import { Statements } from './statements.ts';
-import { SqliteVideos } from './videos.ts';
 
-export const DATABASE_FILE = 'yelvanto.sqlite';
+export { DATABASE_FILE } from './file.ts';
 
-/** Runs the migrations newer than the database's `user_version`, each in a transaction of its own. */
+/**
+ * Runs the migrations newer than the database's `user_version` in one transaction. BEGIN
+ * IMMEDIATE takes the write lock before the version is read, so a second process opening the
+ * same file waits and then finds the work done.
+ */
 function migrate(db: DatabaseSync): void {
-  const current = (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
-  for (const migration of MIGRATIONS) {
-    if (migration.version <= current) continue;
-    db.exec('BEGIN IMMEDIATE');
-    try {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const current = (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= current) continue;
       db.exec(migration.sqlite);
       db.exec(`PRAGMA user_version = ${Number(migration.version)}`);
-      db.exec('COMMIT');
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
     }
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
   }
 }
 
 export class SqliteDatabase implements Database {
-  readonly countries: SqliteCountries;
-  readonly events: SqliteEvents;
-  readonly services: SqliteServices;
-  readonly listings: SqliteListings;
-  readonly accounts: SqliteAccounts;
-  readonly videos: SqliteVideos;
-  readonly meta: SqliteMeta;
+  readonly countries: Repositories['countries'];
+  readonly events: Repositories['events'];
+  readonly services: Repositories['services'];
+  readonly listings: Repositories['listings'];
+  readonly accounts: Repositories['accounts'];
+  readonly videos: Repositories['videos'];
+  readonly meta: Repositories['meta'];
+  readonly keptReplies: Repositories['keptReplies'];
+  // One process holds the file's counts; instances that share state use PostgreSQL.
+  readonly limiterStore = inMemory;
   readonly #db: DatabaseSync;
   /** The transaction running now; the next one starts after it. */
   #last: Promise<unknown> = Promise.resolve();
 
-  private constructor(db: DatabaseSync) {
+  readonly catalogueReader: CatalogueReaderSource;
+
+  private constructor(db: DatabaseSync, dataDir: string) {
     this.#db = db;
-    const statements = new Statements(db);
-    this.countries = new SqliteCountries(statements);
-    this.events = new SqliteEvents(statements);
-    this.services = new SqliteServices(statements);
-    this.listings = new SqliteListings(statements);
-    this.accounts = new SqliteAccounts(statements);
-    this.videos = new SqliteVideos(statements);
-    this.meta = new SqliteMeta(statements);
+    this.catalogueReader = sqliteCatalogueReader(dataDir);
+    ({
+      countries: this.countries,
+      events: this.events,
+      services: this.services,
+      listings: this.listings,
+      accounts: this.accounts,
+      videos: this.videos,
+      meta: this.meta,
+      keptReplies: this.keptReplies,
+    } = repositoriesOver(new Statements(db)));
   }
 
   /** Opens (and on first use creates) the database file in the data folder, brought to the newest schema. */
@@ -62,7 +71,7 @@ export class SqliteDatabase implements Database {
     const db = new DatabaseSync(join(dataDir, DATABASE_FILE));
     db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = NORMAL;');
     migrate(db);
-    return new SqliteDatabase(db);
+    return new SqliteDatabase(db, dataDir);
   }
 
   // One connection serves every request, so transactions take turns: a second BEGIN on it would
@@ -81,6 +90,10 @@ export class SqliteDatabase implements Database {
     });
     this.#last = run.catch(() => undefined);
     return run;
+  }
+
+  async ping(): Promise<void> {
+    this.#db.prepare('SELECT 1').get();
   }
 
   async close(): Promise<void> {

@@ -1,10 +1,9 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { Duplicate } from '../repositories.ts';
-
-export type Value = string | number | null;
+import type { Sql, Value } from '../sql.ts';
 
 /** Prepared statements of one SQLite connection, each prepared once and reused. */
-export class Statements {
+export class Statements implements Sql {
   readonly #db: DatabaseSync;
   readonly #prepared = new Map<string, StatementSync>();
 
@@ -22,8 +21,7 @@ export class Statements {
     return statement;
   }
 
-  /** Runs an INSERT; gives the new row's id. A taken UNIQUE value becomes `Duplicate`. */
-  insert(text: string, ...values: Value[]): number {
+  async insert(text: string, ...values: Value[]): Promise<number> {
     try {
       return Number(this.sql(text).run(...values).lastInsertRowid);
     } catch (error) {
@@ -32,24 +30,19 @@ export class Statements {
     }
   }
 
-  all<Row>(text: string, ...values: Value[]): Row[] {
+  async all<Row>(text: string, ...values: Value[]): Promise<Row[]> {
     return this.sql(text).all(...values) as unknown as Row[];
   }
 
-  get<Row>(text: string, ...values: Value[]): Row | undefined {
+  async get<Row>(text: string, ...values: Value[]): Promise<Row | undefined> {
     return this.sql(text).get(...values) as Row | undefined;
   }
 
-  run(text: string, ...values: Value[]): void {
+  async run(text: string, ...values: Value[]): Promise<void> {
     this.sql(text).run(...values);
   }
-}
 
-/** A repository over the connection's statements. */
-export abstract class SqliteRepository {
-  protected readonly sql: Statements;
-
-  constructor(statements: Statements) {
-    this.sql = statements;
+  sameText(column: string): string {
+    return `${column} = ?`;
   }
 }

@@ -18,6 +18,7 @@ export interface EventValues {
 const TOLD_FIRST: TellingOrder = [
   ['pattern', ['user_id']],
   ['required', ['title', 'summary']],
+  ['not', ['title', 'summary']],
   ['maxLength', ['title', 'summary']],
   ['pattern', ['title', 'summary']],
 ];
@@ -28,6 +29,7 @@ function sentence(problem: NonNullable<ReturnType<typeof firstProblem>>): string
   const label = LABELS[problem.member] ?? problem.member;
   if (problem.member === 'user_id') return 'user_id must be the whole number of your account';
   if (problem.keyword === 'required') return `${label} is required`;
+  if (problem.keyword === 'not') return `${label} may not be only blanks`;
   if (problem.keyword === 'maxLength') return `${label} may hold at most ${problem.limit} characters`;
   return problem.member === 'summary' ? 'Summary may not hold control characters other than line breaks and tabs' : `${label} may not hold control characters`;
 }

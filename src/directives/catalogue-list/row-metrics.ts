@@ -1,3 +1,5 @@
+import { DestroyRef, ElementRef, Signal, afterNextRender, computed, inject, signal } from '@angular/core';
+
 /**
  * Row heights of the grouped lists, derived from the root font size. The rows' styles
  * (global.scss, "Rows of the grouped lists") are in rem around a picture of fixed pixels, so a
@@ -52,4 +54,46 @@ export function rowMetrics(remPx: number, stacked: boolean, text: RowTextHeight)
     row: Math.max(PICTURE_PX, text.side * remPx) + remPx + BORDER_PX,
     stacked,
   };
+}
+
+/**
+ * The heights of a windowed list's rows, kept to the root font size and the list's width as last
+ * measured (a first guess from the window until then). `probe` is the list's 1rem-square
+ * `catalogue-rem-probe` element; called where `inject` works, in the list component's fields.
+ */
+export function measuredRowMetrics(probe: () => HTMLElement, text: () => RowTextHeight): Signal<RowMetrics> {
+  const host: HTMLElement = inject(ElementRef).nativeElement;
+  const measured = signal(firstGuess());
+  const measure = () => {
+    const remPx = probe().getBoundingClientRect().height;
+    const widthPx = host.clientWidth;
+    // A screen hidden under another measures as empty; keep what it last showed.
+    if (remPx > 0 && widthPx > 0) {
+      const last = measured();
+      if (last.remPx !== remPx || last.widthPx !== widthPx) measured.set({ remPx, widthPx });
+    }
+  };
+  // The probe resizes exactly when the root font size changes. The observer also reports both
+  // sizes once they are laid out, so the first measure forces no layout.
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+  afterNextRender(() => {
+    if (!resize) return measure();
+    resize.observe(probe());
+    resize.observe(host);
+  });
+  inject(DestroyRef).onDestroy(() => resize?.disconnect());
+  return computed(
+    () => {
+      const { remPx, widthPx } = measured();
+      return rowMetrics(remPx, isStacked(widthPx, remPx), text());
+    },
+    // A width change that keeps the layout keeps the heights, and so the list's layout.
+    { equal: (a, b) => a.heading === b.heading && a.row === b.row && a.stacked === b.stacked },
+  );
+}
+
+function firstGuess(): { remPx: number; widthPx: number } {
+  const root = globalThis.document?.documentElement;
+  const remPx = root ? parseFloat(getComputedStyle(root).fontSize) || 16 : 16;
+  return { remPx, widthPx: globalThis.innerWidth || 390 };
 }

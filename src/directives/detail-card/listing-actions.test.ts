@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { SystemBrowser } from '../../platform/browser/browser';
 import { Dialer } from '../../platform/dialer/dialer';
-import { ShareSheet } from '../../platform/share/share';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ShareSheet, SharingUnavailable } from '../../platform/share/share';
+import { recordingOverlays } from '../../testing/screen-fakes';
 import { FakeDialer, FakeShareSheet } from '../../testing/platform-fakes';
 import { ListingActions } from './listing-actions';
 
@@ -13,8 +15,10 @@ function setUp() {
   const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
   const dialer = new FakeDialer();
   const shareSheet = new FakeShareSheet();
+  const overlays: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: ToastController, useValue: recordingOverlays(overlays).toast },
       { provide: Dialer, useValue: dialer },
       { provide: ShareSheet, useValue: shareSheet },
       // The real browser seam, in a browser: window.open is the edge the test watches.
@@ -22,7 +26,7 @@ function setUp() {
       { provide: PlatformInfo, useValue: { isNativeApp: () => false } },
     ],
   });
-  return { actions: TestBed.inject(ListingActions), logs, opened, dialer, shareSheet };
+  return { actions: TestBed.inject(ListingActions), logs, opened, dialer, shareSheet, overlays };
 }
 
 describe('ListingActions', () => {
@@ -40,14 +44,25 @@ describe('ListingActions', () => {
   });
 
   it.each([
-    { label: 'a share', fail: undefined, log: 'log: shareSheetShare: Success' },
-    { label: 'a failed share', fail: 'Share canceled', log: 'error: shareSheetShare: Share canceled' },
-  ])('logs $label, with the roles handed over in order', async ({ fail, log }) => {
-    const { actions, logs, shareSheet } = setUp();
+    { label: 'a share', fail: undefined, outcome: 'shared' as const, log: 'log: shareSheetShare: Success', toast: [] },
+    { label: 'a share copied to the clipboard', fail: undefined, outcome: 'copied' as const, log: 'log: shareSheetShare: Success', toast: ['toast Copied to the clipboard (3000 ms)'] },
+    { label: 'a dismissed share', fail: 'Share canceled', outcome: 'shared' as const, log: 'error: shareSheetShare: Share canceled', toast: [] },
+    {
+      label: 'a share neither a sheet nor the clipboard took',
+      fail: new SharingUnavailable('Sharing is not available here: NotAllowedError'),
+      outcome: 'shared' as const,
+      log: 'error: shareSheetShare: Sharing is not available here: NotAllowedError',
+      toast: ['toast Sharing is not available here. (3000 ms)'],
+    },
+  ])('logs $label and says what the user must know, with the roles handed over in order', async ({ fail, outcome, log, toast }) => {
+    const { actions, logs, shareSheet, overlays } = setUp();
     shareSheet.fail = fail;
+    shareSheet.outcome = outcome;
     await actions.socialShare({ message: '<b>hi</b>', subject: 'Tent', file: 'https://x.test/admin/products/pics/t.jpg' });
     expect(shareSheet.shared).toEqual([{ message: '<b>hi</b>', subject: 'Tent', file: 'https://x.test/admin/products/pics/t.jpg', link: undefined }]);
     expect(logs).toEqual([log]);
+    await Promise.resolve();
+    expect(overlays).toEqual(toast);
   });
 
   it('opens an http(s) address in a new window that has no hold on the app', () => {

@@ -1,8 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { SystemBrowser } from '../../platform/browser/browser';
 import { Dialer } from '../../platform/dialer/dialer';
-import { ShareSheet } from '../../platform/share/share';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ShareSheet, SharingUnavailable } from '../../platform/share/share';
 import { errorText } from '../../providers/reply-handling';
+
+export const SHARE_COPIED = 'Copied to the clipboard';
+export const SHARE_UNAVAILABLE = 'Sharing is not available here.';
 
 /** The share sheet's four roles, as each detail screen fills them from its record. */
 export interface ShareRoles {
@@ -14,13 +18,16 @@ export interface ShareRoles {
 
 /**
  * What a listing's buttons do: dial its number, open its web address, share it. The outcomes are
- * only logged; the user sees the dialer, the browser or the share sheet, or nothing.
+ * only logged; the user sees the dialer, the browser or the share sheet, or nothing. Where no
+ * share sheet shares (a desktop browser), a toast says that the share went to the clipboard, or
+ * that sharing is not available here.
  */
 @Injectable({ providedIn: 'root' })
 export class ListingActions {
   private readonly dialer = inject(Dialer);
   private readonly browser = inject(SystemBrowser);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly toastCtrl = inject(ToastController);
 
   async phoneNumber(number: string): Promise<void> {
     try {
@@ -37,10 +44,17 @@ export class ListingActions {
 
   async socialShare({ message, subject, file, link }: ShareRoles): Promise<void> {
     try {
-      await this.shareSheet.share(message, subject, file, link);
+      const outcome = await this.shareSheet.share(message, subject, file, link);
       console.log('shareSheetShare: Success');
+      if (outcome === 'copied') void this.presentToast(SHARE_COPIED);
     } catch (err) {
       console.error('shareSheetShare: ' + errorText(err));
+      if (err instanceof SharingUnavailable) void this.presentToast(SHARE_UNAVAILABLE);
     }
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+    await toast.present();
   }
 }

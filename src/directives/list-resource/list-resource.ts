@@ -87,8 +87,9 @@ export class ListResource<Reply, Row> implements ShownList<Row> {
     this.start(false, then);
   }
 
+  /** Loads again after a failure; a second tap while that load waits does nothing. */
   retry(): void {
-    this.load();
+    if (!this.waiting()) this.load();
   }
 
   /** Cancels the load under way, as leaving its indicator does. */

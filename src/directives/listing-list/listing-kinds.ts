@@ -24,7 +24,7 @@ export interface ListingKind<T extends Listing> {
   read: RecordReader<T>;
   /** The picture folder under DASH_URL. */
   pictureFolder: string;
-  /** The row's third element, as plain text. */
+  /** The row's third element; the row shows its text with any markup removed. */
   rowLine: (item: T) => string;
   detailTitle: string;
   /** The line between the rich text and the city, if the kind has one. */
@@ -56,7 +56,7 @@ export const SALES: ListingKind<Sale> = {
   fetch: (injector) => injector.get(SalesDataProvider).getSales(),
   read: readSale,
   pictureFolder: 'sales/pics/',
-  // Plain text: markup shows as its characters here, and formatted only on the detail.
+  // The rows show its text without markup; the detail shows it formatted.
   rowLine: (sale) => sale.email,
   detailTitle: 'Sales Details',
   paramKey: 'sales',

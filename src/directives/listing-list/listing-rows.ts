@@ -1,32 +1,42 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { call } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
+import { RowTextHeight } from '../catalogue-list/row-metrics';
 import { ShownList } from '../list-resource/list-resource';
-import { LoadFailed } from '../list-resource/load-failed';
+import { PlainTextPipe } from '../plain-text/plain-text';
+import { WindowedRows } from '../windowed-rows/windowed-rows';
 import { Listing, ListingKind, pictureOf } from './listing-kinds';
 
 /**
+ * A listing row's texts in rem (see plain-rows.scss): the name in two lines (three stacked under the
+ * picture) and its gap, the second line in two, the phone label with its gap above.
+ */
+export const LISTING_ROW_TEXT: RowTextHeight = {
+  side: 2 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75,
+  stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75,
+};
+
+/**
  * The rows of the products or the sales list, as the kind draws them: one row per listing in the
- * server's order, or the failure piece in their place; a tap on a row, its phone label included,
- * opens the detail (the label never dials).
+ * server's order, windowed, or the failure piece in their place; the second line is plain text
+ * (an e-mail field's markup is shown formatted only on the detail). A tap on a row, its phone
+ * label included, opens the detail (the label never dials).
  */
 @Component({
   selector: 'app-listing-rows',
   templateUrl: 'listing-rows.html',
   styleUrl: 'plain-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonItem, IonLabel, IonList, LoadFailed],
+  imports: [IonIcon, PlainTextPipe, WindowedRows],
 })
 export class ListingRows<T extends Listing> {
   readonly kind = input.required<ListingKind<T>>();
   readonly list = input.required<ShownList<T>>();
 
   protected readonly callIcon = call;
+  protected readonly rowText = LISTING_ROW_TEXT;
   private readonly dashURL = inject(API_CONFIG).DASH_URL;
   private readonly navigation = inject(Navigation);
 

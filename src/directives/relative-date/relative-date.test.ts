@@ -1,4 +1,6 @@
-import { relativeDate } from './relative-date';
+import { enUS } from 'date-fns/locale/en-US';
+import { relativeWording } from '../../providers/reader-locale/reader-locale';
+import { RelativeDatePipe, relativeDate } from './relative-date';
 
 describe('relativeDate', () => {
   // A fixed "now" in local time, so the wording does not depend on the machine's clock or zone.
@@ -25,5 +27,20 @@ describe('relativeDate', () => {
 
   it.each(['', 'next week', '2026-13-45'])('shows %j, which is no ISO date, as it came', (value) => {
     expect(relativeDate(value, now)).toBe(value);
+  });
+});
+
+describe('RelativeDatePipe', () => {
+  afterEach(() => relativeWording.set(undefined));
+
+  it('words a date anew once the reader\'s wording has come', () => {
+    const pipe = new RelativeDatePipe();
+    const value = '2020-01-05T08:00:00Z';
+    expect(pipe.transform(value)).toMatch(/^\d{2}\/\d{2}\/2020$/);
+    const british = pipe.transform(value);
+    relativeWording.set(enUS);
+    const american = pipe.transform(value);
+    expect(american).toMatch(/^\d{2}\/\d{2}\/2020$/);
+    expect(american).not.toBe(british);
   });
 });

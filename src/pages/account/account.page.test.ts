@@ -11,6 +11,8 @@ interface AlertOptions {
   header: string;
   inputs: Array<{ name: string; value: string; placeholder: string }>;
   buttons: Array<string | { text: string; handler: (data: Record<string, string>) => void }>;
+  /** Closes the captured alert, as a tap on one of its buttons does. */
+  dismiss?: () => void;
 }
 
 /** The screen over a session store that answers in order from memory; the alert is captured, not shown. */
@@ -32,7 +34,17 @@ function setUp(stored?: unknown) {
         },
       },
       { provide: Navigation, useValue: { setRoot: async (name: string) => void calls.push('root ' + name) } },
-      { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: AlertOptions) => {
+            let dismissed!: () => void;
+            const closed = new Promise<void>((resolve) => (dismissed = resolve));
+            alerts.push({ ...o, dismiss: () => dismissed() });
+            return { present: async () => undefined, onDidDismiss: () => closed };
+          },
+        },
+      },
       { provide: SETTINGS, useValue: { AVATAR_URL: 'https://avatars.example/avatar/?d=mp&s=140' } },
     ],
   });
@@ -80,6 +92,16 @@ describe('AccountPage', () => {
     await settle();
     expect(store.data.get('userData')).toBe('');
     expect(page.username()).toBe('');
+  });
+
+  it('opens one rename alert for two taps in one instant, and another once it is closed', async () => {
+    const { page, alerts } = setUp('demo');
+    await Promise.all([page.changeUsername(), page.changeUsername()]);
+    expect(alerts.length).toBe(1);
+    alerts[0].dismiss!();
+    await settle();
+    await page.changeUsername();
+    expect(alerts.length).toBe(2);
   });
 
   it('"Update Picture" and "Change Password" only log; "Logout" logs out, then opens the login screen as root', () => {

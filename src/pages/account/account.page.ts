@@ -29,6 +29,8 @@ export class AccountPage implements AfterViewInit {
 
   readonly username = signal<string | null | undefined>(undefined);
   protected readonly avatarUrl = inject(SETTINGS).AVATAR_URL;
+  /** Whether the avatar picture failed to load (offline, or the service refused it). */
+  protected readonly avatarMissing = signal(false);
 
   ngAfterViewInit(): void {
     this.getUsername();
@@ -45,7 +47,12 @@ export class AccountPage implements AfterViewInit {
     console.log('Clicked to update picture');
   }
 
+  /** Whether the rename alert is up (or coming up): a second tap then opens no second one. */
+  private renaming = false;
+
   async changeUsername(): Promise<void> {
+    if (this.renaming) return;
+    this.renaming = true;
     const alert = await this.alertCtrl.create({
       header: 'Change Username',
       inputs: [{ name: 'username', value: this.username() ?? '', placeholder: 'username', attributes: { 'aria-label': 'username' } }],
@@ -61,6 +68,7 @@ export class AccountPage implements AfterViewInit {
         },
       ],
     });
+    void alert.onDidDismiss().then(() => (this.renaming = false));
     await alert.present();
   }
 

@@ -1,4 +1,4 @@
-import { EventRecord, createFileName, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
+import { EventRecord, createFileName, isFilled, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
 
 describe('where a chosen picture is copied from', () => {
   it.each([
@@ -105,10 +105,35 @@ describe('the upload of an event', () => {
     { label: 'a 401', result: { status: 401, body: '{"error":"Please log in to add an event"}' }, ok: false, message: 'Error while uploading event. Please log in to add an event' },
     { label: 'a 413', result: { status: 413, body: '{"error":"The picture may be at most 5 MB"}' }, ok: false, message: 'Error while uploading event. The picture may be at most 5 MB' },
     { label: 'a 415', result: { status: 415, body: '{"error":"The picture must be a JPEG, PNG or WebP image"}' }, ok: false, message: 'Error while uploading event. The picture must be a JPEG, PNG or WebP image' },
-    { label: 'a 502 page from a proxy', result: { status: 502, body: '<html>Bad Gateway</html>' }, ok: false, message: 'Error while uploading event.' },
-    { label: 'an error that is not a text', result: { status: 400, body: '{"error":{"field":"title"}}' }, ok: false, message: 'Error while uploading event. {"field":"title"}' },
-    { label: 'no answer at all', result: undefined, ok: false, message: 'Error while uploading event.' },
+    {
+      label: 'a 429 with its retry-after',
+      result: { status: 429, body: '{"error":"You have added the most events allowed in an hour (20)."}', headers: { 'retry-after': '1500' } },
+      ok: false,
+      message: 'Error while uploading event. You have added the most events allowed in an hour (20). Please try again in 25 minutes.',
+    },
+    { label: 'a 500 with a message', result: { status: 500, body: '{"error":"The database is busy"}' }, ok: false, message: 'Error while uploading event. The database is busy' },
+    {
+      label: 'a 502 page from a proxy',
+      result: { status: 502, statusText: 'Bad Gateway', body: '<html>Bad Gateway</html>' },
+      ok: false,
+      message: 'Error while uploading event. The server could not handle the request (502 Bad Gateway). Please try again later.',
+    },
+    { label: 'a 200 whose error is not a text', result: { status: 200, body: '{"error":{"field":"title"}}' }, ok: false, message: 'Error while uploading event. {"field":"title"}' },
+    { label: 'no answer at all', result: undefined, ok: false, message: 'Error while uploading event. The server could not be reached. Please check your connection and try again.' },
   ])('tells the user about $label', ({ result, ok, message }) => {
     expect(uploadOutcome(result)).toEqual({ ok, message });
+  });
+});
+
+describe('a required text', () => {
+  it.each([
+    { text: '', filled: false },
+    { text: '   ', filled: false },
+    { text: '\n\t', filled: false },
+    { text: '\u00a0\u200b\ufeff', filled: false },
+    { text: ' a ', filled: true },
+    { text: '.', filled: true },
+  ])('$text is filled: $filled', ({ text, filled }) => {
+    expect(isFilled(text)).toBe(filled);
   });
 });

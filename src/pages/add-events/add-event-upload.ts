@@ -1,4 +1,8 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { BLANK_TEXT } from '../../../contract/blank-text';
 import { UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
+import { errorText } from '../../providers/reply-handling';
 
 /** The event as the form holds it, members in the order they are sent. */
 export interface EventRecord {
@@ -71,8 +75,10 @@ export const UPLOAD_FAILED = 'Error while uploading event.';
 export const UPLOAD_DONE = 'Event succesfully added.';
 
 /**
- * What the user is told about an upload: only a 2xx answer without `error` is a success; any
- * other answer, or none, is a failure, followed by the server's own message when it gave one.
+ * What the user is told about an upload: only a 2xx answer without `error` is a success. Any
+ * other answer is a failure followed by the app's one error text of it (the server's own words,
+ * with its `retry-after` as "try again in N minutes"); no answer at all (no connection, a timeout,
+ * a cancel) is a failure followed by the connection message.
  */
 export function uploadOutcome(result: UploadResult | undefined): { ok: boolean; message: string } {
   let reply: unknown;
@@ -83,7 +89,80 @@ export function uploadOutcome(result: UploadResult | undefined): { ok: boolean; 
   }
   const refused = typeof reply === 'object' && reply !== null && Object.hasOwn(reply, 'error');
   if (result && result.status >= 200 && result.status < 300 && !refused) return { ok: true, message: UPLOAD_DONE };
-  const error = refused ? (reply as { error: unknown }).error : undefined;
-  const said = typeof error === 'string' ? error : error !== undefined && error !== null ? JSON.stringify(error) : '';
+  const failure = new HttpErrorResponse({
+    status: result?.status ?? 0,
+    statusText: result?.statusText,
+    // An answer with an error status but a 2xx one would read as unreadable: its words are what counts.
+    error: reply ?? result?.body,
+    headers: new HttpHeaders(result?.headers ?? {}),
+  });
+  const refusal = refused ? (reply as { error: unknown }).error : undefined;
+  const said = result && result.status >= 200 && result.status < 300 ? wordsOf(refusal) : errorText(failure);
   return { ok: false, message: said ? `${UPLOAD_FAILED} ${said}` : UPLOAD_FAILED };
+}
+
+function wordsOf(error: unknown): string {
+  return typeof error === 'string' ? error : error !== undefined && error !== null ? JSON.stringify(error) : '';
+}
+
+/** A required text counts as filled once it holds one character that is not a blank. */
+export function isFilled(text: string): boolean {
+  return !BLANK_TEXT.test(text);
+}
+
+/** The longest edge a stored picture may have: enough for any phone screen. */
+export const PICTURE_MAX_EDGE = 2048;
+/** The most bytes a stored picture may have, so a slow network carries it in reasonable time. */
+export const PICTURE_MAX_BYTES = 1024 * 1024;
+/** The JPEG qualities tried, best first, before a picture is made smaller. */
+const QUALITIES = [0.85, 0.72, 0.6];
+
+/**
+ * A chosen picture as it may leave the device: decoded (upright, as the browser applies the EXIF
+ * orientation) and drawn anew, so that none of the file's metadata (GPS position, camera) is
+ * kept, then encoded as JPEG at most `maxEdge` pixels on its long side and at most `maxBytes`:
+ * the quality is lowered first, then the size. Transparency becomes white. Fails when the file
+ * is not a picture the device can decode.
+ */
+export async function shrinkPicture(picture: Blob, maxEdge = PICTURE_MAX_EDGE, maxBytes = PICTURE_MAX_BYTES): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture);
+  try {
+    let scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height));
+    for (;;) {
+      const width = Math.max(1, Math.round(bitmap.width * scale));
+      const height = Math.max(1, Math.round(bitmap.height * scale));
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('The picture could not be drawn');
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(bitmap, 0, 0, width, height);
+      let encoded: Blob | undefined;
+      for (const quality of QUALITIES) {
+        encoded = await jpeg(canvas, quality);
+        if (encoded.size <= maxBytes) return encoded;
+      }
+      // A picture this small that still does not fit is not a photo worth sending larger.
+      if (width * height <= 64 * 64) return encoded!;
+      scale *= 0.75;
+    }
+  } finally {
+    bitmap.close();
+  }
+}
+
+function jpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', quality),
+  );
+}
+
+/** Re-encodes chosen pictures with `shrinkPicture`: the screen's seam to the device's canvas. */
+@Injectable({ providedIn: 'root' })
+export class PictureShrinker {
+  shrink(picture: Blob): Promise<Blob> {
+    return shrinkPicture(picture);
+  }
 }

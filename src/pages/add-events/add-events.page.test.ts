@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { of } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
 import { CameraService, PictureSource } from '../../platform/camera/camera';
-import { FileUploader, UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
+import { FileUploader, UploadControl, UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
 import { FilesService } from '../../platform/files/files';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { SecureStore } from '../../platform/secure-store/secure-store';
@@ -15,6 +15,7 @@ import { CountriesProvider } from '../../providers/countries/countries';
 import { API, categories, countries } from '../../testing/fixtures';
 import { settle } from '../../testing/account-fakes';
 import { FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
+import { PictureShrinker } from './add-event-upload';
 import { AddEventsPage } from './add-events.page';
 
 interface Options {
@@ -23,8 +24,10 @@ interface Options {
   token?: string;
   picture?: (source: PictureSource) => Promise<string>;
   resolve?: (address: string) => Promise<string>;
-  copy?: (directory: string, name: string, newName: string) => Promise<void>;
-  upload?: (settings: UploadSettings) => Promise<UploadResult>;
+  read?: (directory: string, name: string) => Promise<Blob>;
+  shrink?: (picture: Blob) => Promise<Blob>;
+  store?: (newName: string, data: Blob) => Promise<void>;
+  upload?: (settings: UploadSettings, control: UploadControl) => Promise<UploadResult>;
 }
 
 function setUp(options: Options = {}) {
@@ -60,14 +63,21 @@ function setUp(options: Options = {}) {
         useValue: {
           dataDirectory: async () => 'file:///data/app/files/',
           resolveNativePath: options.resolve ?? (async (a: string) => a),
-          copy: options.copy ?? (async (d: string, n: string, to: string) => void copies.push(`${d}${n} -> ${to}`)),
+          readPicture: options.read ?? (async (d: string, n: string) => new Blob([`${d}${n}`])),
+          store: options.store ?? (async (to: string, data: Blob) => void copies.push(`${await data.text()} -> ${to}`)),
           displayUrl: async (path: string) => 'shown:' + path,
         },
       },
+      // Re-encoding, as the canvas does it, marks the bytes it was given.
+      { provide: PictureShrinker, useValue: { shrink: options.shrink ?? (async (picture: Blob) => new Blob(['jpeg of ' + (await picture.text())])) } },
       // The upload takes a moment, as a real one does: the indicator is up meanwhile.
       {
         provide: FileUploader,
-        useValue: { upload: async (s: UploadSettings) => (uploads.push(s), await settle(), (options.upload ?? (async () => ({ status: 200, body: '{"id":1}' })))(s)) },
+        useValue: {
+          upload: async (s: UploadSettings, control: UploadControl) => (
+            uploads.push(structuredClone(s)), await settle(), (options.upload ?? (async () => ({ status: 200, body: '{"id":1}' })))(s, control)
+          ),
+        },
       },
       { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
       { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms, ${o['position']})`) },
@@ -99,7 +109,9 @@ describe('AddEventsPage', () => {
     { title: '', summary: '', valid: false },
     { title: 'Jazz', summary: '', valid: false },
     { title: '', summary: 'x', valid: false },
-    { title: ' ', summary: ' ', valid: true },
+    { title: ' ', summary: 'x', valid: false },
+    { title: 'Jazz', summary: '\n\u00a0', valid: false },
+    { title: ' J ', summary: ' x ', valid: true },
   ])('is valid with title "$title" and summary "$summary": $valid', ({ title, summary, valid }) => {
     const { page } = setUp();
     page.setMember('title', title);
@@ -129,7 +141,7 @@ describe('AddEventsPage', () => {
       resolve: async () => 'file:///sdcard/DCIM/IMG_1.jpg',
     });
     await page.takePicture(source);
-    expect(copies).toEqual([`${copied} -> 1700000000123.jpg`]);
+    expect(copies).toEqual([`jpeg of ${copied} -> 1700000000123.jpg`]);
     expect(page.lastImage()).toBe('1700000000123.jpg');
   });
 
@@ -151,7 +163,9 @@ describe('AddEventsPage', () => {
   it.each([
     { label: 'the picture request fails', options: { picture: async () => Promise.reject(new Error('User cancelled photos app')) }, toast: ['toast Error while selecting image. (3000 ms, top)'] },
     { label: 'the native path is not resolved', options: { android: true, resolve: async () => Promise.reject(new Error('no path')) }, toast: [] },
-    { label: 'the copy fails', options: { copy: async () => Promise.reject(new Error('disk full')) }, toast: ['toast Error while storing file. (3000 ms, top)'] },
+    { label: 'the picture cannot be decoded', options: { shrink: async () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')) }, toast: ['toast Error while selecting image. (3000 ms, top)'] },
+    { label: 'the picture cannot be read', options: { read: async () => Promise.reject(new Error('The picture could not be read (404)')) }, toast: ['toast Error while selecting image. (3000 ms, top)'] },
+    { label: 'the copy fails', options: { store: async () => Promise.reject(new Error('disk full')) }, toast: ['toast Error while storing file. (3000 ms, top)'] },
   ])('keeps the earlier picture when $label', async ({ options, toast }) => {
     const { page, overlays } = setUp(options);
     page.lastImage.set('1600000000000.jpg');
@@ -161,37 +175,97 @@ describe('AddEventsPage', () => {
     expect(overlays).toEqual(toast);
   });
 
-  it('uploads the event behind "Submitting...", says it was added, keeps the form, and sends the same again', async () => {
+  it('uploads the event behind "Submitting...", says it was added, keeps the form, and sends the same again as a new submission', async () => {
     const { page, overlays, uploads } = setUp({ userID: '42', token: 'tok-1' });
     page.ngOnInit();
     fill(page);
     page.setMember('category', categories[0].id);
     page.lastImage.set('1700000000123.jpg');
-    await page.add_event();
+    const sent = page.add_event();
     await settle();
-    expect(overlays).toEqual(['loading Submitting...', 'loading dismissed', 'toast Event succesfully added. (3000 ms, top)']);
+    expect([page.sending(), page['progressText']()]).toEqual([true, 'Submitting... 0 %']);
+    await sent;
+    await settle();
+    expect([page.sending(), page['progressText']()]).toEqual([false, '']);
+    expect(overlays).toEqual(['toast Event succesfully added. (3000 ms, top)']);
     expect(uploads[0]).toMatchObject({
       source: 'file:///data/app/files/1700000000123.jpg',
       url: API.BASE_URL + 'add_events',
       fileName: '1700000000123.jpg',
       params: { title: 'Jazz night', summary: 'Bring a chair', category: '3', country: '', user_id: '42', image: '1700000000123.jpg' },
-      headers: { Authorization: 'Bearer tok-1' },
+      headers: { Authorization: 'Bearer tok-1', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) },
     });
     expect(page.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair', category: 3, image: '1700000000123.jpg' });
     expect(page.lastImage()).toBe('1700000000123.jpg');
     await page.add_event();
-    expect(uploads[1]).toEqual(uploads[0]);
+    expect({ ...uploads[1], headers: undefined }).toEqual({ ...uploads[0], headers: undefined });
+    expect(uploads[1].headers!['Idempotency-Key']).not.toBe(uploads[0].headers!['Idempotency-Key']);
+  });
+
+  it('sends one upload for two submits in one instant', async () => {
+    const { page, uploads, overlays } = setUp({ userID: '42' });
+    fill(page);
+    await Promise.all([page.add_event(), page.add_event()]);
+    await settle();
+    expect(uploads.length).toBe(1);
+    expect(overlays).toEqual(['toast Event succesfully added. (3000 ms, top)']);
+  });
+
+  it('shows the share of the bytes sent, and Cancel ends the upload like any upload without an answer', async () => {
+    const { page, overlays } = setUp({
+      userID: '42',
+      upload: (_settings, control) =>
+        new Promise((_resolve, reject) => {
+          control.progress?.(0.4);
+          control.signal?.addEventListener('abort', () => reject(new DOMException('The upload was cancelled', 'AbortError')));
+        }),
+    });
+    fill(page);
+    const sent = page.add_event();
+    await vi.waitFor(() => expect(page['progressText']()).toBe('Submitting... 40 %'));
+    page['cancelUpload']();
+    await sent;
+    await settle();
+    expect(page.sending()).toBe(false);
+    expect(overlays).toEqual(['toast Error while uploading event. The server could not be reached. Please check your connection and try again. (3000 ms, top)']);
+    expect(page.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair' });
+  });
+
+  it('keeps the submission\'s key for a retry after no answer, and begins a new one for a changed event', async () => {
+    let answer = false;
+    const { page, uploads } = setUp({
+      userID: '42',
+      upload: async () => {
+        if (answer) return { status: 200, body: '{"id":1}' };
+        throw new DOMException('The upload had no answer within 114 s', 'TimeoutError');
+      },
+    });
+    fill(page);
+    await page.add_event();
+    await page.add_event();
+    page.setMember('title', 'Jazz night, second set');
+    answer = true;
+    await page.add_event();
+    const keys = uploads.map((u) => u.headers!['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it.each([
     { label: 'a refusal', upload: async () => ({ status: 401, body: '{"error":"Please log in to add an event"}' }), toast: 'Error while uploading event. Please log in to add an event' },
-    { label: 'no connection', upload: async () => Promise.reject(new TypeError('Failed to fetch')), toast: 'Error while uploading event.' },
+    {
+      label: 'too many uploads',
+      upload: async () => ({ status: 429, body: '{"error":"You have added the most events allowed in an hour (20)."}', headers: { 'retry-after': '120' } }),
+      toast: 'Error while uploading event. You have added the most events allowed in an hour (20). Please try again in 2 minutes.',
+    },
+    { label: 'a server fault with a message', upload: async () => ({ status: 500, body: '{"error":"The pictures folder is full"}' }), toast: 'Error while uploading event. The pictures folder is full' },
+    { label: 'no connection', upload: async () => Promise.reject(new TypeError('The upload could not reach the server')), toast: 'Error while uploading event. The server could not be reached. Please check your connection and try again.' },
   ])('after $label: the failure toast, and nothing cleared', async ({ upload, toast }) => {
     const { page, overlays } = setUp({ userID: '"42"', upload });
     fill(page);
     await page.add_event();
     await settle();
-    expect(overlays).toEqual(['loading Submitting...', 'loading dismissed', `toast ${toast} (3000 ms, top)`]);
+    expect(overlays).toEqual([`toast ${toast} (3000 ms, top)`]);
     expect(page.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair', user_id: NaN });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { IonInput } from '../../app/ionic-fields';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '../../app/ionic-fields';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,9 +28,10 @@ import { CategoriesProvider } from '../../providers/categories/categories';
 import { Category } from '../../providers/categories/category';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
-import { loadingIndicator } from '../../providers/loading-indicator';
+import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
+import { SubmissionKey } from '../../providers/submission-key/submission-key';
 import { errorText, listOf } from '../../providers/reply-handling';
-import { EventRecord, createFileName, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
+import { EventRecord, createFileName, PictureShrinker, isFilled, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
 
 /**
  * Publish an event: title, summary, an optional category, country and picture. The picture is
@@ -43,7 +45,7 @@ import { EventRecord, createFileName, pictureLocation, readUserId, uploadOutcome
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonMenuButton,
-    IonTextarea, IonTitle, IonToolbar,
+    IonSpinner, IonTextarea, IonTitle, IonToolbar,
   ],
 })
 export class AddEventsPage implements OnInit {
@@ -52,10 +54,10 @@ export class AddEventsPage implements OnInit {
   private readonly cameraService = inject(CameraService);
   private readonly files = inject(FilesService);
   private readonly uploader = inject(FileUploader);
+  private readonly shrinker = inject(PictureShrinker);
   private readonly platform = inject(PlatformInfo);
   private readonly tokens = inject(SessionToken);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly showLoading = loadingIndicator();
   private readonly toastCtrl = inject(ToastController);
   private readonly baseUrl = inject(API_CONFIG).BASE_URL;
 
@@ -69,6 +71,17 @@ export class AddEventsPage implements OnInit {
   readonly lastImage = signal<string | null>(null);
   readonly categories = signal<Category[]>([]);
   readonly countries = signal<Country[]>([]);
+  /** Whether an upload is under way. */
+  readonly sending = signal(false);
+  /** The share of the upload's bytes sent so far (0 to 1), while one is under way. */
+  readonly progress = signal<number | undefined>(undefined);
+  protected readonly progressText = computed(() => {
+    const sent = this.progress();
+    return sent === undefined ? '' : `Submitting... ${Math.floor(sent * 100)} %`;
+  });
+  private upload?: AbortController;
+  /** The same event sent again after no answer is the same submission. */
+  private readonly submission = new SubmissionKey();
 
   /** The data directory's address, once the platform has given it. */
   private dataDirectory = '';
@@ -104,10 +117,10 @@ export class AddEventsPage implements OnInit {
     this.getCountries();
   }
 
-  /** Both fields hold a character: category, country and picture are optional. */
+  /** Both fields hold a character other than a blank: category, country and picture are optional. */
   isValid(): boolean {
     const { title, summary } = this.eventData();
-    return title.length > 0 && summary.length > 0;
+    return isFilled(title) && isFilled(summary);
   }
 
   setMember<K extends 'title' | 'summary' | 'category' | 'country'>(name: K, value: EventRecord[K] | null | undefined): void {
@@ -177,9 +190,21 @@ export class AddEventsPage implements OnInit {
     return createFileName();
   }
 
+  /**
+   * Stores the chosen picture in the data directory as `newName`, re-encoded on the way (see
+   * `shrinkPicture`): a file that cannot be read or decoded fails as a choice that failed.
+   */
   async copyFileToLocalDir(directory: string, fileName: string, newName: string): Promise<void> {
+    let picture: Blob;
     try {
-      await this.files.copy(directory, fileName, newName);
+      picture = await this.shrinker.shrink(await this.files.readPicture(directory, fileName));
+    } catch (err) {
+      console.log('Picture not decoded: ' + String(err));
+      void this.presentToast('Error while selecting image.');
+      return;
+    }
+    try {
+      await this.files.store(newName, picture);
       this.lastImage.set(newName);
     } catch (err) {
       console.log('Copy failed: ' + String(err));
@@ -196,22 +221,41 @@ export class AddEventsPage implements OnInit {
     return name === null ? '' : this.dataDirectory + name;
   }
 
+  /** Stops the upload under way; it then fails like any upload without an answer. */
+  protected cancelUpload(): void {
+    this.upload?.abort();
+  }
+
   async add_event(): Promise<void> {
-    if (!this.isValid()) return;
+    // One upload at a time: a second tap or Enter while one is under way does nothing.
+    if (!this.isValid() || this.sending()) return;
+    this.sending.set(true);
+    this.progress.set(0);
+    // Made before anything is awaited, so that a Cancel at once is heard.
+    const cancel = (this.upload = new AbortController());
+    try {
+      await this.send(cancel.signal);
+    } finally {
+      this.upload = undefined;
+      this.sending.set(false);
+      this.progress.set(undefined);
+    }
+  }
+
+  private async send(cancelled: AbortSignal): Promise<void> {
     await this.directoryReady;
     this.eventData.update((event) => ({ ...event, image: this.lastImage() }));
     const event = this.eventData();
     const settings = uploadSettings(event, this.pathForImage(this.lastImage()), this.baseUrl + 'add_events');
     const token = await this.tokens.current();
-    if (token) settings.headers = { Authorization: 'Bearer ' + token };
-    const dismiss = this.showLoading('Submitting...');
+    settings.headers = { [IDEMPOTENCY_HEADER]: this.submission.for(event) };
+    if (token) settings.headers['Authorization'] = 'Bearer ' + token;
     let result: UploadResult | undefined;
     try {
-      result = await this.uploader.upload(settings);
+      result = await this.uploader.upload(settings, { signal: cancelled, progress: (sent) => this.progress.set(sent) });
+      this.submission.answered();
     } catch (err) {
       console.error('Upload failed: ' + errorText(err));
-    } finally {
-      dismiss();
     }
     const outcome = uploadOutcome(result);
     void this.presentToast(outcome.message);

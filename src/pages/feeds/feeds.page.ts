@@ -3,19 +3,20 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
 import { listResource } from '../../directives/list-resource/list-resource';
-import { LoadFailed } from '../../directives/list-resource/load-failed';
+import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
+import { WindowedRows } from '../../directives/windowed-rows/windowed-rows';
 import { FeedItem, readFeedItem } from '../../providers/feeds/feed-item';
 import { FeedsProvider } from '../../providers/feeds/feeds';
 import { FEED_DETAIL_URL, feedPicture } from '../feed-detail/feed-detail-route';
+
+/** A feed row's text in rem (see plain-rows.scss): the title in two lines, three stacked under the picture. */
+export const FEED_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25, stacked: 3 * 1.25 + 0.25 };
 
 /**
  * The news feed, root of the "News Feed" tab: fetched once when the screen is first loaded; an
@@ -26,13 +27,14 @@ import { FEED_DETAIL_URL, feedPicture } from '../feed-detail/feed-detail-route';
   templateUrl: 'feeds.page.html',
   styleUrl: '../../directives/listing-list/plain-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar, LoadFailed],
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, WindowedRows],
 })
 export class FeedsPage implements OnInit {
   private readonly feedsProvider = inject(FeedsProvider);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
   readonly dashURL = inject(API_CONFIG).DASH_URL;
+  protected readonly rowText = FEED_ROW_TEXT;
   protected readonly list = listResource({
     loading: 'Getting news feed...',
     what: 'news feed',

@@ -36,6 +36,7 @@ export class LoginPage implements AccountForm {
   readonly login = signal<LoginRecord>({});
   readonly submitted = signal(false);
   readonly dataInfo = signal('');
+  readonly sending = signal(false);
   responseData?: Reply<AuthReply>;
 
   setField(name: keyof LoginRecord, value: string | null | undefined): void {

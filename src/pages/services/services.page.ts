@@ -11,6 +11,7 @@ import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
 import { CountryFilter } from '../../directives/catalogue-list/country-filter';
+import { PlainTextPipe } from '../../directives/plain-text/plain-text';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { ServiceCategory, ServiceGroup, ServiceProvider } from '../../providers/services-data/service';
 import { ServicesData } from '../../providers/services-data/services-data';
@@ -33,7 +34,7 @@ export const PROVIDER_ROW_TEXT: RowTextHeight = {
   templateUrl: 'services.page.html',
   styleUrl: 'services.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CatalogueList, CountryFilter, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [CatalogueList, CountryFilter, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, PlainTextPipe],
 })
 export class ServicesPage implements OnInit {
   private readonly servicesData = inject(ServicesData);

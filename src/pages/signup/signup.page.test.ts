@@ -1,8 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { CONNECTION_MESSAGE } from '../../providers/auth-service/account-session';
 import { CountriesProvider } from '../../providers/countries/countries';
+import { errorText } from '../../providers/reply-handling';
 import { Country } from '../../providers/countries/country';
 import { accountFakes, settle } from '../../testing/account-fakes';
 import { SIGNUP_FIELDS, SignupPage, SignupRecord } from './signup.page';
@@ -116,5 +117,54 @@ describe('SignupPage', () => {
     expect(Object.fromEntries(strings.data)).toEqual(c.stored);
     expect(session).toEqual(c.session);
     expect(navigation).toEqual(c.navigation);
+  });
+
+  it('sends one request for two taps in one instant, and none while it is under way', async () => {
+    const { page, requests, fill } = setUp();
+    fill(FILLED);
+    await Promise.all([page.onSignup(), page.onSignup()]);
+    expect(requests.length).toBe(1);
+    expect(page.sending()).toBe(true);
+    await page.onSignup();
+    expect(requests.length).toBe(1);
+    requests[0].reply.error(new HttpErrorResponse({ status: 0 }));
+    expect(page.sending()).toBe(false);
+    await page.onSignup();
+    expect(requests.length).toBe(2);
+  });
+
+  it.each([
+    { label: 'a retry after no answer is the same submission', first: () => new HttpErrorResponse({ status: 0 }), change: false, same: true },
+    { label: 'a changed record is a new one', first: () => new HttpErrorResponse({ status: 0 }), change: true, same: false },
+    { label: 'a send after an answer is a new one', first: () => ({ error: 'That username is already taken' }), change: false, same: false },
+  ])('keys each signup submission: $label', async ({ first, change, same }) => {
+    const { page, requests, fill } = setUp();
+    fill(FILLED);
+    await page.onSignup();
+    const answer = first();
+    if (answer instanceof HttpErrorResponse) requests[0].reply.error(answer);
+    else requests[0].reply.next(answer);
+    if (change) page.setField('username', 'rudo2');
+    await page.onSignup();
+    const [a, b] = requests.map((r) => r.headers?.['Idempotency-Key']);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a === b).toBe(same);
+  });
+
+  it.each([
+    {
+      label: 'a 429 with retry-after',
+      failure: () => new HttpErrorResponse({ status: 429, error: { error: 'Too many failed attempts from this address.' }, headers: new HttpHeaders({ 'retry-after': '600' }) }),
+      line: 'Too many failed attempts from this address. Please try again in 10 minutes.',
+    },
+    { label: 'a 500 with a message', failure: () => new HttpErrorResponse({ status: 500, error: { error: 'The accounts store is busy' } }), line: 'The accounts store is busy' },
+    { label: 'no answer', failure: () => new HttpErrorResponse({ status: 0 }), line: CONNECTION_MESSAGE },
+  ])('shows the error line of $label', async ({ failure, line }) => {
+    const { page, requests, fill } = setUp();
+    fill(FILLED);
+    await page.onSignup();
+    // The provider's shared handling turns a failure into its one text.
+    requests[0].reply.error(errorText(failure()));
+    expect(page.dataInfo()).toBe(line);
   });
 });

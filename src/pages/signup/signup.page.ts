@@ -30,12 +30,16 @@ export interface SignupRecord {
 
 type TextField = Exclude<keyof SignupRecord, 'country'>;
 
-/** The text fields in their order on the screen, with label, message and input type. */
-export const SIGNUP_FIELDS: ReadonlyArray<{ name: TextField; label: string; message: string; type: string; autocomplete: string }> = [
+/**
+ * The text fields in their order on the screen, with label, message, input type and keyboard.
+ * The e-mail field is a text entry with the e-mail keyboard: a field of type "email" strips the
+ * blanks around what is typed, and the e-mail rule must see them.
+ */
+export const SIGNUP_FIELDS: ReadonlyArray<{ name: TextField; label: string; message: string; type: string; inputmode?: string; autocomplete: string }> = [
   { name: 'name', label: 'Name', message: 'Name is required', type: 'text', autocomplete: 'given-name' },
   { name: 'surname', label: 'Surname', message: 'Surname is required', type: 'text', autocomplete: 'family-name' },
   { name: 'phone', label: 'Phone No.', message: 'Phone No. is required', type: 'tel', autocomplete: 'tel' },
-  { name: 'email', label: 'Email', message: 'Enter valid email', type: 'email', autocomplete: 'email' },
+  { name: 'email', label: 'Email', message: 'Enter valid email', type: 'text', inputmode: 'email', autocomplete: 'email' },
   { name: 'username', label: 'Username', message: 'Username is required', type: 'text', autocomplete: 'username' },
   { name: 'password', label: 'Password', message: 'Password is required', type: 'password', autocomplete: 'new-password' },
 ];
@@ -57,6 +61,7 @@ export class SignupPage implements AccountForm {
   readonly submitted = signal(false);
   readonly emailError = signal(false);
   readonly dataInfo = signal('');
+  readonly sending = signal(false);
   readonly countries = signal<Country[]>([]);
   responseData?: Reply<AuthReply>;
 

@@ -7,11 +7,12 @@ import { SETTINGS } from '../../app/settings';
 import { playlistsReply } from '../../testing/video-fixtures';
 import { Playlist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
+import { READER_LANGUAGE } from '../../providers/reader-locale/reader-locale';
 import { VIDEO_PLAYLIST_URL } from '../video-playlist/video-playlist-route';
 import { VideosPage } from './videos.page';
 
 /** The screen rendered with its collaborators faked; each playlists request is a subject the test answers. */
-function setUp(channelId = 'UCyelvantoDemoChannel001') {
+function setUp(channelId = 'UCyelvantoDemoChannel001', language = 'en-GB') {
   const requests: { channelId: string; reply: Subject<Playlist[]>; closed: () => boolean }[] = [];
   const overlays: string[] = [];
   const pushed: { url: string; params: Record<string, unknown> }[] = [];
@@ -43,6 +44,7 @@ function setUp(channelId = 'UCyelvantoDemoChannel001') {
       { provide: AlertController, useValue: overlay('alert', (o) => `${o['header']}: ${o['message']} [${o['buttons']}]`) },
       { provide: Navigation, useValue: { push: async (url: string, params: Record<string, unknown>) => (pushed.push({ url, params }), true) } },
       { provide: SETTINGS, useValue: { YOUTUBE_CHANNEL_ID: channelId } },
+      { provide: READER_LANGUAGE, useValue: language },
     ],
   });
   const fixture = TestBed.createComponent(VideosPage);
@@ -100,13 +102,21 @@ describe('VideosPage', () => {
     expect(logs).toContain('playlists: ' + String(playlistsReply.items));
   });
 
-  it('writes the publication date in the short British form, in the phone\'s time zone', async () => {
-    const { page, rows, render, requests } = setUp();
+  it.each([
+    { language: 'en-GB', date: '05/03/2024, 14:07' },
+    { language: 'en-US', date: '3/5/24, 2:07\u202fPM' },
+    { language: 'en-ZA', date: '2024/03/05, 14:07' },
+    { language: 'pt-BR', date: '05/03/2024 14:07' },
+    { language: 'en-IN', date: '05/03/2024, 14:07' },
+    { language: 'not a tag!', date: '05/03/2024, 14:07' },
+  ])('writes the publication date in the short form of $language, in the phone\'s time zone', async ({ language, date }) => {
+    const { page, rows, render, requests } = setUp(undefined, language);
+    await page.localeReady;
     page.searchPlaylists();
     const published = new Date(2024, 2, 5, 14, 7).toISOString();
     requests[0].reply.next([{ id: 'PL1', snippet: { title: 'One', publishedAt: published } }]);
     await render();
-    expect(rows()[0].querySelector('.video-line')!.textContent).toBe('05/03/2024, 14:07');
+    expect(rows()[0].querySelector('.video-line')!.textContent).toBe(date);
     // No thumbnails at all: the row keeps its empty box, so its text lines up with the others.
     expect(rows()[0].querySelector('.video-thumb')).not.toBeNull();
     expect(rows()[0].querySelector('img')).toBeNull();
@@ -153,6 +163,18 @@ describe('VideosPage', () => {
     requests[1].reply.next(playlistsReply.items.slice(1));
     await render();
     expect(rows().map((row) => row.querySelector('.video-title')!.textContent)).toEqual(['Organiser Guides']);
+  });
+
+  it('sends one request for two presses before its reply, the button disabled meanwhile', async () => {
+    const { page, element, render, requests } = setUp();
+    page.searchPlaylists();
+    page.searchPlaylists();
+    await render();
+    expect(requests.length).toBe(1);
+    expect(element.querySelector('ion-button')!.hasAttribute('disabled') || (element.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    requests[0].reply.next(playlistsReply.items);
+    await render();
+    expect((element.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(false);
   });
 
   it('a tap on a row pushes the playlist screen with the playlist id as its only parameter', async () => {

@@ -13,7 +13,7 @@ import { LoadFailed } from '../../directives/list-resource/load-failed';
 import { readPlaylist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
-import { VIDEO_DATE_LOCALE } from './video-date';
+import { READER_LANGUAGE, dateLocale } from '../../providers/reader-locale/reader-locale';
 import { VideoRow } from './video-row';
 
 /**
@@ -43,14 +43,18 @@ export class VideosPage implements OnInit {
     loaded: (playlists) => console.log('playlists: ', playlists),
     failed: () => this.alertFailure(),
   });
-  protected readonly locale = VIDEO_DATE_LOCALE;
+  /** The locale of the publication dates: the reader's, once its data is loaded (rows show no date before). */
+  protected readonly locale = signal<string | undefined>(undefined);
+  /** Settles once the reader's locale is in place. */
+  readonly localeReady = dateLocale(inject(READER_LANGUAGE)).then((id) => this.locale.set(id));
 
   ngOnInit(): void {
     console.log('ionViewDidLoad VideosPage');
   }
 
+  /** A press while the playlists are being fetched does nothing: one request per tap. */
   searchPlaylists(): void {
-    this.playlists.load();
+    if (!this.playlists.waiting()) this.playlists.load();
   }
 
   openPlaylist(id: string): void {

@@ -3,15 +3,16 @@ import { PlatformInfo } from '../platform-info/platform-info';
 
 export type PictureSource = 'library' | 'camera';
 
-/** The longest edge a picture may have: enough for any phone screen, a fraction of a photo's bytes. */
+/** The longest edge the phone's camera is asked for: the app re-encodes every picture to at most this. */
 export const MAX_EDGE = 2048;
 
 /**
- * The camera and the photo library. `getPicture` delivers the address of a picture file at most
- * `MAX_EDGE` pixels on its long edge, upright, not saved to the album; it fails when the user
- * cancels or the picture cannot be had. On the phone: @capacitor/camera at quality 100. In a
+ * The camera and the photo library. `getPicture` delivers the address of a picture file, not saved
+ * to the album; it fails when the user cancels or the picture cannot be had. On the phone:
+ * @capacitor/camera at quality 100, at most `MAX_EDGE` pixels on its long edge, upright. In a
  * browser: the browser's own file chooser (with `capture`, which opens the camera where the
- * device has one, for "Use Camera"); a larger file is scaled down and the address is a blob: one.
+ * device has one, for "Use Camera"), the chosen file as it is under a blob: address. The caller
+ * re-encodes the picture either way.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
@@ -20,7 +21,7 @@ export class CameraService {
   async getPicture(source: PictureSource): Promise<string> {
     if (this.platform.isNativeApp()) return this.nativePicture(source);
     const file = await chooseFile(source);
-    return URL.createObjectURL(await fitPicture(file, MAX_EDGE));
+    return URL.createObjectURL(file);
   }
 
   private async nativePicture(source: PictureSource): Promise<string> {
@@ -55,27 +56,4 @@ function chooseFile(source: PictureSource): Promise<File> {
     document.body.append(input);
     input.click();
   });
-}
-
-/**
- * The picture as it may be stored: unchanged when its long edge is at most `maxEdge`, else drawn
- * at that size (upright: the browser applies the EXIF orientation) and encoded as JPEG.
- */
-export async function fitPicture(file: Blob, maxEdge: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const scale = maxEdge / Math.max(bitmap.width, bitmap.height);
-    if (scale >= 1) return file;
-    const width = Math.round(bitmap.width * scale);
-    const height = Math.round(bitmap.height * scale);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be scaled'))), 'image/jpeg', 0.85),
-    );
-  } finally {
-    bitmap.close();
-  }
 }

@@ -8,7 +8,7 @@ type FilesystemModule = typeof import('@capacitor/filesystem');
 const WEB_DATA_DIRECTORY = '/DATA/';
 
 /**
- * The app's data directory and the copies of chosen pictures in it, through @capacitor/filesystem.
+ * The app's data directory and the stored copies of chosen pictures in it, through @capacitor/filesystem.
  * On the phone the directory is private to the app; in a browser it is the plugin's web store in
  * IndexedDB, which survives reloads like the phone's does. Addresses are whole: the directory's
  * address (ending in "/") followed by a file name.
@@ -41,18 +41,28 @@ export class FilesService {
     throw new Error('Not a file address: ' + address);
   }
 
-  /** Copies `directory` + `fileName` into the data directory as `newName`. */
-  async copy(directory: string, fileName: string, newName: string): Promise<void> {
-    const { Filesystem, Directory } = await this.filesystem();
+  /**
+   * The bytes of a chosen picture at `directory` + `fileName`: a file of the phone is read
+   * through the web view's own file server, an address of the browser (blob:) as it is.
+   */
+  async readPicture(directory: string, fileName: string): Promise<Blob> {
     const source = directory + fileName;
-    if (this.platform.isNativeApp() && /^file:|^\//.test(source)) {
-      await Filesystem.copy({ from: source, to: newName, toDirectory: Directory.Data });
-      return;
-    }
-    const response = await fetch(source);
+    const address = this.platform.isNativeApp() && /^file:|^\//.test(source) ? Capacitor.convertFileSrc(source) : source;
+    const response = await fetch(address);
     if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
-    const data = await toBase64(await response.blob());
-    await Filesystem.writeFile({ path: newName, directory: Directory.Data, data, recursive: true });
+    return response.blob();
+  }
+
+  /** Writes `data` into the data directory as `newName`. */
+  async store(newName: string, data: Blob): Promise<void> {
+    const { Filesystem, Directory } = await this.filesystem();
+    await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: await toBase64(data), recursive: true });
+  }
+
+  /** The stored file's size in bytes. */
+  async size(path: string): Promise<number> {
+    const { Filesystem } = await this.filesystem();
+    return (await Filesystem.stat({ path })).size;
   }
 
   /** An address an `img` can show the stored file from. */

@@ -1,4 +1,6 @@
-import { shareContent } from './share';
+import { TestBed } from '@angular/core/testing';
+import { PlatformInfo } from '../platform-info/platform-info';
+import { ShareSheet, SharingUnavailable, shareContent } from './share';
 
 describe('shareContent', () => {
   const summary = '<p>Braai <b>at noon</b></p>';
@@ -44,5 +46,36 @@ describe('shareContent', () => {
   ])('maps $label', ({ args, native, content }) => {
     const [message, subject, file, link] = args;
     expect(shareContent(message, subject, file, link, native)).toEqual(content);
+  });
+});
+
+describe('ShareSheet in a browser', () => {
+  const refused = (name: string) => async () => {
+    throw new DOMException('refused', name);
+  };
+  const cases = [
+    { label: 'shares through the Web Share API where it shares', share: async () => undefined, clipboard: 'ok', outcome: 'shared', copied: [] },
+    { label: 'copies the text and address where the Web Share API is missing', share: undefined, clipboard: 'ok', outcome: 'copied', copied: ['Braai at noon\nhttps://pics.example/b.jpg'] },
+    { label: 'copies them where the Web Share API refuses', share: refused('NotAllowedError'), clipboard: 'ok', outcome: 'copied', copied: ['Braai at noon\nhttps://pics.example/b.jpg'] },
+    { label: 'copies nothing when the user closes the sheet', share: refused('AbortError'), clipboard: 'ok', outcome: 'AbortError', copied: [] },
+    { label: 'says sharing is not available where the clipboard refuses too', share: undefined, clipboard: 'refuses', outcome: 'SharingUnavailable', copied: [] },
+    { label: 'says so where there is no clipboard either', share: refused('NotAllowedError'), clipboard: 'missing', outcome: 'SharingUnavailable', copied: [] },
+  ] as const;
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(cases)('$label', async ({ share, clipboard, outcome, copied }) => {
+    const written: string[] = [];
+    const writeText = async (text: string) => {
+      if (clipboard === 'refuses') throw new DOMException('Write permission denied.', 'NotAllowedError');
+      written.push(text);
+    };
+    vi.stubGlobal('navigator', { share, clipboard: clipboard === 'missing' ? undefined : { writeText } });
+    TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: { isNativeApp: () => false } }] });
+    const result = await TestBed.inject(ShareSheet)
+      .share('Braai at noon', 'Braai day', 'https://pics.example/b.jpg')
+      .catch((err: Error) => (err instanceof SharingUnavailable ? 'SharingUnavailable' : err.name));
+    expect(result).toBe(outcome);
+    expect(written).toEqual(copied);
   });
 });

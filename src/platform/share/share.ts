@@ -42,24 +42,54 @@ export function shareContent(message?: string, subject?: string, file?: string, 
 
 type WebShareNavigator = Navigator & { share?: (data: { title?: string; text?: string; url?: string }) => Promise<void> };
 
+/** How a share ended: through a share sheet, or copied to the clipboard where no sheet would share. */
+export type ShareOutcome = 'shared' | 'copied';
+
+/** Neither a share sheet nor the clipboard would take the share. */
+export class SharingUnavailable extends Error {
+  override readonly name = 'SharingUnavailable';
+}
+
+/** What the clipboard is given in place of a share sheet: the text, then the address on its own line. */
+export function clipboardText(content: ShareContent): string {
+  return [content.text, content.url].filter((part) => !!part).join('\n');
+}
+
 /**
  * The share sheet. `share(message, subject, file, link)` opens it with the roles mapped as
- * `shareContent` describes, and settles when the user has shared (resolves) or the sheet could
- * not share or was dismissed (rejects with the reason). On the phone: the native share sheet
- * through @capacitor/share. In a browser: the Web Share API where the browser has one, without
- * attachments; where it has none, every share fails with that reason.
+ * `shareContent` describes, and resolves with how the share ended: `shared` when the user has
+ * shared, `copied` when the text and address went to the clipboard instead. It rejects with the
+ * reason when the user dismissed the sheet, and with `SharingUnavailable` when neither a sheet
+ * nor the clipboard would take it. On the phone: the native share sheet through
+ * @capacitor/share. In a browser: the Web Share API where the browser has one and it shares
+ * (without attachments); where it is missing or refuses, the clipboard.
  */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
   private readonly platform = inject(PlatformInfo);
 
-  async share(message?: string, subject?: string, file?: string, link?: string): Promise<void> {
+  async share(message?: string, subject?: string, file?: string, link?: string): Promise<ShareOutcome> {
     if (this.platform.isNativeApp()) {
       await Share.share(shareContent(message, subject, file, link, true));
-      return;
+      return 'shared';
     }
+    const content = shareContent(message, subject, file, link);
     const nav = globalThis.navigator as WebShareNavigator | undefined;
-    if (typeof nav?.share !== 'function') throw new Error('Sharing is not available in this browser');
-    await nav.share(shareContent(message, subject, file, link));
+    if (typeof nav?.share === 'function') {
+      try {
+        await nav.share(content);
+        return 'shared';
+      } catch (err) {
+        // The user closed the sheet: that is their answer, not a refusal to fall back from.
+        if ((err as { name?: unknown })?.name === 'AbortError') throw err;
+        console.log('Web Share refused: ' + String(err));
+      }
+    }
+    try {
+      await nav!.clipboard.writeText(clipboardText(content));
+    } catch (err) {
+      throw new SharingUnavailable('Sharing is not available here: ' + String(err));
+    }
+    return 'copied';
   }
 }

@@ -20,8 +20,8 @@ export class AuthService {
   }
 
   // HttpClient serialises a plain object to its JSON text and declares application/json.
-  postData(record: object, path: string): Observable<Reply<AuthReply>> {
-    return handleReply(this.http.post<AuthReply>(this.apiUrl + path, record));
+  postData(record: object, path: string, headers?: Record<string, string>): Observable<Reply<AuthReply>> {
+    return handleReply(this.http.post<AuthReply>(this.apiUrl + path, record, headers ? { headers: new HttpHeaders(headers) } : {}));
   }
 
   /**

@@ -1,26 +1,32 @@
 import type { FeedRow, ListingKind, ListingRow, SlideRow } from '../rows.ts';
 import type { ListingsRepository } from '../repositories.ts';
-import { SqliteRepository } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
-export class SqliteListings extends SqliteRepository implements ListingsRepository {
+export class SqlListings implements ListingsRepository {
+  readonly #s: Sql;
+
+  constructor(sql: Sql) {
+    this.#s = sql;
+  }
+
   async insertSlide(slide: SlideRow, position: number): Promise<number> {
-    return this.sql.insert('INSERT INTO slides (image, title, position) VALUES (?, ?, ?)', slide.image, slide.title, position);
+    return this.#s.insert('INSERT INTO slides (image, title, position) VALUES (?, ?, ?)', slide.image, slide.title, position);
   }
 
   async slides(): Promise<SlideRow[]> {
-    return this.sql.all('SELECT image, title FROM slides ORDER BY position, id');
+    return this.#s.all('SELECT image, title FROM slides ORDER BY position, id');
   }
 
   async insertFeed(feed: FeedRow): Promise<number> {
-    return this.sql.insert('INSERT INTO feeds (title, image, url, date_added) VALUES (?, ?, ?, ?)', feed.title, feed.image, feed.url, feed.date_added);
+    return this.#s.insert('INSERT INTO feeds (title, image, url, date_added) VALUES (?, ?, ?, ?)', feed.title, feed.image, feed.url, feed.date_added);
   }
 
   async feeds(): Promise<FeedRow[]> {
-    return this.sql.all('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC');
+    return this.#s.all('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC');
   }
 
   async insert(kind: ListingKind, listing: ListingRow): Promise<number> {
-    return this.sql.insert(
+    return this.#s.insert(
       'INSERT INTO listings (kind, name, image, price, phone, email, city, country, recommendations, url, date_added) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       kind,
       listing.name,
@@ -37,7 +43,7 @@ export class SqliteListings extends SqliteRepository implements ListingsReposito
   }
 
   async all(kind: ListingKind): Promise<ListingRow[]> {
-    return this.sql.all(
+    return this.#s.all(
       'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? ORDER BY date_added DESC, id DESC',
       kind,
     );

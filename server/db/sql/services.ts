@@ -1,14 +1,20 @@
 import type { NewProvider, ProviderRow } from '../rows.ts';
 import type { ServicesRepository } from '../repositories.ts';
-import { SqliteRepository } from './statements.ts';
+import type { Sql } from '../sql.ts';
 
-export class SqliteServices extends SqliteRepository implements ServicesRepository {
+export class SqlServices implements ServicesRepository {
+  readonly #s: Sql;
+
+  constructor(sql: Sql) {
+    this.#s = sql;
+  }
+
   async insertGroup(name: string, position: number): Promise<number> {
-    return this.sql.insert('INSERT INTO service_groups (name, position) VALUES (?, ?)', name, position);
+    return this.#s.insert('INSERT INTO service_groups (name, position) VALUES (?, ?)', name, position);
   }
 
   async insert(provider: NewProvider): Promise<number> {
-    return this.sql.insert(
+    return this.#s.insert(
       'INSERT INTO service_providers (group_id, name, email, phone, image, city, country_id, date_added) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       provider.groupId,
       provider.name,
@@ -22,7 +28,7 @@ export class SqliteServices extends SqliteRepository implements ServicesReposito
   }
 
   async all(): Promise<ProviderRow[]> {
-    return this.sql.all(
+    return this.#s.all(
       `SELECT g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
        FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id
        ORDER BY g.position, g.id, p.date_added DESC, p.id DESC`,

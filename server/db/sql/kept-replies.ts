@@ -1,0 +1,47 @@
+import type { KeptReplyRow } from '../rows.ts';
+import type { KeptRepliesRepository } from '../repositories.ts';
+import type { Sql } from '../sql.ts';
+
+export class SqlKeptReplies implements KeptRepliesRepository {
+  readonly #s: Sql;
+
+  constructor(sql: Sql) {
+    this.#s = sql;
+  }
+
+  async claim(id: string, leaseUntil: number, now: number): Promise<boolean> {
+    // One statement decides, so two instances claiming at once cannot both win.
+    const won = await this.#s.get(
+      `INSERT INTO idempotency_keys (id, expires_at) VALUES (?, ?)
+       ON CONFLICT (id) DO UPDATE SET expires_at = excluded.expires_at, status = NULL, headers = NULL, body = NULL
+       WHERE idempotency_keys.expires_at <= ? RETURNING id`,
+      id,
+      leaseUntil,
+      now,
+    );
+    return won !== undefined;
+  }
+
+  async reply(id: string, now: number): Promise<KeptReplyRow | 'pending' | undefined> {
+    const row = await this.#s.get<{ status: number | null; headers: string | null; body: string | null }>(
+      'SELECT status, headers, body FROM idempotency_keys WHERE id = ? AND expires_at > ?',
+      id,
+      now,
+    );
+    if (!row) return undefined;
+    if (row.status === null || row.headers === null || row.body === null) return 'pending';
+    return { status: row.status, headers: row.headers, body: row.body };
+  }
+
+  async keep(id: string, reply: KeptReplyRow, until: number): Promise<void> {
+    await this.#s.run('UPDATE idempotency_keys SET status = ?, headers = ?, body = ?, expires_at = ? WHERE id = ?', reply.status, reply.headers, reply.body, until, id);
+  }
+
+  async release(id: string): Promise<void> {
+    await this.#s.run('DELETE FROM idempotency_keys WHERE id = ? AND status IS NULL', id);
+  }
+
+  async deleteExpired(now: number): Promise<void> {
+    await this.#s.run('DELETE FROM idempotency_keys WHERE expires_at <= ?', now);
+  }
+}
