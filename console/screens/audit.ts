@@ -25,6 +25,7 @@ const KINDS: Array<[string, string]> = [
   ['headings', 'Headings'],
   ['users', 'Users'],
   ['operator', 'Operators'],
+  ['settings', 'Settings'],
 ];
 
 /** Every operator's change, newest first, with the fields before and after. */

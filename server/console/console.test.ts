@@ -214,10 +214,13 @@ describe('console', () => {
         ['GET', '/console/api/operators', undefined],
         ['POST', '/console/api/operators', { name: 'mallory', role: 'admin' }],
         ['PUT', '/console/api/operators/1', { role: 'editor', disabled: false }],
+        ['GET', '/console/api/settings', undefined],
+        ['PUT', '/console/api/settings', { eventReview: true }],
       ] as const) {
         assert.equal((await editor.send(method, url, body)).statusCode, 403, `${method} ${url}`);
       }
       assert.equal((await admin.send('GET', '/console/api/operators')).statusCode, 200);
+      assert.equal((await admin.send('GET', '/console/api/settings')).json().eventReview, false, "an editor's attempt changed nothing");
     });
 
     it('lets an admin add an operator with a one-time password, and disabling one ends their sessions; both are audited', async () => {
@@ -544,5 +547,69 @@ describe('console changes seen by another instance', () => {
     const hidden = await catalogue('services');
     assert.notEqual(hidden.etag, start.etag);
     assert.ok(!hidden.body.includes(JSON.stringify(provider.name)));
+  });
+});
+
+// Review stored by an admin holds on every instance of the database, whatever its EVENT_REVIEW.
+describe('console settings', () => {
+  let one: TestServer;
+  let two: TestServer;
+  let admin: Console;
+  let user: { cookie: string; userId: number };
+
+  before(async () => {
+    one = await testServer();
+    two = await testServer({ dataDir: one.dataDir, eventReview: true });
+    admin = await new Console(one.app).firstLogin('ada', await addOperator(one.dataDir, 'ada', 'admin'));
+    user = await login(one.app);
+  });
+  after(async () => {
+    await two.close(true);
+    await one.close();
+  });
+
+  const pending = async (server: TestServer, title: string) => {
+    const form = await multipartForm({ title, summary: 'Bring gloves', category: '', country: '', user_id: String(user.userId), image: '' });
+    const sent = await server.app.inject({ method: 'POST', url: '/api/add_events', headers: { cookie: user.cookie, origin: ORIGIN, 'content-type': form.contentType }, payload: form.payload });
+    assert.equal(sent.statusCode, 200, sent.body);
+    return sent.json().pending as boolean;
+  };
+  const setReview = (eventReview: unknown, headers: Record<string, string> = {}) => admin.send('PUT', '/console/api/settings', { eventReview }, headers);
+
+  it("follows each instance's EVENT_REVIEW until an admin stores a choice, then the choice everywhere", async () => {
+    assert.deepEqual([await pending(one, 'Default off'), await pending(two, 'Default on')], [false, true]);
+    assert.deepEqual((await admin.send('GET', '/console/api/settings')).json(), { eventReview: false, eventReviewDefault: false });
+
+    for (const on of [true, false]) {
+      const set = await setReview(on);
+      assert.equal(set.statusCode, 200, set.body);
+      assert.deepEqual([await pending(one, `Stored ${on} one`), await pending(two, `Stored ${on} two`)], [on, on]);
+      const review = await new Console(two.app).firstLogin('ed' + String(on), await addOperator(one.dataDir, 'ed' + String(on), 'editor'));
+      assert.equal((await review.send('GET', '/console/api/review')).json().review, on, 'the Review screen reads the stored choice');
+    }
+  });
+
+  it('refuses a change from another origin or of the wrong type, and keeps the choice', async () => {
+    const cases: Array<{ label: string; value: unknown; headers?: Record<string, string>; status: number }> = [
+      { label: 'another origin', value: true, headers: { origin: 'https://evil.example' }, status: 403 },
+      { label: 'no Origin', value: true, headers: { origin: '' }, status: 403 },
+      { label: 'a text for the flag', value: 'on', status: 400 },
+    ];
+    for (const { label, value, headers, status } of cases) {
+      assert.equal((await setReview(value, headers)).statusCode, status, label);
+    }
+    assert.equal((await admin.send('GET', '/console/api/settings')).json().eventReview, false);
+  });
+
+  it('records every change with who, before and after, and nothing for a choice that changes nothing', async () => {
+    await setReview(true);
+    await setReview(true);
+    const entries = (await admin.audit('?kind=settings')).slice(0, 3);
+    assert.deepEqual(entries.map((e) => [e.operator, e.action, e.before, e.after]), [
+      ['ada', 'edit', { eventReview: false }, { eventReview: true }],
+      ['ada', 'edit', { eventReview: true }, { eventReview: false }],
+      ['ada', 'edit', { eventReview: false }, { eventReview: true }],
+    ]);
+    assert.match(entries[0].summary, /on$/);
   });
 });

@@ -21,6 +21,7 @@ import type { CatalogueReplies } from '../routes/catalogue.ts';
 import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
 import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
 import { sanitizeRichText } from './rich-text.ts';
+import { eventReview, EVENT_REVIEW_SETTING, storeEventReview } from './review-setting.ts';
 
 export interface ConsoleOptions {
   /** The folder of the pictures' folders. */
@@ -30,7 +31,7 @@ export interface ConsoleOptions {
   loginLimits: LoginLimits;
   passwordCost: number;
   uploadMaxBytes: number;
-  /** Users' events wait for review (EVENT_REVIEW). */
+  /** Users' events wait for review (EVENT_REVIEW) while no admin stored a choice. */
   review: boolean;
   /** The clock of the session ages; the tests move it. */
   now?: () => number;
@@ -106,6 +107,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     (operator: Operator, action: string, kind: string, recordId: string | number | null, summary: string, before?: unknown, after?: unknown) =>
       into.audit({ operatorId: operator.id, operatorName: operator.name, action, kind, recordId, summary, before, after });
   const audit = auditInto(repo);
+  const reviewOn = () => eventReview(repo, options.review);
 
   const view = (request: FastifyRequest, kind: Kind, row: ListingRecord) => {
     const def = KIND_DEFS[kind];
@@ -212,7 +214,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     }
     if (!row || !outcome.matches || row.disabled) return reply.code(401).send({ error: 'Wrong name or password' });
     await auth.start(request, reply, row.id);
-    return { operator: operatorView(row), review: options.review };
+    return { operator: operatorView(row), review: await reviewOn() };
   });
 
   app.post('/console/api/logout', { config: { open: true } }, async (request, reply) => {
@@ -220,7 +222,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return {};
   });
 
-  app.get('/console/api/me', { config: { role: 'editor', beforeNewPassword: true } }, async (request) => ({ operator: request.operator, review: options.review }));
+  app.get('/console/api/me', { config: { role: 'editor', beforeNewPassword: true } }, async (request) => ({ operator: request.operator, review: await reviewOn() }));
 
   app.post(
     '/console/api/password',
@@ -253,7 +255,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     countries: await repo.countries(),
     categories: await repo.groups('categories'),
     headings: await repo.groups('service_groups'),
-    review: options.review,
+    review: await reviewOn(),
     // The forms are drawn from the same tables the saves are checked against.
     kinds: await Promise.all(KINDS.map(async (kind) => {
       const def = KIND_DEFS[kind];
@@ -461,7 +463,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   // Review of users' events.
 
-  app.get('/console/api/review', editor, async (request) => ({ rows: (await repo.pending()).map((row) => view(request, 'events', row)), review: options.review }));
+  app.get('/console/api/review', editor, async (request) => ({ rows: (await repo.pending()).map((row) => view(request, 'events', row)), review: await reviewOn() }));
 
   app.post(
     '/console/api/review/:id',
@@ -573,6 +575,31 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     mustChangePassword: Boolean(o.must_change_password),
     created_at: o.created_at,
   });
+
+  // Settings (admins only): stored in the database, so every instance follows them.
+
+  app.get('/console/api/settings', admin, async () => ({ eventReview: await reviewOn(), eventReviewDefault: options.review }));
+
+  app.put(
+    '/console/api/settings',
+    {
+      ...admin,
+      schema: {
+        body: { type: 'object', properties: { eventReview: { type: 'boolean' } }, required: ['eventReview'], additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const { eventReview: on } = request.body as { eventReview: boolean };
+      await db.transaction(async (tx) => {
+        const before = await eventReview(tx.console, options.review);
+        await storeEventReview(tx.console, on);
+        if (before !== on) {
+          await auditInto(tx.console)(request.operator!, 'edit', 'settings', EVENT_REVIEW_SETTING, `Turned review of users' events ${on ? 'on' : 'off'}`, { eventReview: before }, { eventReview: on });
+        }
+      });
+      return { eventReview: on, eventReviewDefault: options.review };
+    },
+  );
 
   app.get('/console/api/operators', admin, async () => ({ rows: (await repo.operators()).map(operatorRecord) }));
 

@@ -418,4 +418,21 @@ ALTER TABLE users ADD COLUMN blocked_reason text;
 CREATE TRIGGER users_blocked_counted AFTER UPDATE OF blocked ON users FOR EACH STATEMENT EXECUTE FUNCTION count_change('events');
 `,
   },
+  {
+    version: 7,
+    name: 'settings operators change in the console',
+    // A setting with no row follows the server's environment.
+    sqlite: `
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+    postgres: `
+CREATE TABLE settings (
+  key text PRIMARY KEY,
+  value text NOT NULL
+);
+`,
+  },
 ];

@@ -144,6 +144,10 @@ export interface ConsoleRepository {
   /** Blocks or unblocks a user; a block also ends every session of theirs. */
   setBlocked(id: number, blocked: boolean, reason: string | null): Promise<void>;
 
+  /** A setting stored by an operator; undefined where none was. */
+  setting(key: string): Promise<string | undefined>;
+  setSetting(key: string, value: string): Promise<void>;
+
   audit(entry: NewAuditEntry): Promise<void>;
   /** One page of the audit log, newest first. */
   auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>>;

@@ -20,6 +20,7 @@ import { megabytes, Refusal } from './add-event/refusal.ts';
 import { storePicture, type StoredPicture } from './add-event/store.ts';
 import { validateForm } from './add-event/validate.ts';
 import { eventRecord, UNCATEGORISED_GROUP, type CatalogueReplies } from './catalogue.ts';
+import { eventReview } from '../console/review-setting.ts';
 
 export interface UploadLimits {
   /** Uploads one user may send within the hour. */
@@ -37,14 +38,14 @@ export interface AddEventOptions {
   publicUrl: string | undefined;
   /** The kept catalogue replies, rebuilt after an event is added. */
   catalogues: CatalogueReplies;
-  /** Users' events wait for an operator's review before they are published. */
+  /** Users' events wait for an operator's review before they are published, unless an admin stored otherwise. */
   review?: boolean;
 }
 
 export async function addEventRoutes(app: FastifyInstance, options: AddEventOptions): Promise<void> {
   const { picturesDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
   const { db } = app;
-  const review = options.review ?? false;
+  const reviewDefault = options.review ?? false;
   const perHour = new Allowance('uploads', limits.perHour, 3_600_000, db.limiterStore);
   const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000, db.limiterStore);
 
@@ -101,6 +102,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
         };
         stored = await storePicture(received, folder, allow, (path) => (encoded = path));
       }
+      const review = await eventReview(db.console, reviewDefault);
       const eventId = await insertEvent(db, values, userId, stored, folder, review);
       encoded = undefined;
       // The adder's next look at the catalogue finds the event; everyone else is sent the

@@ -240,6 +240,14 @@ export class SqlConsole implements ConsoleRepository {
     if (blocked) await this.#s.run('DELETE FROM sessions WHERE user_id = ?', id);
   }
 
+  async setting(key: string): Promise<string | undefined> {
+    return (await this.#s.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    await this.#s.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+  }
+
   // The audit log.
 
   async audit(entry: NewAuditEntry): Promise<void> {
