@@ -128,8 +128,12 @@ export class ConsoleApi {
 
   /** Drops the kept form choices, after a change to them (a new category). */
   async refreshOptions(): Promise<Options> {
-    this.#options = undefined;
+    this.forgetOptions();
     return this.options();
+  }
+
+  forgetOptions(): void {
+    this.#options = undefined;
   }
 
   async uploadPicture(kind: string, file: File): Promise<{ image: string; picture: string }> {

@@ -39,7 +39,12 @@ export class ConsoleRoot {
     { path: 'review', label: 'Review' },
     { path: 'users', label: 'Users' },
     { path: 'audit', label: 'Audit log' },
-    ...(this.operator()?.role === 'admin' ? [{ path: 'operators', label: 'Operators' }] : []),
+    ...(this.operator()?.role === 'admin'
+      ? [
+          { path: 'operators', label: 'Operators' },
+          { path: 'settings', label: 'Settings' },
+        ]
+      : []),
   ]);
 
   constructor() {

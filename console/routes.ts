@@ -30,5 +30,6 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'users', title: 'Users · Yelvanto console', canActivate: [loggedIn], loadComponent: () => import('./screens/users').then((m) => m.UsersScreen) },
   { path: 'audit', title: 'Audit log · Yelvanto console', canActivate: [loggedIn], loadComponent: () => import('./screens/audit').then((m) => m.AuditScreen) },
   { path: 'operators', title: 'Operators · Yelvanto console', canActivate: [loggedIn], loadComponent: () => import('./screens/operators').then((m) => m.OperatorsScreen) },
+  { path: 'settings', title: 'Settings · Yelvanto console', canActivate: [loggedIn], loadComponent: () => import('./screens/settings').then((m) => m.SettingsScreen) },
   { path: '**', redirectTo: 'events' },
 ];

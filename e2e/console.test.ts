@@ -1,5 +1,5 @@
 // The operator's console, used as a person uses it: by keyboard, against a server of its own with
-// review on (EVENT_REVIEW is a server setting), its own port and data folder. Every screen and
+// review off at start (an admin turns it on in Settings), its own port and data folder. Every screen and
 // dialog passes the shared accessibility check.
 import type { Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -38,7 +38,7 @@ test.beforeAll(async () => {
   oneTime['ada'] = addOperator('ada', 'admin');
   oneTime['ed'] = addOperator('ed', 'editor');
   server = spawn(process.execPath, [...NODE, 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(freePort), HOST: '127.0.0.1', EVENT_REVIEW: 'true', PUBLIC_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(freePort), HOST: '127.0.0.1', PUBLIC_URL: '' },
     stdio: 'ignore',
   });
   for (let i = 0; i < 100; i++) {
@@ -235,6 +235,19 @@ test('a sale is deleted after confirming, and leaves the app', async ({ page }) 
   await expect(page.locator('page-sales .listing-row', { hasText: name })).toHaveCount(0);
 });
 
+test('an admin turns review of users\' events on in Settings', async ({ page }) => {
+  await consoleLogin(page, 'ada');
+  await section(page, 'Settings');
+  const review = main(page).getByLabel("Review users' events before they are published");
+  await expect(review).not.toBeChecked();
+  await expectNoSeriousA11yFindings(page, 'console settings');
+  await review.press('Space');
+  await press(page, 'Save settings');
+  await expect(main(page).getByRole('status')).toHaveText("Saved: review of users' events is on.");
+  await page.reload();
+  await expect(main(page).getByLabel("Review users' events before they are published")).toBeChecked();
+});
+
 test('with review on, an event from the app waits in "Review"; approved it is on Home, another is rejected with a reason', async ({ page }) => {
   await appLogin(page);
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -294,11 +307,19 @@ test('a blocked user is logged out and their login is refused with a message', a
 
 test('an editor has no operator screens, and the server refuses their requests', async ({ page }) => {
   await consoleLogin(page, 'ed');
-  await expect(page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Operators' })).toHaveCount(0);
-  await page.goto('/console/operators');
-  await expect(main(page).getByRole('alert')).toHaveText('Only an admin may do this');
-  const status = await page.evaluate(async () => (await fetch('/console/api/operators', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"mallory","role":"admin"}' })).status);
-  expect(status).toBe(403);
+  for (const [name, path] of [['Operators', 'operators'], ['Settings', 'settings']]) {
+    await expect(page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name })).toHaveCount(0);
+    await page.goto(`/console/${path}`);
+    await expect(main(page).getByRole('alert')).toHaveText('Only an admin may do this');
+  }
+  const statuses = await page.evaluate(async () => {
+    const json = { 'content-type': 'application/json' };
+    return [
+      (await fetch('/console/api/operators', { method: 'POST', headers: json, body: '{"name":"mallory","role":"admin"}' })).status,
+      (await fetch('/console/api/settings', { method: 'PUT', headers: json, body: '{"eventReview":false}' })).status,
+    ];
+  });
+  expect(statuses).toEqual([403, 403]);
 });
 
 test('the audit log holds every step, newest first, filtered by operator and kind', async ({ page }) => {
@@ -311,6 +332,7 @@ test('the audit log holds every step, newest first, filtered by operator and kin
     'ed reject Events',
     'ed approve Events',
     'ed password Operators',
+    'ada edit Settings',
     'ada delete Sales',
     'ada move Slides',
     'ada create Categories',
@@ -350,6 +372,7 @@ test('every section at laptop and tablet widths: no page-wide sideways scrolling
     for (const [name, file] of [
       ['Events', 'events'], ['Service providers', 'providers'], ['Products', 'products'], ['Sales', 'sales'], ['News feed', 'feeds'],
       ['Slides', 'slides'], ['Review', 'review'], ['Users', 'users'], ['Audit log', 'audit'], ['Operators', 'operators'],
+      ['Settings', 'settings'],
     ]) {
       await section(page, name);
       await expect(main(page).getByRole('status').first()).not.toHaveText('Loading…');

@@ -10,7 +10,7 @@ import { ConsoleDialog } from './dialog';
   template: `
     <h1>Review</h1>
     @if (!reviewOn()) {
-      <p>Review is off (the server's <code>EVENT_REVIEW</code> setting): users' events are published at once.</p>
+      <p>Review is off: users' events are published at once. An admin turns it on in Settings.</p>
     }
     <p class="status" role="status">{{ status() }}</p>
     <ul class="cards">
