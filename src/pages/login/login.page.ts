@@ -12,7 +12,7 @@ import { StringStore } from '../../platform/string-store/string-store';
 import { FROM_LOGIN, SIGNUP_URL } from './account-routes';
 import { AccountForm, AccountSubmit } from './account-submit';
 import { Reply } from '../../providers/reply-handling';
-import { AuthReply } from '../../providers/auth-service/auth-reply';
+import { AuthReply, ReadAuthReply } from '../../providers/auth-service/auth-reply';
 
 /** The login record: its members come into being as the user types. */
 export interface LoginRecord {
@@ -37,7 +37,7 @@ export class LoginPage implements AccountForm {
   readonly submitted = signal(false);
   readonly dataInfo = signal('');
   readonly sending = signal(false);
-  responseData?: Reply<AuthReply>;
+  responseData?: Reply<AuthReply> | ReadAuthReply;
 
   setField(name: keyof LoginRecord, value: string | null | undefined): void {
     this.login.update((record) => ({ ...record, [name]: value ?? '' }));

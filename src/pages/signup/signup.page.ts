@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { AuthReply } from '../../providers/auth-service/auth-reply';
+import { AuthReply, ReadAuthReply } from '../../providers/auth-service/auth-reply';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
 import { Reply, listOf } from '../../providers/reply-handling';
@@ -63,7 +63,7 @@ export class SignupPage implements AccountForm {
   readonly dataInfo = signal('');
   readonly sending = signal(false);
   readonly countries = signal<Country[]>([]);
-  responseData?: Reply<AuthReply>;
+  responseData?: Reply<AuthReply> | ReadAuthReply;
 
   protected readonly fields = SIGNUP_FIELDS;
   protected readonly pushedFromLogin = this.navigation.params<Record<string, unknown>>(SIGNUP_URL)?.[FROM_LOGIN] === true;
