@@ -1,24 +1,27 @@
 // Home screen benchmark: the built app (www/) against the reference server with a generated
-// catalogue, in headless Chromium with the CPU slowed four times in a phone-sized window; then,
-// at the largest size, the bytes a cold and a repeat start transfer, and the start on a slow
-// 4G link.
+// catalogue, in headless Chromium with the CPU slowed four times in a phone-sized window, at
+// each size a cold start and a second start with the stored copy; then, at 10,000 events (or
+// the largest size below it), the bytes a cold and a repeat start transfer, and both starts on a
+// slow 4G link.
 // Not a test: it prints figures and the targets they are held to, and exits 0 either way
-// (pass --strict to exit 1 when a target at the largest size is missed).
+// (pass --strict to exit 1 when a target is missed).
 //
 //   npm run bench                 (builds first)
-//   node bench/home.bench.ts [--sizes=1000,10000] [--runs=3] [--strict]
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//   node bench/home.bench.ts [--sizes=1000,10000,50000] [--runs=3] [--strict] [--web=<another build>]
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { brotli as brotliBytes, brotliSize, startupScripts } from '../scripts/web-files.mjs';
 import { buildServer } from '../server/app.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const WEB_DIR = join(ROOT, 'www');
+const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
+/** The build to measure: www/, or another one (--web=<dir>) to weigh a change against. */
+const WEB_DIR = resolve(args.get('web') ?? join(ROOT, 'www'));
 const GROUPS = 50;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -27,34 +30,14 @@ const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, layoutShift: 
 // Chromium's network emulation of a slow 4G link: round trip and throughput in each direction.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
-const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
-const SIZES = (args.get('sizes') ?? '1000,10000').split(',').map(Number);
+const SIZES = (args.get('sizes') ?? '1000,10000,50000').split(',').map(Number);
+/** The catalogue size of the slow-link and byte figures. */
+const LINK_SIZE = Math.max(...SIZES.filter((size) => size <= 10_000), Math.min(...SIZES));
 const RUNS = Number(args.get('runs') ?? 3);
 const STRICT = args.has('strict');
 
-const brotli = (bytes: Buffer) => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
-
-/** The scripts the host page loads at start: its script tags and module preloads, and every file they import statically. */
-function startupScripts(): string[] {
-  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
-  const seen = new Set<string>();
-  while (queue.length) {
-    const file = queue.pop()!.replace(/^\.?\//, '');
-    if (seen.has(file) || !existsSync(join(WEB_DIR, file))) continue;
-    seen.add(file);
-    const code = readFileSync(join(WEB_DIR, file), 'utf8');
-    // Static imports and re-exports only: `import(...)` is a lazy chunk.
-    for (const m of code.matchAll(/(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]+?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
-  }
-  return [...seen];
-}
-
-function brotliOf(files: Iterable<string>): number {
-  let total = 0;
-  for (const file of files) total += brotli(readFileSync(join(WEB_DIR, file)));
-  return total;
-}
+const brotli = (bytes: Buffer) => brotliBytes(bytes).length;
+const brotliOf = (files: string[]) => brotliSize(WEB_DIR, files);
 
 /**
  * Installed before the app's scripts. `benchPainted(done)`, called right after a DOM change, calls
@@ -282,7 +265,11 @@ async function measureStartBytes(browser: Browser, server: Awaited<ReturnType<ty
   }
 }
 
-/** A cold start over slow 4G at 4x CPU: the first row, then a filter change. */
+/**
+ * A cold start over slow 4G at 4x CPU (the first row, then a filter change), then a second start
+ * in the same browser with the stored copy: its first row, and when the events reply of that
+ * start had come in (whether the stored copy showed before the network answered).
+ */
 async function measureSlow(browser: Browser, origin: string) {
   const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
@@ -297,7 +284,24 @@ async function measureSlow(browser: Browser, origin: string) {
     await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
     await page.waitForTimeout(1500);
     const filterMs = await timeFilter(page, FILTER_COUNTRY);
-    return { firstRowMs, filterMs };
+    // Let the stored copy's write finish before the second start.
+    await page.waitForTimeout(1500);
+
+    let eventsAt = NaN;
+    const onFinished = (request: import('playwright-core').Request) => {
+      if (!/\/api\/events(?:\?|$)/.test(request.url()) || !Number.isNaN(eventsAt)) return;
+      const timing = request.timing();
+      // Timings are relative to the request's start, in ms since the page's time origin.
+      if (timing.responseEnd >= 0) eventsAt = timing.startTime + timing.responseEnd;
+    };
+    page.on('requestfinished', onFinished);
+    await page.reload({ waitUntil: 'commit' });
+    const origin0 = await page.evaluate(() => performance.timeOrigin);
+    const secondFirstRowMs = await waitFirstRow(page);
+    await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
+    await page.waitForTimeout(500);
+    page.off('requestfinished', onFinished);
+    return { firstRowMs, filterMs, secondFirstRowMs, secondEventsReplyMs: Number.isNaN(eventsAt) ? NaN : eventsAt - origin0 };
   } finally {
     await context.close();
   }
@@ -309,7 +313,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error('No build in www/: run `npm run build` first (npm run bench does)');
-  const startup = startupScripts();
+  const startup = startupScripts(WEB_DIR);
   console.log(`Home screen benchmark: ${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} cold runs per size (medians), loopback server`);
   console.log(`Start-up JavaScript (host page and its static imports): ${startup.length} files, ${kb(brotliOf(startup))} brotli`);
 
@@ -319,6 +323,7 @@ async function main(): Promise<void> {
     args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   let missed = false;
+  const curve: { events: number; firstRowMs: number; filterMs: number; heapMB: number; perfNodes: number }[] = [];
   try {
     for (const size of SIZES) {
       const server = await startServer({ events: size, groups: GROUPS, webDir: WEB_DIR, dataPrefix: 'yelvanto-bench-' });
@@ -346,21 +351,36 @@ async function main(): Promise<void> {
         const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
         console.log(`\n${events} events in ${groups.length} groups (events reply ${kb(body.length)} JSON, ${kb(brotli(Buffer.from(body)))} brotli)`);
         console.log(`  first event row painted after navigation  ${ms(row.firstRowMs).padStart(9)}   target ${TARGETS.firstRowMs} ms: ${check(row.firstRowMs, TARGETS.firstRowMs)}   (each run: ${runs.map((r) => ms(r.firstRowMs)).join(', ')})`);
-        console.log(`  ... on a second visit (cached catalogue)  ${ms(row.warmFirstRowMs).padStart(9)}`);
+        console.log(`  ... second start, stored copy             ${ms(row.warmFirstRowMs).padStart(9)}   target: not slower than the cold start: ${check(row.warmFirstRowMs, row.firstRowMs)}   (each run: ${runs.map((r) => ms(r.warmFirstRowMs)).join(', ')})`);
         console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(row.filterMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.filterMs, TARGETS.filterMs)}   (each run: ${runs.map((r) => ms(r.filterMs)).join(', ')})`);
         console.log(`  filter "All" to painted frame             ${ms(row.allMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.allMs, TARGETS.filterMs)}`);
         console.log(`  DOM nodes after load (Performance.Nodes)  ${String(row.perfNodes).padStart(9)}   target < ${TARGETS.domNodes}: ${check(row.perfNodes, TARGETS.domNodes - 1)}   (tree walk, shadow roots included: ${row.treeNodes} nodes, ${row.elements} elements)`);
         console.log(`  JS heap used after load                   ${(row.heapMB.toFixed(1) + ' MB').padStart(9)}`);
         console.log(`  layout shift during the load              ${row.layoutShift.toFixed(3).padStart(9)}   target ${TARGETS.layoutShift}: ${check(row.layoutShift, TARGETS.layoutShift)}`);
         console.log(`  JavaScript loaded until the first row     ${atStart.length} files, ${kb(brotliOf(atStart.filter((f) => existsSync(join(WEB_DIR, f)))))} brotli`);
+        curve.push({ events, ...row });
+        if (row.warmFirstRowMs > row.firstRowMs) missed = true;
         if (size === Math.max(...SIZES)) {
-          missed = row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes || row.layoutShift > TARGETS.layoutShift;
+          missed ||= row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes || row.layoutShift > TARGETS.layoutShift;
         }
       } finally {
         await server.stop();
       }
     }
-    const largest = Math.max(...SIZES);
+    if (curve.length > 1) {
+      // How each figure grows against the catalogue, from the smallest size to each larger one.
+      const [base] = curve;
+      console.log(`\nCost curve (medians; growth against the smallest size)`);
+      console.log(`  ${'events'.padStart(7)} ${'first row'.padStart(15)} ${'filter'.padStart(13)} ${'JS heap'.padStart(17)} ${'DOM nodes'.padStart(14)}`);
+      const grown = (value: number, from: number) => `x${(value / from).toFixed(1)}`;
+      for (const c of curve) {
+        console.log(
+          `  ${String(c.events).padStart(7)} ${`${ms(c.firstRowMs)} ${grown(c.firstRowMs, base.firstRowMs)}`.padStart(15)} ${`${ms(c.filterMs)} ${grown(c.filterMs, base.filterMs)}`.padStart(13)} ` +
+            `${`${c.heapMB.toFixed(1)} MB ${grown(c.heapMB, base.heapMB)}`.padStart(17)} ${`${c.perfNodes} ${grown(c.perfNodes, base.perfNodes)}`.padStart(14)}   catalogue ${grown(c.events, base.events)}`,
+        );
+      }
+    }
+    const largest = LINK_SIZE;
     const server = await startCountingServer(largest);
     try {
       const bytes = await measureStartBytes(browser, server);
@@ -377,11 +397,16 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) slow.push(await measureSlow(browser, server.origin));
       const slowFirst = median(slow.map((r) => r.firstRowMs));
       const slowFilter = median(slow.map((r) => r.filterMs));
+      const slowSecond = median(slow.map((r) => r.secondFirstRowMs));
+      const slowReply = median(slow.map((r) => r.secondEventsReplyMs));
       const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
       console.log(`\nSlow 4G (${SLOW_4G.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${CPU_SLOWDOWN}x CPU, ${largest} events, cold start, ${RUNS} runs (medians)`);
       console.log(`  first event row painted after navigation  ${ms(slowFirst).padStart(9)}   target ${TARGETS.slowFirstRowMs} ms: ${check(slowFirst, TARGETS.slowFirstRowMs)}   (each run: ${slow.map((r) => ms(r.firstRowMs)).join(', ')})`);
       console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(slowFilter).padStart(9)}   target ${TARGETS.slowFilterMs} ms: ${check(slowFilter, TARGETS.slowFilterMs)}   (each run: ${slow.map((r) => ms(r.filterMs)).join(', ')})`);
-      if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs) missed = true;
+      // The stored copy must win clearly: its rows painted before the network's reply is in.
+      const storeWins = slow.every((r) => r.secondFirstRowMs < r.secondEventsReplyMs);
+      console.log(`  second start, stored copy: first row     ${ms(slowSecond).padStart(9)}   target: before the events reply (${ms(slowReply)}) in every run and faster than cold: ${check(storeWins && slowSecond < slowFirst ? 0 : 1, 0)}   (each run: ${slow.map((r) => `${ms(r.secondFirstRowMs)} / reply ${ms(r.secondEventsReplyMs)}`).join(', ')})`);
+      if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs || !storeWins || slowSecond >= slowFirst) missed = true;
     } finally {
       await server.stop();
     }

@@ -2,11 +2,20 @@
 // environment: the app, its web manifest, the offline worker and brotli and gzip copies of every
 // text file for the server to send as they are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
+import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from './web-files.mjs';
+
+/**
+ * The most start-up JavaScript (the host page's scripts and their static imports) the build lets
+ * through, brotli-compressed as it is sent. Angular's own budgets (angular.json) count raw bytes,
+ * which say little about what a phone downloads, so this one is checked here. The framework's
+ * bare tabs starter weighs 118 kB by this count (bench/anchors/): nearly all of it is Angular's
+ * core, router and common and Ionic's runtime and outlet, which this app starts with too.
+ */
+const START_UP_BROTLI_LIMIT = 120 * 1024;
 
 const settings = readSettings();
 const outArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));
@@ -21,37 +30,61 @@ if (outArg && existsSync(join(out, 'browser', 'index.html'))) {
   rmdirSync(join(out, 'browser'));
 }
 
-// The chunks the Home tab needs before its first row: the tabs screen's and the home screen's,
-// with every chunk they import statically. The host page asks for them all at once.
+// The chunks each screen a start can open needs before it shows: its own (a list screen comes with
+// its routes, a tab's screen with the tabs screen's), with every chunk they import statically; for the two catalogue screens
+// also the device store's, as the response cache reads its stored copy first. The host page asks
+// for them all at once (index.html).
+const STARTS = {
+  home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//],
+  services: [/src\/pages\/services\/routes\.ts$/, /node_modules\/@ionic\/storage\//],
+  products: [/src\/pages\/products\/routes\.ts$/],
+  sales: [/src\/pages\/sales\/routes\.ts$/],
+  feeds: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feeds\/feeds\.page\.ts$/],
+  videos: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/videos\/videos\.page\.ts$/],
+};
 const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
-const firstScreen = [];
-if (statsFile) {
-  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const queue = Object.keys(outputs).filter((file) => /src\/pages\/(?:tabs\/tabs\.routes|home\/home\.page)\.ts$/.test(outputs[file].entryPoint ?? ''));
+if (!statsFile) throw new Error("No build statistics: the host page could not preload the first screen's code");
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+rmSync(statsFile);
+const startChunks = {};
+for (const [screen, entries] of Object.entries(STARTS)) {
+  const queue = [];
+  for (const entry of entries) {
+    const found = Object.keys(outputs).filter((file) => entry.test(outputs[file].entryPoint ?? ''));
+    if (!found.length) throw new Error(`No chunk has the entry ${entry}: the host page could not preload the ${screen} screen's code`);
+    queue.push(...found);
+  }
   const seen = new Set();
   while (queue.length) {
     const file = queue.shift();
     if (seen.has(file) || /(?:^|\/)main-[^/]*\.js$/.test(file)) continue;
     seen.add(file);
-    firstScreen.push(file.split('/').pop());
     for (const imported of outputs[file].imports) if (imported.kind === 'import-statement') queue.push(imported.path);
   }
-  rmSync(statsFile);
+  startChunks[screen] = [...seen].map((file) => file.split('/').pop());
 }
-if (!firstScreen.length) console.warn('No chunks found for the home screen: the host page will not preload them');
 
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = join(out, 'index.html');
 const server = settings.SERVER_URL && !settings.SERVER_URL.endsWith('/') ? settings.SERVER_URL + '/' : settings.SERVER_URL;
-writeFileSync(
-  index,
-  readFileSync(index, 'utf8')
-    .replace(/<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`)
-    // The early fetches must ask the server the app will ask.
-    .replace("const api = 'api/';", `const api = ${JSON.stringify(server + 'api/').replace(/</g, '\\u003c')};`)
-    .replace("const dash = 'admin/';", `const dash = ${JSON.stringify(server + 'admin/').replace(/</g, '\\u003c')};`)
-    .replace('[/* the home screen\'s chunks, listed by the build */]', JSON.stringify(firstScreen)),
-);
+const script = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
+// Each value goes in at one marked place; a page without that place fails the build.
+let page = readFileSync(index, 'utf8');
+page = replaceOnce(page, /<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`, 'The display name');
+// The early fetches must ask the server the app will ask.
+page = replaceOnce(page, "const api = 'api/';", `const api = ${script(server + 'api/')};`, "The server's API address");
+page = replaceOnce(page, "const dash = 'admin/';", `const dash = ${script(server + 'admin/')};`, "The server's picture address");
+page = replaceOnce(page, "{/* each start screen's chunks, listed by the build */}", script(startChunks), "The start screens' chunks");
+writeFileSync(index, page);
+
+const startup = startupScripts(out);
+const startupBytes = brotliSize(out, startup);
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+console.log(`Start-up JavaScript: ${startup.length} files, ${kB(startupBytes)} brotli (limit ${kB(START_UP_BROTLI_LIMIT)})`);
+if (startupBytes > START_UP_BROTLI_LIMIT) {
+  console.error(`Start-up JavaScript is ${kB(startupBytes)} brotli, over its limit of ${kB(START_UP_BROTLI_LIMIT)}: ${startup.join(', ')}`);
+  process.exit(1);
+}
 
 // The web manifest carries the display name, so it is written with the build.
 const manifest = {
@@ -150,25 +183,6 @@ const { count, size, warnings } = await generateSW({
 for (const warning of warnings) console.warn('Offline worker: ' + warning);
 console.log(`Offline worker: ${count} files precached (${(size / 1024).toFixed(0)} kB)`);
 
-// Brotli and gzip copies of every text file, made once here instead of at every request. A
-// rebuild of identical files writes identical copies, so their content tags stay the same.
-const TEXT = /\.(?:html|js|mjs|css|json|txt|svg|ico|map|webmanifest|xml)$/;
-function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
-    else yield path;
-  }
-}
-let compressed = 0;
-for (const path of [...files(out)]) {
-  if (!TEXT.test(path)) continue;
-  const bytes = readFileSync(path);
-  const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
-  const gz = gzipSync(bytes, { level: 9 });
-  // A copy no smaller than the file is not worth a header.
-  if (br.length < bytes.length) writeFileSync(path + '.br', br);
-  if (gz.length < bytes.length) writeFileSync(path + '.gz', gz);
-  compressed++;
-}
+// Brotli and gzip copies of every text file, made once here instead of at every request.
+const compressed = writeCompressedCopies(out);
 console.log(`Compressed copies of ${compressed} text files in ${relative(process.cwd(), out) || '.'}`);

@@ -2,15 +2,16 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { nextTask } from './app/next-task';
 import { OfflineWorker } from './platform/offline-worker/offline-worker';
 
 // The bundle's evaluation, the app's start and its first navigation each run in a task of their
 // own: a slow phone gets moments for input and painting in between rather than one long block.
-setTimeout(() =>
-  bootstrapApplication(AppRoot, appConfig)
-    .then((app) => {
-      setTimeout(() => app.injector.get(Router).initialNavigation());
-      app.injector.get(OfflineWorker).registerWhenShown();
-    })
-    .catch((err) => console.error(err)),
-);
+nextTask()
+  .then(() => bootstrapApplication(AppRoot, appConfig))
+  .then(async (app) => {
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
+    app.injector.get(OfflineWorker).registerWhenShown();
+  })
+  .catch((err) => console.error(err));

@@ -7,6 +7,7 @@ import { LOADING_GRACE_MS } from '../providers/loading-indicator';
 import { READER_LANGUAGE, relativeDateLocale, relativeWording } from '../providers/reader-locale/reader-locale';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
+import { nextTask } from './next-task';
 import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './page-registry';
 import { PAGES, routes } from './pages';
@@ -21,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // The first navigation is started by main.ts, in a task after the one that starts the app.
     provideRouter(routes, withDisabledInitialNavigation()),
     // The root component is created in a task after the one that sets up the app's services.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    provideAppInitializer(nextTask),
     // Relative dates in the reader's wording, fetched beside the start rather than before it; British English until then, or when it cannot be had.
     provideAppInitializer(() => {
       relativeDateLocale(inject(READER_LANGUAGE)).then(

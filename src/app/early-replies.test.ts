@@ -6,7 +6,7 @@ import { earlyReplyInterceptor } from './early-replies';
 
 const EVENTS = new URL('/api/events', document.baseURI).href;
 
-function setUp(early: Record<string, Promise<Response | null>>) {
+function setUp(early: Record<string, Promise<Response | null> & { abort?: () => void }>) {
   window.yelvantoEarlyReplies = early;
   TestBed.configureTestingModule({
     providers: [provideHttpClient(withInterceptors([earlyReplyInterceptor])), provideHttpClientTesting()],
@@ -68,5 +68,24 @@ describe('the replies the host page fetched early', () => {
     send(http).subscribe();
     backend.expectOne(() => true).flush('');
     expect(window.yelvantoEarlyReplies?.[EVENTS]).toBeDefined();
+  });
+
+  it.each([
+    { label: 'before its reply is in, ends the early fetch', answered: false, aborts: 1 },
+    { label: 'after its reply was read, leaves it be', answered: true, aborts: 0 },
+  ])('a request the app gives up on $label', async ({ answered, aborts }) => {
+    let answer!: (reply: Response) => void;
+    const abort = vi.fn();
+    const reply = Object.assign(new Promise<Response | null>((resolve) => (answer = resolve)), { abort });
+    const { http } = setUp({ [EVENTS]: reply });
+    const bodies: unknown[] = [];
+    const request = http.get('/api/events').subscribe((body) => bodies.push(body));
+    if (answered) {
+      answer(new Response('[1]'));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(bodies).toEqual([[1]]);
+    }
+    request.unsubscribe();
+    expect(abort).toHaveBeenCalledTimes(aborts);
   });
 });

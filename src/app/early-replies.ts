@@ -1,8 +1,11 @@
-import { HttpErrorResponse, HttpHeaders, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHeaders, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Observable, from, switchMap } from 'rxjs';
 
+/** A fetch the host page made before the app ran; `abort` ends it. */
+type EarlyReply = Promise<Response | null> & { abort?: () => void };
+
 /** The replies the host page asked for before the app ran, by absolute address (see index.html). */
-type EarlyReplies = Record<string, Promise<Response | null> | undefined>;
+type EarlyReplies = Record<string, EarlyReply | undefined>;
 
 declare global {
   interface Window {
@@ -15,7 +18,8 @@ declare global {
  * fetch's reply, so a cold start asks the server once for each. Each early reply is used once;
  * later requests, and every request when the early fetch failed outright, go to the network.
  * The reply is read as the HTTP client reads JSON: an empty body is null, an error status an
- * HttpErrorResponse carrying the parsed body.
+ * HttpErrorResponse carrying the parsed body. A request the app gives up on before its reply is
+ * in (a screen left while it waited) ends the early fetch as it would end its own.
  */
 export const earlyReplyInterceptor: HttpInterceptorFn = (request, next) => {
   const early = globalThis.window?.yelvantoEarlyReplies;
@@ -24,7 +28,20 @@ export const earlyReplyInterceptor: HttpInterceptorFn = (request, next) => {
   const reply = early[address];
   if (!reply) return next(request);
   delete early[address];
-  return from(reply).pipe(switchMap((response) => (response ? readReply(response, address) : next(request))));
+  return new Observable<HttpEvent<unknown>>((subscriber) => {
+    let settled = false;
+    const answer = from(reply)
+      .pipe(switchMap((response) => (response ? readReply(response, address) : next(request))))
+      .subscribe({
+        next: (event) => subscriber.next(event),
+        error: (error: unknown) => ((settled = true), subscriber.error(error)),
+        complete: () => ((settled = true), subscriber.complete()),
+      });
+    return () => {
+      answer.unsubscribe();
+      if (!settled) reply.abort?.();
+    };
+  });
 };
 
 function readReply(response: Response, url: string): Observable<HttpResponse<unknown>> {
