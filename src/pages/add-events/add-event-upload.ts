@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
+import type { AddEventFields } from '../../../contract/api';
 import { BLANK_TEXT } from '../../../contract/blank-text';
 import { UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
 import { errorText } from '../../providers/reply-handling';
@@ -52,7 +53,8 @@ export function pictureLocation(address: string, nativePath?: string): { directo
  * wrong); without a picture neither `image` nor the file part is sent.
  */
 export function uploadSettings(event: EventRecord, source: string, url: string): UploadSettings {
-  const params: Record<string, string> = {
+  // Without a picture the form has no `image` field; the server reads an absent one as empty.
+  const params: Omit<AddEventFields, 'image'> & Partial<Pick<AddEventFields, 'image'>> = {
     title: event.title,
     summary: event.summary,
     category: String(event.category),
