@@ -13,12 +13,10 @@ import { FROM_LOGIN, SIGNUP_URL } from './account-routes';
 import { AccountForm, AccountSubmit } from './account-submit';
 import { Reply } from '../../providers/reply-handling';
 import { AuthReply, ReadAuthReply } from '../../providers/auth-service/auth-reply';
+import type { LoginRequest } from '../../../contract/api';
 
 /** The login record: its members come into being as the user types. */
-export interface LoginRecord {
-  username?: string;
-  password?: string;
-}
+export type LoginRecord = Partial<LoginRequest>;
 
 /** Log in by user name or e-mail address; on success the tabs screen opens over the form. */
 @Component({

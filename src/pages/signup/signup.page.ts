@@ -15,18 +15,14 @@ import { Country } from '../../providers/countries/country';
 import { Reply, listOf } from '../../providers/reply-handling';
 import { FROM_LOGIN, SIGNUP_URL } from '../login/account-routes';
 import { AccountForm, AccountSubmit } from '../login/account-submit';
+import type { SignupRequest } from '../../../contract/api';
 import { isValidEmail } from './email-rule';
 
-/** The signup record: its members come into being as the user fills the fields. */
-export interface SignupRecord {
-  name?: string;
-  surname?: string;
-  phone?: string;
-  email?: string;
-  username?: string;
-  password?: string;
-  country?: string;
-}
+/**
+ * The signup record: its members come into being as the user fills the fields. The country is
+ * any name the server's list offered; the server alone decides whether it serves it.
+ */
+export type SignupRecord = Partial<Omit<SignupRequest, 'country'>> & { country?: string };
 
 type TextField = Exclude<keyof SignupRecord, 'country'>;
 
