@@ -65,6 +65,8 @@ export interface EventRecord {
 export interface AddedEvent extends EventRecord {
   id: number;
   category: string;
+  /** The event waits for an operator's review before it is published. */
+  pending?: boolean;
 }
 
 /** GET /api/events: one category holding a group per event category. */

@@ -30,6 +30,14 @@ if (outArg && existsSync(join(out, 'browser', 'index.html'))) {
   rmdirSync(join(out, 'browser'));
 }
 
+// The operator's console, a second application, into console/ of the package.
+const consoleBuild = spawnSync('ng', ['build', 'console', `--output-path=${join(out, 'console')}`], { stdio: 'inherit', shell: false });
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
+if (existsSync(join(out, 'console', 'browser', 'index.html'))) {
+  for (const name of readdirSync(join(out, 'console', 'browser'))) renameSync(join(out, 'console', 'browser', name), join(out, 'console', name));
+  rmdirSync(join(out, 'console', 'browser'));
+}
+
 // The chunks each screen a start can open needs before it shows: its own (a list screen comes with
 // its routes, a tab's screen with the tabs screen's), with every chunk they import statically; for the two catalogue screens
 // also the device store's, as the response cache reads its stored copy first. The host page asks
@@ -112,7 +120,8 @@ const { count, size, warnings } = await generateSW({
   // Every file of the build: the host page, the manifest, the start-up bundle, every lazy chunk,
   // the stylesheet and the pictures the screens ship with.
   globPatterns: ['**/*.{html,js,css,json,ico,png,jpg,svg,woff2}'],
-  globIgnores: ['sw.js', 'workbox-*.js', '**/*.br', '**/*.gz', 'prerendered-routes.json'],
+  // The console is not the app: none of it is kept for offline use.
+  globIgnores: ['sw.js', 'workbox-*.js', '**/*.br', '**/*.gz', 'prerendered-routes.json', 'console/**'],
   dontCacheBustURLsMatching: HASHED,
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   cacheId: settings.CACHE_NAME,
@@ -132,6 +141,11 @@ const { count, size, warnings } = await generateSW({
   // to the network first, its last answer kept for offline use only. A reply to a request that
   // carries a user's token is not kept for whoever uses the device next.
   runtimeCaching: [
+    {
+      // The console's pages and replies are an operator's, never kept in the app's caches.
+      urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/console/'),
+      handler: 'NetworkOnly',
+    },
     {
       // A start asks the network for the host page, so a new build shows at the next start; offline,
       // the precached one starts the precached build.

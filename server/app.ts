@@ -21,6 +21,7 @@ import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { seedIfEmpty } from './seed.ts';
 import { checkTrustProxy, type TrustProxy } from './trust-proxy.ts';
 import { Abandoned, QueueFull } from './work-queue.ts';
@@ -57,6 +58,10 @@ export interface ServerOptions {
   /** The longest a request may take to arrive whole, and the longest a connection may sit idle. */
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Users' events wait for an operator's review in the console before they are published. */
+  eventReview?: boolean;
+  /** The clock of console session ages; moved by the tests. */
+  consoleClock?: () => number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
   /** Where the replies to repeated submissions are kept; this process's memory by default. */
@@ -153,6 +158,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     catalogues,
     uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
     limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+    review: options.eventReview ?? false,
+  });
+  await app.register(consoleRoutes, {
+    picturesDir,
+    publicUrl,
+    catalogues,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    passwordCost,
+    uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+    review: options.eventReview ?? false,
+    now: options.consoleClock,
   });
   await app.register(youtubeRoutes, { publicUrl });
 

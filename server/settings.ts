@@ -109,6 +109,7 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
         perHour: integer(env, 'UPLOAD_MAX_PER_HOUR', 1, 10_000) ?? 20,
         bytesPerDay: (integer(env, 'UPLOAD_MAX_MB_PER_DAY', 1, 100_000) ?? 50) * 1024 * 1024,
       },
+      eventReview: flag(env, 'EVENT_REVIEW', false),
       logger: flag(env, 'LOG', false),
       requestTimeoutMs: seconds(integer(env, 'REQUEST_TIMEOUT_SECONDS', 5, 3600)),
       idleTimeoutMs: seconds(integer(env, 'IDLE_TIMEOUT_SECONDS', 1, 3600)),

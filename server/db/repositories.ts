@@ -1,11 +1,18 @@
 // What the server asks of its database, one repository per area. Every method answers a Promise,
 // so a database reached over the network fits the same interfaces as the embedded one; the SQL
 // lives in their implementations only.
+import type { Kind } from './kinds.ts';
 import type {
+  AuditEntry,
+  ConsoleSessionRow,
   EventRow,
   KeptReplyRow,
   FeedRow,
   ListingKind,
+  ListingRecord,
+  NewAuditEntry,
+  OperatorRow,
+  Page,
   ListingRow,
   NamedRow,
   NewEvent,
@@ -14,8 +21,10 @@ import type {
   PlaylistRow,
   PlaylistVideoRow,
   ProviderRow,
+  Role,
   SlideRow,
   UserRecord,
+  UserRow,
 } from './rows.ts';
 import type { LimiterStore } from '../rate-limit.ts';
 
@@ -36,7 +45,10 @@ export interface EventsRepository {
   /** Many events at once, a few hundred rows a statement (a generated catalogue at seed time). */
   insertMany(events: readonly NewEvent[]): Promise<void>;
   byId(id: number): Promise<EventRow | undefined>;
-  /** Every event, by category order (events without a category last), newest first within each. */
+  /**
+   * Every event the app may show (published, not hidden, not by a blocked user), by category
+   * order (events without a category last), newest first within each.
+   */
   all(): Promise<EventRow[]>;
   count(): Promise<number>;
 }
@@ -45,11 +57,11 @@ export interface EventsRepository {
 export interface ServicesRepository {
   insertGroup(name: string, position: number): Promise<number>;
   insert(provider: NewProvider): Promise<number>;
-  /** Every provider, by group order, newest first within each group. */
+  /** Every provider not hidden, by group order, newest first within each group. */
   all(): Promise<ProviderRow[]>;
 }
 
-/** The slide show, the feed, products and sales. */
+/** The slide show, the feed, products and sales; the readers leave out hidden ones. */
 export interface ListingsRepository {
   insertSlide(slide: SlideRow, position: number): Promise<number>;
   slides(): Promise<SlideRow[]>;
@@ -65,7 +77,9 @@ export interface AccountsRepository {
   insertUser(user: NewUser): Promise<number>;
   userById(id: number): Promise<UserRecord | undefined>;
   /** The user whose user name or e-mail address is the given text (case aside), with the password hash for the check. */
-  userForLogin(login: string): Promise<(UserRecord & { password_hash: string }) | undefined>;
+  userForLogin(login: string): Promise<(UserRecord & { password_hash: string; blocked: number }) | undefined>;
+  /** Whether an operator blocked the user. */
+  userBlocked(id: number): Promise<boolean>;
   usernameTaken(username: string): Promise<boolean>;
   emailTaken(email: string): Promise<boolean>;
   insertSession(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
@@ -82,6 +96,57 @@ export interface VideosRepository {
   playlistsOfChannel(channelId: string): Promise<PlaylistRow[]>;
   playlistById(id: string): Promise<PlaylistRow | undefined>;
   videosOf(playlistId: string): Promise<PlaylistVideoRow[]>;
+}
+
+/** The operator's console: operators and their sessions, listings of every kind, review, blocking, the audit log. */
+export interface ConsoleRepository {
+  insertOperator(name: string, role: Role, passwordHash: string): Promise<number>;
+  operatorByName(name: string): Promise<OperatorRow | undefined>;
+  operatorById(id: number): Promise<OperatorRow | undefined>;
+  operators(): Promise<OperatorRow[]>;
+  setOperatorPassword(id: number, passwordHash: string, mustChange: boolean): Promise<void>;
+  updateOperator(id: number, role: Role, disabled: boolean): Promise<void>;
+  /** Admins not disabled. */
+  countAdmins(): Promise<number>;
+
+  insertSession(tokenHash: string, operatorId: number, now: number): Promise<void>;
+  session(tokenHash: string): Promise<ConsoleSessionRow | undefined>;
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteOperatorSessions(operatorId: number): Promise<void>;
+  /** Ends sessions idle since before `idleBefore` or started before `startedBefore`. */
+  deleteStaleSessions(idleBefore: number, startedBefore: number): Promise<void>;
+
+  /** One page (PAGE_SIZE rows) of a kind, hidden ones included, matching the text and the country. */
+  list(kind: Kind, query: { text?: string; country?: string; page: number }): Promise<Page<ListingRecord>>;
+  byId(kind: Kind, id: number): Promise<ListingRecord | undefined>;
+  /** Inserts (no id) or updates one listing from already checked column values; gives its id. */
+  save(kind: Kind, id: number | undefined, values: Record<string, string | number | null>): Promise<number>;
+  setHidden(kind: Kind, id: number, hidden: boolean): Promise<void>;
+  delete(kind: Kind, id: number): Promise<void>;
+  pictureInUse(kind: Kind, image: string): Promise<boolean>;
+  /** Swaps a slide with its neighbour in the show's order; false when it is already at that end. */
+  moveSlide(id: number, direction: 'up' | 'down'): Promise<boolean>;
+  nextSlidePosition(): Promise<number>;
+  groups(table: 'categories' | 'service_groups'): Promise<Array<{ id: number; name: string }>>;
+  /** Adds a group at the end of its table's order; gives its id. */
+  insertGroup(table: 'categories' | 'service_groups', name: string): Promise<number>;
+  renameGroup(table: 'categories' | 'service_groups', id: number, name: string): Promise<void>;
+  countryId(name: string): Promise<number | undefined>;
+  countries(): Promise<string[]>;
+
+  /** Events waiting for review, oldest first. */
+  pending(): Promise<ListingRecord[]>;
+  setReview(id: number, state: 'published' | 'rejected', reason: string | null): Promise<void>;
+
+  users(text: string, page: number): Promise<Page<UserRow>>;
+  userById(id: number): Promise<UserRow | undefined>;
+  /** Blocks or unblocks a user; a block also ends every session of theirs. */
+  setBlocked(id: number, blocked: boolean, reason: string | null): Promise<void>;
+
+  audit(entry: NewAuditEntry): Promise<void>;
+  /** One page of the audit log, newest first. */
+  auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>>;
 }
 
 /**
@@ -124,6 +189,7 @@ export interface Repositories {
   accounts: AccountsRepository;
   videos: VideosRepository;
   meta: MetaRepository;
+  console: ConsoleRepository;
   keptReplies: KeptRepliesRepository;
 }
 
@@ -144,6 +210,9 @@ export interface Database extends Repositories {
   ping(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Rows on one page of the console's tables. */
+export const PAGE_SIZE = 50;
 
 /** A reply as kept for a repeated submission: its status, the headers that carry meaning, its body. */
 export interface KeptReply {

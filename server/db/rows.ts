@@ -32,6 +32,8 @@ export interface NewEvent {
   image: string | null;
   userId: number | null;
   dateAdded: string;
+  /** A user's event waits for review while review is on; everything else is published at once. */
+  pending?: boolean;
 }
 
 export interface ProviderRow {
@@ -124,4 +126,74 @@ export interface PlaylistVideoRow {
   thumbnail: string;
   published_at: string;
   position: number;
+}
+
+// The console's records.
+
+export type Role = 'admin' | 'editor';
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  role: Role;
+  password_hash: string;
+  must_change_password: number;
+  disabled: number;
+  created_at: string;
+}
+
+export interface ConsoleSessionRow {
+  operator_id: number;
+  started_at: number;
+  seen_at: number;
+}
+
+/** A listing as the console edits it: its text fields, picture, country, group and state. */
+export interface ListingRecord {
+  id: number;
+  hidden: boolean;
+  image: string;
+  [field: string]: string | number | boolean | null;
+}
+
+export interface NewAuditEntry {
+  operatorId: number;
+  operatorName: string;
+  action: string;
+  kind: string;
+  recordId: string | number | null;
+  summary: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+export interface AuditEntry {
+  id: number;
+  operator: string;
+  at: string;
+  action: string;
+  kind: string;
+  record_id: string | null;
+  summary: string;
+  before: unknown;
+  after: unknown;
+}
+
+/** A user as the console lists them, with the count of their events. */
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  name: string;
+  surname: string;
+  country: string;
+  blocked: boolean;
+  blocked_reason: string | null;
+  events: number;
+}
+
+/** A page of rows and the count of all that match. */
+export interface Page<Row> {
+  rows: Row[];
+  total: number;
 }

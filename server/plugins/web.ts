@@ -1,6 +1,6 @@
 // What the browser loads besides the API: the web package with the host page, the pictures, and
 // the compression of replies. Screen addresses such as /tabs/home are the app's own: a reload
-// gets the host page.
+// gets the host page, and the console's (under /console/) the console's page.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -18,7 +18,7 @@ export interface WebOptions {
 }
 
 /** Addresses of the server's own, never a screen of the app. */
-const SERVER_PATHS = ['/api/', '/admin/', '/pictures/', '/youtube/'];
+const SERVER_PATHS = ['/api/', '/admin/', '/pictures/', '/youtube/', '/console/api/'];
 
 export const webPlugin = fastifyPlugin(
   async (app: FastifyInstance, { webDir, picturesDir }: WebOptions) => {
@@ -48,6 +48,11 @@ export const webPlugin = fastifyPlugin(
     app.setNotFoundHandler(async (request, reply) => {
       const path = request.url.split('?')[0];
       const isScreen = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+      // The console is an application of its own: its screen addresses get its own page.
+      if (isScreen && path === '/console') return reply.redirect('/console/');
+      if (isScreen && path.startsWith('/console/')) {
+        return existsSync(join(webDir, 'console', 'index.html')) ? reply.sendFile('console/index.html', webDir) : reply.code(404).send({ error: 'Not found' });
+      }
       const sent = isScreen ? await hostPage.send(request, reply) : undefined;
       return sent ?? reply.code(404).send({ error: 'Not found' });
     });

@@ -28,6 +28,9 @@ export interface AccountOptions {
   publicUrl: string | undefined;
 }
 
+/** Shown at login to a user an operator blocked; their uploads are refused with it too. */
+export const BLOCKED_ACCOUNT = 'This account has been blocked. Please contact the directory team.';
+
 /** How the error line names each member. */
 const LABELS: Record<string, string> = {
   username: 'Username',
@@ -137,10 +140,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     });
     if (outcome.refused) return tooMany(reply, outcome.waitMs, outcome.reason);
     if (!user || !outcome.matches) return { error: 'Wrong username, email or password' };
+    if (user.blocked) return { error: BLOCKED_ACCOUNT };
     // The request's earlier sessions end and the new one starts together.
     const token = await app.db.transaction((tx) => startSession(tx.accounts, request, user.user_id));
     giveSession(request, reply, token, secure(request));
-    const { password_hash: _, ...record } = user;
+    const { password_hash: _, blocked: __, ...record } = user;
     return withToken(request, record, token);
   });
 

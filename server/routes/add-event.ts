@@ -13,6 +13,7 @@ import { pictureDir } from '../pictures.ts';
 import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
+import { BLOCKED_ACCOUNT } from './account.ts';
 import { insertEvent } from './add-event/insert.ts';
 import { FIELDS, parseForm } from './add-event/parse.ts';
 import { megabytes, Refusal } from './add-event/refusal.ts';
@@ -36,11 +37,14 @@ export interface AddEventOptions {
   publicUrl: string | undefined;
   /** The kept catalogue replies, rebuilt after an event is added. */
   catalogues: CatalogueReplies;
+  /** Users' events wait for an operator's review before they are published. */
+  review?: boolean;
 }
 
 export async function addEventRoutes(app: FastifyInstance, options: AddEventOptions): Promise<void> {
   const { picturesDir, uploadMaxBytes, publicUrl, catalogues, limits } = options;
   const { db } = app;
+  const review = options.review ?? false;
   const perHour = new Allowance('uploads', limits.perHour, 3_600_000, db.limiterStore);
   const perDay = new Allowance('upload-bytes', limits.bytesPerDay, 86_400_000, db.limiterStore);
 
@@ -74,6 +78,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
   app.post('/api/add_events', repeatedUpload, async (request, reply): Promise<AddedEvent | FastifyReply> => {
     const userId = await sessionUserId(db.accounts, request);
     if (userId === undefined) return reply.code(401).send({ error: 'Please log in to add an event' });
+    if (await db.accounts.userBlocked(userId)) return reply.code(403).send({ error: BLOCKED_ACCOUNT });
     if (!request.isMultipart()) return reply.code(415).send({ error: 'Send the event as a multipart form' });
     const user = `user:${userId}`;
     const countWait = await perHour.use(user);
@@ -96,14 +101,15 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
         };
         stored = await storePicture(received, folder, allow, (path) => (encoded = path));
       }
-      const eventId = await insertEvent(db, values, userId, stored, folder);
+      const eventId = await insertEvent(db, values, userId, stored, folder, review);
       encoded = undefined;
       // The adder's next look at the catalogue finds the event; everyone else is sent the
-      // kept copy meanwhile.
-      // The new count stands for the change: this instance's next build holds the event, once.
+      // kept copy meanwhile. The new count stands for the change: this instance's next build holds
+      // the event, once (an event held for review is in no catalogue yet, but its row moved the count).
       await catalogues.events.follow(await db.meta.changes('events'));
       const row = (await db.events.byId(eventId))!;
-      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? '') };
+      // pending tells the app to say the event waits for review rather than that it is online.
+      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
       throw error;

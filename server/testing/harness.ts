@@ -9,7 +9,9 @@ import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { SESSION_COOKIE } from '../../contract/session.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
-import { DATABASE_FILE } from '../db/sqlite/database.ts';
+import { PostgresDatabase } from '../db/postgres/database.ts';
+import type { Database } from '../db/repositories.ts';
+import { DATABASE_FILE, SqliteDatabase } from '../db/sqlite/database.ts';
 
 /** The origin of inject()'s default Host header (localhost:80). */
 export const ORIGIN = 'http://localhost';
@@ -64,6 +66,11 @@ export async function execSql(dataDir: string, text: { sqlite: string; postgres:
   } finally {
     db.close();
   }
+}
+
+/** A connection of its own to the test server's database, as a second process would open it. */
+export async function openTestDatabase(dataDir: string): Promise<Database> {
+  return ON_POSTGRES ? PostgresDatabase.open(await postgresUrlFor(dataDir)) : SqliteDatabase.open(dataDir);
 }
 
 export interface TestServer {

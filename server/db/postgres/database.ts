@@ -48,6 +48,7 @@ export class PostgresDatabase implements Database {
   readonly videos: Repositories['videos'];
   readonly meta: Repositories['meta'];
   readonly keptReplies: Repositories['keptReplies'];
+  readonly console: Repositories['console'];
   readonly limiterStore: LimiterStore;
   readonly #pool: pg.Pool;
 
@@ -65,6 +66,7 @@ export class PostgresDatabase implements Database {
       videos: this.videos,
       meta: this.meta,
       keptReplies: this.keptReplies,
+      console: this.console,
     } = repositoriesOver(new PostgresSql(pool)));
     // The table is made by the migrations; the library's own expiry sweep is left off, since
     // every instance would run one (an expired row is reset at its key's next use anyway).

@@ -29,14 +29,18 @@ export class SqlAccounts implements AccountsRepository {
     return this.#s.get(`SELECT ${USER_COLUMNS} FROM users u JOIN countries c ON c.id = u.country_id WHERE u.id = ?`, id);
   }
 
-  async userForLogin(login: string): Promise<(UserRecord & { password_hash: string }) | undefined> {
+  async userForLogin(login: string): Promise<(UserRecord & { password_hash: string; blocked: number }) | undefined> {
     // No name or address holds a NUL (signup refuses control characters), and PostgreSQL cannot even compare one.
     if (login.includes('\0')) return undefined;
     return this.#s.get(
-      `SELECT ${USER_COLUMNS}, u.password_hash FROM users u JOIN countries c ON c.id = u.country_id WHERE ${this.#s.sameText('u.username')} OR ${this.#s.sameText('u.email')} LIMIT 1`,
+      `SELECT ${USER_COLUMNS}, u.password_hash, u.blocked FROM users u JOIN countries c ON c.id = u.country_id WHERE ${this.#s.sameText('u.username')} OR ${this.#s.sameText('u.email')} LIMIT 1`,
       login,
       login,
     );
+  }
+
+  async userBlocked(id: number): Promise<boolean> {
+    return (await this.#s.get('SELECT 1 FROM users WHERE id = ? AND blocked = 1', id)) !== undefined;
   }
 
   async usernameTaken(username: string): Promise<boolean> {

@@ -5,6 +5,9 @@ import type { Sql } from '../sql.ts';
 const EVENT_COLUMNS = `e.id, e.title, e.summary, e.image, e.date_added, g.name AS category, c.name AS country
   FROM events e LEFT JOIN categories g ON g.id = e.category_id LEFT JOIN countries c ON c.id = e.country_id`;
 
+/** An event the app may show: published, not hidden, not by a blocked user. */
+const PUBLISHED = "e.hidden = 0 AND e.review_state = 'published' AND coalesce(u.blocked, 0) = 0";
+
 export class SqlEvents implements EventsRepository {
   readonly #s: Sql;
 
@@ -26,7 +29,7 @@ export class SqlEvents implements EventsRepository {
 
   async insert(event: NewEvent): Promise<number> {
     return this.#s.insert(
-      'INSERT INTO events (title, summary, category_id, country_id, image, user_id, date_added) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO events (title, summary, category_id, country_id, image, user_id, date_added, review_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       event.title,
       event.summary,
       event.categoryId,
@@ -34,6 +37,7 @@ export class SqlEvents implements EventsRepository {
       event.image,
       event.userId,
       event.dateAdded,
+      event.pending ? 'pending' : 'published',
     );
   }
 
@@ -53,7 +57,7 @@ export class SqlEvents implements EventsRepository {
   }
 
   async all(): Promise<EventRow[]> {
-    return this.#s.all(`SELECT ${EVENT_COLUMNS} ORDER BY g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC`);
+    return this.#s.all(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} ORDER BY g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC`);
   }
 
   async count(): Promise<number> {

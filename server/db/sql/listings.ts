@@ -14,7 +14,7 @@ export class SqlListings implements ListingsRepository {
   }
 
   async slides(): Promise<SlideRow[]> {
-    return this.#s.all('SELECT image, title FROM slides ORDER BY position, id');
+    return this.#s.all('SELECT image, title FROM slides WHERE hidden = 0 ORDER BY position, id');
   }
 
   async insertFeed(feed: FeedRow): Promise<number> {
@@ -22,7 +22,7 @@ export class SqlListings implements ListingsRepository {
   }
 
   async feeds(): Promise<FeedRow[]> {
-    return this.#s.all('SELECT title, image, url, date_added FROM feeds ORDER BY date_added DESC, id DESC');
+    return this.#s.all('SELECT title, image, url, date_added FROM feeds WHERE hidden = 0 ORDER BY date_added DESC, id DESC');
   }
 
   async insert(kind: ListingKind, listing: ListingRow): Promise<number> {
@@ -44,7 +44,7 @@ export class SqlListings implements ListingsRepository {
 
   async all(kind: ListingKind): Promise<ListingRow[]> {
     return this.#s.all(
-      'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? ORDER BY date_added DESC, id DESC',
+      'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? AND hidden = 0 ORDER BY date_added DESC, id DESC',
       kind,
     );
   }

@@ -1,6 +1,7 @@
 import type { Repositories } from '../repositories.ts';
 import type { Sql } from '../sql.ts';
 import { SqlAccounts } from './accounts.ts';
+import { SqlConsole } from './console.ts';
 import { SqlCountries } from './countries.ts';
 import { SqlEvents } from './events.ts';
 import { SqlKeptReplies } from './kept-replies.ts';
@@ -20,5 +21,6 @@ export function repositoriesOver(sql: Sql): Repositories {
     videos: new SqlVideos(sql),
     meta: new SqlMeta(sql),
     keptReplies: new SqlKeptReplies(sql),
+    console: new SqlConsole(sql),
   };
 }

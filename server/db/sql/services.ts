@@ -31,6 +31,7 @@ export class SqlServices implements ServicesRepository {
     return this.#s.all(
       `SELECT g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
        FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id
+       WHERE p.hidden = 0
        ORDER BY g.position, g.id, p.date_added DESC, p.id DESC`,
     );
   }

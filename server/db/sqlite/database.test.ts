@@ -39,6 +39,22 @@ describe('the SQLite database', () => {
     await again.close();
   });
 
+  it('brings a data folder of the first schema to the newest, its events still published and its listings shown', async () => {
+    const dir = fresh();
+    const raw = new DatabaseSync(join(dir, DATABASE_FILE));
+    raw.exec(MIGRATIONS[0].sqlite);
+    raw.exec("INSERT INTO events (title, summary, date_added) VALUES ('Old fair', 'Kept', '2026-01-01T00:00:00.000Z')");
+    raw.exec("INSERT INTO slides (image, title, position) VALUES ('s.png', 'Old slide', 1)");
+    raw.exec('PRAGMA user_version = 1');
+    raw.close();
+    const db = SqliteDatabase.open(dir);
+    assert.deepEqual((await db.events.all()).map((e) => e.title), ['Old fair']);
+    assert.deepEqual((await db.listings.slides()).map((s) => s.title), ['Old slide']);
+    assert.deepEqual(await db.console.operators(), []);
+    await db.close();
+    assert.equal(userVersion(dir), MIGRATIONS.at(-1)!.version);
+  });
+
   it('numbers its migrations from 1 without gaps', () => {
     assert.deepEqual(
       MIGRATIONS.map((m) => m.version),

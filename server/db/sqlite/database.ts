@@ -42,6 +42,7 @@ export class SqliteDatabase implements Database {
   readonly videos: Repositories['videos'];
   readonly meta: Repositories['meta'];
   readonly keptReplies: Repositories['keptReplies'];
+  readonly console: Repositories['console'];
   // One process holds the file's counts; instances that share state use PostgreSQL.
   readonly limiterStore = inMemory;
   readonly #db: DatabaseSync;
@@ -62,6 +63,7 @@ export class SqliteDatabase implements Database {
       videos: this.videos,
       meta: this.meta,
       keptReplies: this.keptReplies,
+      console: this.console,
     } = repositoriesOver(new Statements(db)));
   }
 

@@ -8,8 +8,9 @@ import type { EventValues } from './validate.ts';
 /**
  * Inserts the event and gives its picture the final name, both in one transaction: a failed
  * insert removes the picture, and a committed row always finds it. Gives the new event's id.
+ * A `pending` event waits for an operator's review before any catalogue shows it.
  */
-export async function insertEvent(db: Database, values: EventValues, userId: number, picture: StoredPicture | undefined, folder: string): Promise<number> {
+export async function insertEvent(db: Database, values: EventValues, userId: number, picture: StoredPicture | undefined, folder: string, pending = false): Promise<number> {
   const final = picture ? join(folder, picture.file) : undefined;
   try {
     return await db.transaction(async (tx) => {
@@ -21,6 +22,7 @@ export async function insertEvent(db: Database, values: EventValues, userId: num
         image: picture?.file ?? null,
         userId,
         dateAdded: new Date().toISOString(),
+        pending,
       });
       if (picture && final) renameSync(picture.encoded, final);
       return id;

@@ -1,38 +1,11 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { addresses, keptStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../../contract/rich-text';
 import { API_CONFIG } from '../../app/settings';
-
-/** Attributes whose value the browser fetches or navigates to. */
-const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'ping', 'data']);
-/** Schemes that run code or carry a whole document of their own; the browser ignores blanks and controls inside them. */
-const UNSAFE_ADDRESS = /(?:^|[\s,])(?:javascript|vbscript|data):/i;
-const BLANKS_AND_CONTROLS = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
-/**
- * The inline style properties rich text keeps, none of which takes an address. Any other property,
- * and a value that could hide one (a CSS escape, a comment, a quote or a function other than a
- * colour's), is dropped: the browser undoes escapes such as `\75 rl(` before it fetches.
- */
-const STYLE_PROPERTIES = new Set(['color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align']);
-const STYLE_VALUE = /^(?:[#\w%.+-]+|(?:rgba?|hsla?)\(\s*[\d.%,\s/+-]*\))(?:\s+(?:[#\w%.+-]+|(?:rgba?|hsla?)\(\s*[\d.%,\s/+-]*\)))*$/i;
-const STYLE_TRICKS = /[\\"'<>]|\/\*|url\s*\(|image-set\s*\(|expression\s*\(|@import/i;
-
-/** Attributes whose address the browser loads by itself as the text is shown (links wait for a tap). */
-const LOADED_ATTRIBUTES = new Set(['src', 'srcset', 'poster', 'background', 'data', 'lowsrc', 'dynsrc']);
-/** Elements whose href is loaded, not followed (SVG pictures and references). */
-const LINKING_ELEMENTS = new Set(['A', 'AREA']);
 
 let purifier: Purifier | undefined;
 /** The origins whose pictures and media rich text may load, for the sanitising under way. */
 let ownOrigins: readonly string[] = [];
-
-/** The addresses of an attribute's value: one, or each candidate of a srcset. */
-function addresses(name: string, value: string): string[] {
-  if (name !== 'srcset') return [value.trim()];
-  return value
-    .split(',')
-    .map((candidate) => candidate.trim().split(/\s+/)[0])
-    .filter(Boolean);
-}
 
 /** Whether the address (relative ones resolve against the page) is on one of the own origins. */
 function isOwn(address: string): boolean {
@@ -57,9 +30,9 @@ function richTextPurifier(): Purifier {
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const value = data.attrValue ?? '';
-    if (ADDRESS_ATTRIBUTES.has(name) && UNSAFE_ADDRESS.test(value.replace(BLANKS_AND_CONTROLS, (c) => (c === ' ' || c === ',' ? c : '')))) {
+    if (unsafeAddress(name, value)) {
       data.keepAttr = false;
-    } else if (loadsByItself(node, name) && !addresses(name, value).every(isOwn)) {
+    } else if (loadsByItself(node.nodeName, name) && !addresses(name, value).every(isOwn)) {
       // A picture, video, poster or background from elsewhere would tell its host who reads
       // the text, and when: only the app's own server may be asked.
       data.keepAttr = false;
@@ -78,37 +51,6 @@ function richTextPurifier(): Purifier {
   return (purifier = purify);
 }
 
-/** The declarations of an inline style that pass the allow-list, as a style text; '' when none does. */
-export function keptStyle(style: string): string {
-  if (STYLE_TRICKS.test(style)) return '';
-  return style
-    .split(';')
-    .map((declaration) => {
-      const colon = declaration.indexOf(':');
-      if (colon < 0) return '';
-      const property = declaration.slice(0, colon).trim().toLowerCase();
-      const value = declaration.slice(colon + 1).trim();
-      return STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(value) ? `${property}: ${value}` : '';
-    })
-    .filter(Boolean)
-    .join('; ');
-}
-
-function loadsByItself(node: Element, name: string): boolean {
-  if (LOADED_ATTRIBUTES.has(name)) return true;
-  return (name === 'href' || name === 'xlink:href') && !LINKING_ELEMENTS.has(node.nodeName.toUpperCase());
-}
-
-const CONFIG = {
-  // HTML only: SVG and MathML bring their own ways to fetch (paint servers, filters, masks,
-  // markers, <use>, <image>) that no allow-list of attributes keeps up with.
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog'],
-  FORBID_ATTR: ['target', 'formaction', 'ping'],
-  SANITIZE_NAMED_PROPS: true,
-  ALLOW_UNKNOWN_PROTOCOLS: false,
-};
-
 /**
  * Server HTML made safe to show: formatting kept, nothing of it able to run, fetch data: content
  * or leave the app, and no picture or media loaded from anywhere but `origins` (the page's own
@@ -123,7 +65,7 @@ export function sanitizeRichText(html: string, origins: readonly string[] = [loc
 /** The same, as nodes ready to insert, so the markup is not serialised and parsed a second time. */
 export function sanitizeRichTextToFragment(html: string, origins: readonly string[] = [location.origin]): DocumentFragment {
   ownOrigins = origins;
-  const fragment = richTextPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const fragment = richTextPurifier().sanitize(html, { ...RICH_TEXT_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
   dropEmptyMedia(fragment);
   return fragment;
 }

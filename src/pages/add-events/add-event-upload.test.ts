@@ -100,6 +100,8 @@ describe('the upload of an event', () => {
 
   it.each([
     { label: 'a 200 with the stored event', result: { status: 200, body: '{"id":7,"title":"Jazz"}' }, ok: true, message: 'Event succesfully added.' },
+    { label: 'a 200 with an event kept for review', result: { status: 200, body: '{"id":7,"title":"Jazz","pending":true}' }, ok: true, message: 'Event sent for review.' },
+    { label: 'a 200 with an event published at once', result: { status: 200, body: '{"id":7,"title":"Jazz","pending":false}' }, ok: true, message: 'Event succesfully added.' },
     { label: 'a 201 without a body', result: { status: 201, body: '' }, ok: true, message: 'Event succesfully added.' },
     { label: 'a 200 that carries an error', result: { status: 200, body: '{"error":"Title is required"}' }, ok: false, message: 'Error while uploading event. Title is required' },
     { label: 'a 401', result: { status: 401, body: '{"error":"Please log in to add an event"}' }, ok: false, message: 'Error while uploading event. Please log in to add an event' },

@@ -75,6 +75,8 @@ export function uploadSettings(event: EventRecord, source: string, url: string):
 
 export const UPLOAD_FAILED = 'Error while uploading event.';
 export const UPLOAD_DONE = 'Event succesfully added.';
+/** While the server holds users' events for review, its reply marks the event `pending`. */
+export const UPLOAD_PENDING = 'Event sent for review.';
 
 /**
  * What the user is told about an upload: only a 2xx answer without `error` is a success. Any
@@ -90,7 +92,10 @@ export function uploadOutcome(result: UploadResult | undefined): { ok: boolean; 
     reply = undefined;
   }
   const refused = typeof reply === 'object' && reply !== null && Object.hasOwn(reply, 'error');
-  if (result && result.status >= 200 && result.status < 300 && !refused) return { ok: true, message: UPLOAD_DONE };
+  if (result && result.status >= 200 && result.status < 300 && !refused) {
+    const pending = typeof reply === 'object' && reply !== null && (reply as { pending?: unknown }).pending === true;
+    return { ok: true, message: pending ? UPLOAD_PENDING : UPLOAD_DONE };
+  }
   const failure = new HttpErrorResponse({
     status: result?.status ?? 0,
     statusText: result?.statusText,

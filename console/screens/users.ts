@@ -1,0 +1,114 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ConsoleApi, Refused, type Page } from '../api';
+import { ConsoleDialog } from './dialog';
+
+interface User {
+  id: number;
+  username: string;
+  email: string;
+  name: string;
+  surname: string;
+  country: string;
+  blocked: boolean;
+  blocked_reason: string | null;
+  events: number;
+}
+
+/** The app's users; blocking one ends their sessions, refuses their logins and uploads and hides their events. */
+@Component({
+  selector: 'console-users',
+  imports: [FormsModule, ConsoleDialog],
+  template: `
+    <h1>Users</h1>
+    <form class="filters" role="search" (ngSubmit)="search()">
+      <label for="user-q">Search</label>
+      <input id="user-q" name="q" type="search" [(ngModel)]="query" />
+      <button type="submit">Search</button>
+    </form>
+    <p class="status" role="status">{{ status() }}</p>
+    <div class="table-wrap" role="region" aria-label="Users table" tabindex="0">
+      <table>
+        <thead>
+          <tr><th scope="col">User name</th><th scope="col">Name</th><th scope="col">E-mail</th><th scope="col">Country</th><th scope="col">Events</th><th scope="col">State</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr>
+        </thead>
+        <tbody>
+          @for (user of page()?.rows; track user.id) {
+            <tr>
+              <th scope="row">{{ user.username }}</th>
+              <td>{{ user.name }} {{ user.surname }}</td>
+              <td>{{ user.email }}</td>
+              <td>{{ user.country }}</td>
+              <td>{{ user.events }}</td>
+              <td>{{ user.blocked ? 'Blocked' + (user.blocked_reason ? ': ' + user.blocked_reason : '') : 'Active' }}</td>
+              <td>
+                @if (user.blocked) {
+                  <button type="button" (click)="unblock(user)" [attr.aria-label]="'Unblock ' + user.username">Unblock</button>
+                } @else {
+                  <button type="button" class="danger" (click)="askBlock(user)" [attr.aria-label]="'Block ' + user.username">Block</button>
+                }
+              </td>
+            </tr>
+          } @empty {
+            <tr><td colspan="7">Nobody found.</td></tr>
+          }
+        </tbody>
+      </table>
+    </div>
+    <console-dialog #block id="block" heading="Block user">
+      <form (ngSubmit)="confirmBlock()">
+        <p>{{ blocking()?.username }} is logged out everywhere, can no longer log in or add events, and their events leave the app.</p>
+        <label for="block-reason">Reason</label>
+        <textarea id="block-reason" name="reason" rows="3" [(ngModel)]="reason"></textarea>
+        <p class="error" role="alert">{{ blockError() }}</p>
+        <div class="buttons">
+          <button type="submit" class="danger">Block</button>
+          <button type="button" (click)="dialog().close()">Cancel</button>
+        </div>
+      </form>
+    </console-dialog>
+  `,
+})
+export class UsersScreen {
+  private readonly api = inject(ConsoleApi);
+  protected readonly page = signal<Page<User> | undefined>(undefined);
+  protected readonly status = signal('Loading…');
+  protected readonly blocking = signal<User | undefined>(undefined);
+  protected readonly blockError = signal('');
+  protected query = '';
+  protected reason = '';
+  protected readonly dialog = viewChild.required<ConsoleDialog>('block');
+
+  ngOnInit(): void {
+    void this.search();
+  }
+
+  protected async search(message?: string): Promise<void> {
+    const reply = await this.api.get<Page<User>>('users', { q: this.query });
+    this.page.set(reply);
+    this.status.set(message ?? `${reply.total} ${reply.total === 1 ? 'user' : 'users'}`);
+  }
+
+  protected askBlock(user: User): void {
+    this.blocking.set(user);
+    this.reason = '';
+    this.blockError.set('');
+    this.dialog().open();
+  }
+
+  protected async confirmBlock(): Promise<void> {
+    const user = this.blocking()!;
+    try {
+      await this.api.request('POST', `users/${user.id}/blocked`, { blocked: true, reason: this.reason });
+      this.dialog().close();
+      await this.search(`Blocked ${user.username}.`);
+    } catch (error) {
+      this.blockError.set(error instanceof Refused ? error.message : 'The server could not be reached');
+    }
+  }
+
+  protected async unblock(user: User): Promise<void> {
+    await this.api.request('POST', `users/${user.id}/blocked`, { blocked: false });
+    await this.search(`Unblocked ${user.username}.`);
+  }
+}

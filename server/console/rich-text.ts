@@ -1,0 +1,86 @@
+// Rich text as the console stores it: the app's own sanitising rules (contract/rich-text.ts, which
+// the app's rich-text directive reads too), run on the server through DOMPurify over a jsdom window, so what an operator saves is already
+// what the app would show. The app sanitises again when it shows the text.
+import createDOMPurify from 'dompurify';
+// @ts-expect-error jsdom ships no types, and the server's compile has no DOM library: the few
+// node members used here are typed below.
+import { JSDOM } from 'jsdom';
+import { addresses, keptStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../contract/rich-text.ts';
+
+interface Node {
+  nodeName: string;
+  hasAttribute(name: string): boolean;
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+  replaceWith(...nodes: unknown[]): void;
+  remove(): void;
+  querySelector(selector: string): Node | null;
+  querySelectorAll(selector: string): Iterable<Node>;
+  append(...nodes: unknown[]): void;
+  innerHTML: string;
+}
+interface Window {
+  document: { createTextNode(text: string): unknown; createElement(name: string): Node };
+}
+interface Purifier {
+  addHook(name: 'uponSanitizeAttribute', hook: (node: Node, data: { attrName: string; attrValue?: string; keepAttr: boolean }) => void): void;
+  addHook(name: 'afterSanitizeAttributes', hook: (node: Node) => void): void;
+  sanitize(html: string, config: object): unknown;
+}
+
+let state: { purify: Purifier; window: Window } | undefined;
+let ownOrigin = '';
+
+function isOwn(address: string): boolean {
+  try {
+    return new URL(address, ownOrigin + '/').origin === ownOrigin;
+  } catch {
+    return false;
+  }
+}
+
+function purifier() {
+  if (state) return state;
+  const { window } = new JSDOM('') as { window: Window };
+  const purify = (createDOMPurify as unknown as (window: Window) => Purifier)(window);
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName.toLowerCase();
+    const value = data.attrValue ?? '';
+    if (unsafeAddress(name, value)) {
+      data.keepAttr = false;
+    } else if (loadsByItself(node.nodeName, name) && !addresses(name, value).every(isOwn)) {
+      data.keepAttr = false;
+    } else if (name === 'style') {
+      const kept = keptStyle(value);
+      if (kept) data.attrValue = kept;
+      else data.keepAttr = false;
+    }
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return (state = { purify, window });
+}
+
+/** The HTML with everything the app would drop removed; pictures may come only from `origin`. */
+export function sanitizeRichText(html: string, origin: string): string {
+  const { purify, window } = purifier();
+  ownOrigin = origin;
+  const fragment = purify.sanitize(html, { ...RICH_TEXT_CONFIG, RETURN_DOM_FRAGMENT: true }) as Node;
+  // Media left without a source would show as broken boxes, as in the app.
+  const hasSource = (el: Node) => el.hasAttribute('src') || el.hasAttribute('srcset');
+  for (const el of [...fragment.querySelectorAll('img, source, track')]) {
+    if (hasSource(el)) continue;
+    const alt = el.nodeName === 'IMG' ? (el.getAttribute('alt') ?? '').trim() : '';
+    el.replaceWith(...(alt ? [window.document.createTextNode(alt)] : []));
+  }
+  for (const el of [...fragment.querySelectorAll('video, audio, picture')].reverse()) {
+    if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
+  }
+  const box = window.document.createElement('div');
+  box.append(fragment);
+  return box.innerHTML;
+}

@@ -1,0 +1,655 @@
+// The console's JSON API under /console/api/. Every route states the role it needs (editor or
+// admin) and every route that takes input has a JSON Schema; a refused save answers 400 with
+// the field's name and the reason, `{error, field}`.
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync, renameSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
+import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
+import { publicBase } from '../origins.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
+import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { readableWait } from '../rate-limit.ts';
+import { Refusal } from '../routes/add-event/refusal.ts';
+import { storePicture } from '../routes/add-event/store.ts';
+import type { CatalogueReplies } from '../routes/catalogue.ts';
+import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
+import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
+import { sanitizeRichText } from './rich-text.ts';
+
+export interface ConsoleOptions {
+  /** The folder of the pictures' folders. */
+  picturesDir: string;
+  publicUrl: string | undefined;
+  catalogues: CatalogueReplies;
+  loginLimits: LoginLimits;
+  passwordCost: number;
+  uploadMaxBytes: number;
+  /** Users' events wait for review (EVENT_REVIEW). */
+  review: boolean;
+  /** The clock of the session ages; the tests move it. */
+  now?: () => number;
+}
+
+/** A refusal of one field of a save. */
+class FieldRefusal extends Error {
+  readonly statusCode = 400;
+  readonly field: string;
+  constructor(field: string, message: string) {
+    super(message);
+    this.field = field;
+  }
+}
+
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+const PICTURE_NAME = /^(?!.*\.\.)[\w.-]{1,200}$/;
+
+// Addresses and query strings are texts: the server's validator coerces nothing, so a row id or a
+// page number is checked as digits here and made a number before the handler (see `asNumbers`).
+const rowId = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+const id = { type: 'object', properties: { id: rowId }, required: ['id'], additionalProperties: false } as const;
+const kindParam = { type: 'object', properties: { kind: { enum: [...KINDS] } }, required: ['kind'], additionalProperties: false } as const;
+const idAndKind = { type: 'object', properties: { kind: { enum: [...KINDS] }, id: rowId }, required: ['kind', 'id'], additionalProperties: false } as const;
+const page = { type: 'string', pattern: '^[1-9][0-9]{0,4}$', default: '1' } as const;
+
+/** The checked digits of a row id and a page number as the numbers the handlers take. */
+async function asNumbers(request: FastifyRequest): Promise<void> {
+  const params = request.params as Record<string, unknown>;
+  if (typeof params['id'] === 'string') params['id'] = Number(params['id']);
+  const query = request.query as Record<string, unknown> | undefined;
+  if (query && typeof query['page'] === 'string') query['page'] = Number(query['page']);
+}
+const listQuery = {
+  type: 'object',
+  properties: { q: { type: 'string', maxLength: 200, default: '' }, country: { type: 'string', maxLength: 100, default: '' }, page },
+  additionalProperties: false,
+} as const;
+
+const editor: { config: ConsoleRouteConfig } = { config: { role: 'editor' } };
+const admin: { config: ConsoleRouteConfig } = { config: { role: 'admin' } };
+
+/** A field's value as the audit log keeps it: everything but the id. */
+const snapshot = (row: ListingRecord | undefined) => {
+  if (!row) return undefined;
+  const { id: _, ...rest } = row;
+  return rest;
+};
+
+/** The name a listing goes by in the audit log. */
+const titleOf = (row: ListingRecord | undefined) => String(row?.['title'] ?? row?.['name'] ?? '');
+
+export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const { picturesDir, publicUrl, catalogues, passwordCost } = options;
+  const { db } = app;
+  const repo = db.console;
+  const auth = new ConsoleAuth(repo, publicUrl, options.now);
+  // Console logins are held to the app's login rules, with counts of their own.
+  const logins = new LoginGuard(options.loginLimits);
+  let dummyHash: Promise<string> | undefined;
+
+  // The database's triggers moved the area's change count with the write, which every instance
+  // reads at its next request; this one also takes the new count now, so its next reply holds the change.
+  const changed = async (kind: Kind) => {
+    if (kind === 'events') await catalogues.events.follow(await db.meta.changes('events'));
+    if (kind === 'providers') await catalogues.services.follow(await db.meta.changes('services'));
+  };
+
+  // A change's entry is written through the repository of the transaction that makes the change.
+  const auditInto =
+    (into: ConsoleRepository) =>
+    (operator: Operator, action: string, kind: string, recordId: string | number | null, summary: string, before?: unknown, after?: unknown) =>
+      into.audit({ operatorId: operator.id, operatorName: operator.name, action, kind, recordId, summary, before, after });
+  const audit = auditInto(repo);
+
+  const view = (request: FastifyRequest, kind: Kind, row: ListingRecord) => {
+    const def = KIND_DEFS[kind];
+    const file = row.image || (kind === 'events' ? PLACEHOLDER_PICTURE : '');
+    return { ...row, picture: file ? publicBase(request, publicUrl) + PICTURE_FOLDERS[def.folder] + encodeURIComponent(file) : '' };
+  };
+
+  /** The checked column values of a save, or a refusal naming the field. */
+  const columns = async (request: FastifyRequest, def: KindDef, body: Record<string, unknown>): Promise<Record<string, string | number | null>> => {
+    const values: Record<string, string | number | null> = {};
+    const origin = publicBase(request, publicUrl);
+    for (const field of def.fields) {
+      const value = String(body[field.name] ?? '');
+      if ((field.lines ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+        throw new FieldRefusal(field.name, `${field.label} may not hold control characters${field.lines ? ' other than line breaks and tabs' : ''}`);
+      }
+      const stored = field.rich ? sanitizeRichText(value, origin) : value;
+      if (field.required && stored.trim() === '') throw new FieldRefusal(field.name, `${field.label} is required${field.rich && value !== '' ? ' (nothing of it is allowed as rich text)' : ''}`);
+      if (stored.length > field.max) throw new FieldRefusal(field.name, `${field.label} may hold at most ${field.max} characters`);
+      values[field.name] = stored;
+    }
+    const image = String(body['image'] ?? '');
+    if (image !== '' && (!PICTURE_NAME.test(image) || !existsSync(join(pictureDir(picturesDir, def.folder), image)))) {
+      throw new FieldRefusal('image', 'Picture: upload the picture again');
+    }
+    if (def.pictureRequired && image === '') throw new FieldRefusal('image', 'Picture is required');
+    values['image'] = image === '' ? null : image;
+    if (def.country) {
+      const country = String(body['country'] ?? '');
+      const countryId = country === '' ? undefined : await repo.countryId(country);
+      if (country !== '' && countryId === undefined) throw new FieldRefusal('country', 'Country: choose one of the listed countries');
+      if (def.country === 'name') {
+        if (country === '') throw new FieldRefusal('country', 'Country is required');
+        values['country'] = country;
+      } else {
+        values['country_id'] = countryId ?? null;
+      }
+    }
+    if (def.group) {
+      const group = body['group'] as number | null | undefined;
+      if (group != null && !(await repo.groups(def.group.table as 'categories' | 'service_groups')).some((g) => g.id === group)) {
+        throw new FieldRefusal('group', `${def.group.label}: choose one of the listed ones`);
+      }
+      values[def.group.column] = group ?? null;
+    }
+    return values;
+  };
+
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 20 },
+  });
+  app.addHook('onRequest', auth.check());
+  app.addHook('preHandler', asNumbers);
+  app.setErrorHandler((error: FastifyError & { field?: string }, request, reply) => {
+    if (error instanceof FieldRefusal) return reply.code(400).send({ error: error.message, field: error.field });
+    if (error.validation) {
+      const issue = error.validation[0];
+      const kind = (request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: Kind }).kind;
+      const def = kind ? KIND_DEFS[kind] : undefined;
+      const path = issue.instancePath.replace(/^\//, '') || String((issue.params as { missingProperty?: string }).missingProperty ?? '');
+      const label = def ? fieldLabel(def, path) : path;
+      const limit = (issue.params as { limit?: number }).limit;
+      const reason =
+        issue.keyword === 'maxLength' ? `may hold at most ${limit} characters`
+        : issue.keyword === 'minLength' || issue.keyword === 'required' ? 'is required'
+        : issue.keyword === 'additionalProperties' ? `is not a field of this form`
+        : (issue.message ?? 'is not valid');
+      const name = issue.keyword === 'additionalProperties' ? String((issue.params as { additionalProperty?: string }).additionalProperty) : label;
+      return reply.code(400).send({ error: `${name || 'The request'} ${reason}`, field: path || undefined });
+    }
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Something went wrong on the server' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  // Sessions and the operator's own password.
+
+  const credentials = {
+    type: 'object',
+    properties: { name: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 1024 } },
+    required: ['name', 'password'],
+    additionalProperties: false,
+  } as const;
+
+  app.post('/console/api/login', { config: { open: true }, schema: { body: credentials } }, async (request, reply) => {
+    const { name, password } = request.body as { name: string; password: string };
+    const row = await repo.operatorByName(name);
+    const account = row ? `operator:${row.id}` : `operator-name:${name.toLowerCase()}`;
+    const outcome = await logins.attempt(account, request.ip, untilClientGone(reply), async (entry) => {
+      if (row) return verifyPassword(password, row.password_hash, entry);
+      dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
+      await verifyPassword(password, await dummyHash, entry);
+      return false;
+    });
+    if (outcome.refused) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(outcome.waitMs / 1000)))
+        .send({ error: `${outcome.reason}. Please try again in ${readableWait(outcome.waitMs)}.` });
+    }
+    if (!row || !outcome.matches || row.disabled) return reply.code(401).send({ error: 'Wrong name or password' });
+    await auth.start(request, reply, row.id);
+    return { operator: operatorView(row), review: options.review };
+  });
+
+  app.post('/console/api/logout', { config: { open: true } }, async (request, reply) => {
+    await auth.end(request, reply);
+    return {};
+  });
+
+  app.get('/console/api/me', { config: { role: 'editor', beforeNewPassword: true } }, async (request) => ({ operator: request.operator, review: options.review }));
+
+  app.post(
+    '/console/api/password',
+    {
+      config: { role: 'editor', beforeNewPassword: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { current: { type: 'string', minLength: 1, maxLength: 1024 }, password: { type: 'string', maxLength: 1024 } },
+          required: ['current', 'password'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { current, password } = request.body as { current: string; password: string };
+      const row = (await repo.operatorById(request.operator!.id))!;
+      if (!(await verifyPassword(current, row.password_hash))) throw new FieldRefusal('current', 'The current password is wrong');
+      if (password.length < MIN_OPERATOR_PASSWORD) throw new FieldRefusal('password', `The new password needs at least ${MIN_OPERATOR_PASSWORD} characters`);
+      if (password === current) throw new FieldRefusal('password', 'The new password must differ from the current one');
+      await repo.setOperatorPassword(row.id, await hashPassword(password, passwordCost), false);
+      await audit(request.operator!, 'password', 'operator', row.id, `${row.name} set a new password`);
+      return { operator: operatorView((await repo.operatorById(row.id))!) };
+    },
+  );
+
+  // What the forms choose from.
+
+  app.get('/console/api/options', editor, async () => ({
+    countries: await repo.countries(),
+    categories: await repo.groups('categories'),
+    headings: await repo.groups('service_groups'),
+    review: options.review,
+    // The forms are drawn from the same tables the saves are checked against.
+    kinds: await Promise.all(KINDS.map(async (kind) => {
+      const def = KIND_DEFS[kind];
+      return { kind, label: def.label, fields: def.fields, country: def.country !== null, countryRequired: def.country === 'name', group: def.group && { label: def.group.label, required: def.group.required, options: await repo.groups(def.group.table as 'categories' | 'service_groups') }, pictureRequired: def.pictureRequired };
+    })),
+  }));
+
+  // The groups of events (categories) and of providers (headings): added and renamed here, so
+  // that a listing can be filed under a new one.
+
+  const groupKind = { enum: ['events', 'providers'] } as const;
+  const groupName = { type: 'string', minLength: 1, maxLength: 100 } as const;
+  const groupTable = (kind: 'events' | 'providers') => (kind === 'events' ? 'categories' : 'service_groups');
+  const groupAudit = (kind: 'events' | 'providers') => (kind === 'events' ? 'categories' : 'headings');
+  const checkedGroupName = async (kind: 'events' | 'providers', name: string, except?: number) => {
+    const label = KIND_DEFS[kind].group!.label;
+    if (CONTROL.test(name) || name.trim() === '') throw new FieldRefusal('name', `${label} needs a name without control characters`);
+    const taken = (await repo.groups(groupTable(kind))).find((g) => g.name.toLowerCase() === name.toLowerCase() && g.id !== except);
+    if (taken) throw new FieldRefusal('name', `A ${label.toLowerCase()} named ${taken.name} exists already`);
+  };
+
+  app.post(
+    '/console/api/groups/:kind',
+    {
+      ...editor,
+      schema: {
+        params: { type: 'object', properties: { kind: groupKind }, required: ['kind'], additionalProperties: false },
+        body: { type: 'object', properties: { name: groupName }, required: ['name'], additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const { kind } = request.params as { kind: 'events' | 'providers' };
+      const { name } = request.body as { name: string };
+      await checkedGroupName(kind, name);
+      const groupId = await db.transaction(async (tx) => {
+        const created = await tx.console.insertGroup(groupTable(kind), name);
+        await auditInto(tx.console)(request.operator!, 'create', groupAudit(kind), created, `Created ${KIND_DEFS[kind].group!.label.toLowerCase()} ${name}`, undefined, { name });
+        return created;
+      });
+      await changed(kind);
+      return { id: groupId, name };
+    },
+  );
+
+  app.put(
+    '/console/api/groups/:kind/:id',
+    {
+      ...editor,
+      schema: {
+        params: { type: 'object', properties: { kind: groupKind, id: rowId }, required: ['kind', 'id'], additionalProperties: false },
+        body: { type: 'object', properties: { name: groupName }, required: ['name'], additionalProperties: false },
+      },
+    },
+    async (request, reply) => {
+      const { kind, id: groupId } = request.params as { kind: 'events' | 'providers'; id: number };
+      const { name } = request.body as { name: string };
+      const before = (await repo.groups(groupTable(kind))).find((g) => g.id === groupId);
+      if (!before) return reply.code(404).send({ error: 'That group no longer exists' });
+      await checkedGroupName(kind, name, groupId);
+      await db.transaction(async (tx) => {
+        await tx.console.renameGroup(groupTable(kind), groupId, name);
+        await auditInto(tx.console)(request.operator!, 'edit', groupAudit(kind), groupId, `Renamed ${before.name} to ${name}`, { name: before.name }, { name });
+      });
+      await changed(kind);
+      return { id: groupId, name };
+    },
+  );
+
+  // Pictures: re-encoded as event uploads are (upright, no metadata, bounded size), stored in
+  // the kind's folder; the listing's save names the file.
+
+  app.post('/console/api/pictures/:kind', { ...editor, schema: { params: kindParam } }, async (request) => {
+    const def = KIND_DEFS[(request.params as { kind: Kind }).kind];
+    if (!request.isMultipart()) throw new FieldRefusal('image', 'Send the picture as a multipart form');
+    const folder = pictureDir(picturesDir, def.folder);
+    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
+    let target: string | undefined;
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw new FieldRefusal('image', 'Picture: send one file');
+      try {
+        await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new FieldRefusal('image', `The picture may be at most ${Math.round(options.uploadMaxBytes / 1024 / 1024)} MB`);
+        }
+        throw error;
+      }
+      // The add-event path: judged by its first bytes, re-encoded in the shared picture queue.
+      let stored;
+      try {
+        stored = await storePicture(received, folder, async () => undefined, (path) => (target = path));
+      } catch (error) {
+        if (error instanceof Refusal) throw new FieldRefusal('image', error.message);
+        throw error;
+      }
+      const file = stored.file;
+      renameSync(stored.encoded, join(folder, file));
+      target = undefined;
+      return { image: file, picture: publicBase(request, publicUrl) + PICTURE_FOLDERS[def.folder] + file };
+    } finally {
+      await rm(received, { force: true });
+      if (target) await rm(target, { force: true });
+    }
+  });
+
+  // Listings of every kind.
+
+  app.get('/console/api/listings/:kind', { ...editor, schema: { params: kindParam, querystring: listQuery } }, async (request) => {
+    const kind = (request.params as { kind: Kind }).kind;
+    const query = request.query as { q: string; country: string; page: number };
+    const { rows, total } = await repo.list(kind, { text: query.q, country: query.country, page: query.page });
+    return { rows: rows.map((row) => view(request, kind, row)), total, page: query.page, pageSize: PAGE_SIZE };
+  });
+
+  for (const kind of KINDS) {
+    const def = KIND_DEFS[kind];
+    const schema = saveSchema(def);
+    const config = { role: 'editor', kind } as ConsoleRouteConfig;
+    app.post(`/console/api/listings/${kind}`, { config, schema: { body: schema } }, async (request) => {
+      const values = await columns(request, def, request.body as Record<string, unknown>);
+      if (def.dated) values['date_added'] = new Date().toISOString();
+      else values['position'] = await repo.nextSlidePosition();
+      const newId = await db.transaction(async (tx) => {
+        const created = await tx.console.save(kind, undefined, values);
+        const row = await tx.console.byId(kind, created);
+        await auditInto(tx.console)(request.operator!, 'create', kind, created, `Created "${titleOf(row)}"`, undefined, snapshot(row));
+        return created;
+      });
+      await changed(kind);
+      return view(request, kind, (await repo.byId(kind, newId))!);
+    });
+    app.put(`/console/api/listings/${kind}/:id`, { config, schema: { params: id, body: schema } }, async (request, reply) => {
+      const rowId = (request.params as { id: number }).id;
+      const before = await repo.byId(kind, rowId);
+      if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
+      const values = await columns(request, def, request.body as Record<string, unknown>);
+      const after = await db.transaction(async (tx) => {
+        await tx.console.save(kind, rowId, values);
+        const row = await tx.console.byId(kind, rowId);
+        await auditInto(tx.console)(request.operator!, 'edit', kind, rowId, `Edited "${titleOf(row)}"`, snapshot(before), snapshot(row));
+        return row!;
+      });
+      await changed(kind);
+      return view(request, kind, after);
+    });
+  }
+
+  app.post(
+    '/console/api/listings/:kind/:id/hidden',
+    {
+      ...editor,
+      schema: { params: idAndKind, body: { type: 'object', properties: { hidden: { type: 'boolean' } }, required: ['hidden'], additionalProperties: false } },
+    },
+    async (request, reply) => {
+      const { kind, id: rowId } = request.params as { kind: Kind; id: number };
+      const { hidden } = request.body as { hidden: boolean };
+      const before = await repo.byId(kind, rowId);
+      if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
+      await db.transaction(async (tx) => {
+        await tx.console.setHidden(kind, rowId, hidden);
+        await auditInto(tx.console)(request.operator!, hidden ? 'hide' : 'show', kind, rowId, `${hidden ? 'Hid' : 'Showed'} "${titleOf(before)}"`, { hidden: before.hidden }, { hidden });
+      });
+      await changed(kind);
+      return view(request, kind, (await repo.byId(kind, rowId))!);
+    },
+  );
+
+  app.post(
+    '/console/api/listings/slides/:id/move',
+    {
+      ...editor,
+      schema: { params: id, body: { type: 'object', properties: { direction: { enum: ['up', 'down'] } }, required: ['direction'], additionalProperties: false } },
+    },
+    async (request, reply) => {
+      const slideId = (request.params as { id: number }).id;
+      const { direction } = request.body as { direction: 'up' | 'down' };
+      const before = await repo.byId('slides', slideId);
+      if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
+      const moved = await db.transaction(async (tx) => {
+        if (!(await tx.console.moveSlide(slideId, direction))) return false;
+        await auditInto(tx.console)(request.operator!, 'move', 'slides', slideId, `Moved "${titleOf(before)}" ${direction}`, { position: before['position'] }, { position: (await tx.console.byId('slides', slideId))!['position'] });
+        return true;
+      });
+      if (!moved) throw new FieldRefusal('position', `The slide is already ${direction === 'up' ? 'first' : 'last'}`);
+      return view(request, 'slides', (await repo.byId('slides', slideId))!);
+    },
+  );
+
+  app.delete('/console/api/listings/:kind/:id', { ...editor, schema: { params: idAndKind } }, async (request, reply) => {
+    const { kind, id: rowId } = request.params as { kind: Kind; id: number };
+    const before = await repo.byId(kind, rowId);
+    if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
+    await db.transaction(async (tx) => {
+      await tx.console.delete(kind, rowId);
+      await auditInto(tx.console)(request.operator!, 'delete', kind, rowId, `Deleted "${titleOf(before)}"`, snapshot(before), undefined);
+    });
+    await changed(kind);
+    // The picture goes with its last listing, so a deleted listing's picture is not left online.
+    if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
+      await rm(join(pictureDir(picturesDir, KIND_DEFS[kind].folder), before.image), { force: true });
+    }
+    return {};
+  });
+
+  // Review of users' events.
+
+  app.get('/console/api/review', editor, async (request) => ({ rows: (await repo.pending()).map((row) => view(request, 'events', row)), review: options.review }));
+
+  app.post(
+    '/console/api/review/:id',
+    {
+      ...editor,
+      schema: {
+        params: id,
+        body: {
+          type: 'object',
+          properties: { decision: { enum: ['approve', 'reject'] }, reason: { type: 'string', maxLength: 1000, default: '' } },
+          required: ['decision'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const rowId = (request.params as { id: number }).id;
+      const { decision, reason } = request.body as { decision: 'approve' | 'reject'; reason: string };
+      const before = await repo.byId('events', rowId);
+      if (!before || before['review_state'] !== 'pending') return reply.code(404).send({ error: 'That event is not waiting for review' });
+      if (decision === 'reject' && reason.trim() === '') throw new FieldRefusal('reason', 'Reason is required to reject an event');
+      if (CONTROL_BUT_LINES.test(reason)) throw new FieldRefusal('reason', 'Reason may not hold control characters other than line breaks and tabs');
+      await db.transaction(async (tx) => {
+        await tx.console.setReview(rowId, decision === 'approve' ? 'published' : 'rejected', decision === 'reject' ? reason : null);
+        const after = await tx.console.byId('events', rowId);
+        await auditInto(tx.console)(request.operator!, decision, 'events', rowId, `${decision === 'approve' ? 'Approved' : 'Rejected'} "${titleOf(before)}"`, snapshot(before), snapshot(after));
+      });
+      await changed('events');
+      return view(request, 'events', (await repo.byId('events', rowId))!);
+    },
+  );
+
+  // Users.
+
+  app.get(
+    '/console/api/users',
+    { ...editor, schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200, default: '' }, page }, additionalProperties: false } } },
+    async (request) => {
+      const query = request.query as { q: string; page: number };
+      return { ...await repo.users(query.q, query.page), page: query.page, pageSize: PAGE_SIZE };
+    },
+  );
+
+  app.post(
+    '/console/api/users/:id/blocked',
+    {
+      ...editor,
+      schema: {
+        params: id,
+        body: {
+          type: 'object',
+          properties: { blocked: { type: 'boolean' }, reason: { type: 'string', maxLength: 1000, default: '' } },
+          required: ['blocked'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = (request.params as { id: number }).id;
+      const { blocked, reason } = request.body as { blocked: boolean; reason: string };
+      const before = await repo.userById(userId);
+      if (!before) return reply.code(404).send({ error: 'That user no longer exists' });
+      if (CONTROL_BUT_LINES.test(reason)) throw new FieldRefusal('reason', 'Reason may not hold control characters other than line breaks and tabs');
+      await db.transaction(async (tx) => {
+        await tx.console.setBlocked(userId, blocked, reason || null);
+        await auditInto(tx.console)(
+          request.operator!,
+          blocked ? 'block' : 'unblock',
+          'users',
+          userId,
+          `${blocked ? 'Blocked' : 'Unblocked'} ${before.username}`,
+          { blocked: before.blocked, reason: before.blocked_reason },
+          { blocked, reason: blocked ? reason || null : null },
+        );
+      });
+      // Their events leave the catalogue (or come back) with the block.
+      await changed('events');
+      return await repo.userById(userId);
+    },
+  );
+
+  // The audit log.
+
+  app.get(
+    '/console/api/audit',
+    {
+      ...editor,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { operator: { type: 'string', maxLength: 100, default: '' }, kind: { type: 'string', maxLength: 40, default: '' }, page },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query as { operator: string; kind: string; page: number };
+      return { ...await repo.auditLog(query), page: query.page, pageSize: PAGE_SIZE, operators: (await repo.operators()).map((o) => o.name) };
+    },
+  );
+
+  // Operators: admins only.
+
+  const operatorRecord = (o: OperatorRow) => ({
+    id: o.id,
+    name: o.name,
+    role: o.role,
+    disabled: Boolean(o.disabled),
+    mustChangePassword: Boolean(o.must_change_password),
+    created_at: o.created_at,
+  });
+
+  app.get('/console/api/operators', admin, async () => ({ rows: (await repo.operators()).map(operatorRecord) }));
+
+  const roleSchema = { enum: ['admin', 'editor'] } as const;
+  app.post(
+    '/console/api/operators',
+    {
+      ...admin,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { name: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^\\p{Cc}]+$' }, role: roleSchema },
+          required: ['name', 'role'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { name, role } = request.body as { name: string; role: Role };
+      const created = await createOperator(repo, name, role, passwordCost);
+      if (!created.ok) throw new FieldRefusal('name', created.error);
+      await audit(request.operator!, 'create', 'operator', created.id, `Created operator ${name} (${role})`, undefined, { name, role });
+      return { operator: operatorRecord((await repo.operatorById(created.id))!), password: created.password };
+    },
+  );
+
+  app.put(
+    '/console/api/operators/:id',
+    {
+      ...admin,
+      schema: {
+        params: id,
+        body: {
+          type: 'object',
+          properties: { role: roleSchema, disabled: { type: 'boolean' }, resetPassword: { type: 'boolean', default: false } },
+          required: ['role', 'disabled'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const operatorId = (request.params as { id: number }).id;
+      const { role, disabled, resetPassword } = request.body as { role: Role; disabled: boolean; resetPassword: boolean };
+      const before = await repo.operatorById(operatorId);
+      if (!before) return reply.code(404).send({ error: 'That operator no longer exists' });
+      const losesAdmin = before.role === 'admin' && !before.disabled && (role !== 'admin' || disabled);
+      if (losesAdmin && await repo.countAdmins() <= 1) throw new FieldRefusal('role', 'The last admin must stay an admin');
+      const password = resetPassword ? oneTimePassword() : undefined;
+      const hash = password ? await hashPassword(password, passwordCost) : undefined;
+      await db.transaction(async (tx) => {
+        await tx.console.updateOperator(operatorId, role, disabled);
+        if (hash) await tx.console.setOperatorPassword(operatorId, hash, true);
+        if (disabled || hash || role !== before.role) await tx.console.deleteOperatorSessions(operatorId);
+        await auditInto(tx.console)(
+          request.operator!,
+          'edit',
+          'operator',
+          operatorId,
+          `Changed operator ${before.name}${resetPassword ? ' and gave a new one-time password' : ''}`,
+          { role: before.role, disabled: Boolean(before.disabled) },
+          { role, disabled },
+        );
+      });
+      return { operator: operatorRecord((await repo.operatorById(operatorId))!), ...(password ? { password } : {}) };
+    },
+  );
+}
+
+/** Makes an operator with a one-time password, which must be replaced at the first login. */
+export async function createOperator(
+  repo: ConsoleRepository,
+  name: string,
+  role: Role,
+  passwordCost: number,
+): Promise<{ ok: true; id: number; password: string } | { ok: false; error: string }> {
+  if (await repo.operatorByName(name)) return { ok: false, error: `An operator named ${name} exists already` };
+  const password = oneTimePassword();
+  const id = await repo.insertOperator(name, role, await hashPassword(password, passwordCost));
+  return { ok: true, id, password };
+}
