@@ -127,3 +127,11 @@ export interface SaleRecord {
 export interface ProductRecord extends SaleRecord {
   price: string;
 }
+
+/** One category of the events reply, and one of its groups. */
+export type EventCategoryRecord = EventsReply['news'][number];
+export type EventGroupRecord = EventCategoryRecord['groups'][number];
+
+/** One category of the services reply, and one of its groups. */
+export type ServiceCategoryRecord = ServicesReply['services'][number];
+export type ServiceGroupRecord = ServiceCategoryRecord['groups'][number];

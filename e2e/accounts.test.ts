@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './axe';
 import { SESSION_COOKIE } from '../contract/session';
+import type { CountryName } from '../contract/countries';
 import { expect, test } from './fixtures';
 
 const DEMO = { username: 'demo', email: 'demo@yelvanto.example', password: 'yelvanto-demo' };
@@ -121,7 +122,7 @@ test.describe('accounts', () => {
     ]) {
       await field(page, 'Signup', label).fill(value);
     }
-    await signup.getByLabel('Country').selectOption('Zimbabwe');
+    await signup.getByLabel('Country').selectOption('Zimbabwe' satisfies CountryName);
     const sent = page.waitForRequest('**/api/signup');
     await signup.getByRole('button', { name: 'Create' }).click();
     expect((await sent).postDataJSON()).toMatchObject({ username: user, country: 'Zimbabwe' });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { CountryName } from '../contract/countries';
 import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
@@ -102,7 +103,7 @@ test.describe('add event', () => {
     const title = `River cleanup ${Date.now()}`;
     await fillForm(page, title);
     await screen(page).getByLabel('Category').selectOption('Music & Festivals');
-    await screen(page).getByLabel('Country').selectOption('Botswana');
+    await screen(page).getByLabel('Country').selectOption('Botswana' satisfies CountryName);
 
     // A 12-megapixel photo: the browser scales it to 2048 px before storing the copy.
     const photo = await drawJpeg(page, 4000, 3000);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { pngFile } from '../server/pictures';
+import type { CountryName } from '../contract/countries';
 import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
@@ -46,7 +47,7 @@ async function fillSignup(page: Page): Promise<string> {
   for (const [label, value] of [['Name', 'Tendai'], ['Surname', 'Moyo'], ['Phone No.', '+263 77 555 0101'], ['Email', `${user}@mail.example`], ['Username', user], ['Password', 'correct horse']]) {
     await field(page, 'Signup', label).fill(value);
   }
-  await screen(page, 'Signup').getByLabel('Country').selectOption('Zimbabwe');
+  await screen(page, 'Signup').getByLabel('Country').selectOption('Zimbabwe' satisfies CountryName);
   return user;
 }
 

@@ -1,18 +1,14 @@
 // Events replies for the home and detail tests that the demo data cannot give.
+import type { EventGroupRecord, EventRecord, EventsReply } from '../contract/api';
+import type { CountryName } from '../contract/countries';
 
-export interface FixtureEvent {
-  title: string;
-  image: string;
-  date_added: string;
-  country: string;
-  summary: string;
-}
+export type FixtureEvent = EventRecord;
 
-export function eventsReply(groups: { category: string; articles: FixtureEvent[] }[]) {
+export function eventsReply(groups: EventGroupRecord[]): EventsReply {
   return { news: [{ groups }] };
 }
 
-export function fixtureEvent(title: string, summary: string, country = 'Botswana'): FixtureEvent {
+export function fixtureEvent(title: string, summary: string, country: CountryName = 'Botswana'): FixtureEvent {
   return { title, image: '/assets/imgs/logo.png', date_added: new Date().toISOString(), country, summary };
 }
 

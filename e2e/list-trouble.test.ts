@@ -1,13 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
+import type { EventRecord, ProviderRecord } from '../contract/api';
+import type { CountryName } from '../contract/countries';
 import { expect, test } from './fixtures';
 
 /** A good record whose date is no date, a record that is no record, and a good record. */
 const BAD_DATE = 'the day after tomorrow';
 const GOOD_DATE = '2026-11-04T10:00:00Z';
 
-const event = (title: string, date: string) => ({ title, image: '', date_added: date, country: 'Namibia', summary: '<p>x</p>' });
-const provider = (name: string, date: string) => ({ name, email: 'a@b.test', phone: '1', image: '', city: 'c', country: 'Namibia', date_added: date });
-const listing = (name: string, date: string) => ({ name, image: 'x.jpg', price: '1', phone: '1', email: 'a@b.test', city: 'c', country: 'Namibia', recommendations: '', date_added: date });
+const COUNTRY: CountryName = 'Namibia';
+const event = (title: string, date: string): EventRecord => ({ title, image: '', date_added: date, country: COUNTRY, summary: '<p>x</p>' });
+const provider = (name: string, date: string): ProviderRecord => ({ name, email: 'a@b.test', phone: '1', image: '', city: 'c', country: COUNTRY, date_added: date });
+const listing = (name: string, date: string) => ({ name, image: 'x.jpg', price: '1', phone: '1', email: 'a@b.test', city: 'c', country: COUNTRY, recommendations: '', date_added: date });
 const playlist = (title: string, date: string) => ({ id: 'PL' + title, snippet: { title, publishedAt: date, thumbnails: {} } });
 const video = (title: string) => ({ snippet: { title, description: 'd', thumbnails: {}, resourceId: { videoId: 'v' + title } } });
 

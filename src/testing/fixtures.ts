@@ -25,7 +25,8 @@ export const slides: Slide[] = [
 
 export const countries: Country[] = [
   { id: 1, country_name: 'Australia' },
-  { id: '6', country_name: 'South Africa' },
+  // Another server may send its key as a text; the app passes it back unchanged.
+  { id: '6' as unknown as number, country_name: 'South Africa' },
 ];
 
 export const categories: Category[] = [
@@ -48,7 +49,9 @@ export const products: Product[] = [
 ];
 
 export const loginRecord = { username: 'thandi', password: ' secret ' };
-export const loginReply: AuthReply = { user_id: 42, username: 'thandi', name: 'Thandi', email: 'thandi@mail.test' };
+export const loginReply: AuthReply = {
+  user_id: 42, username: 'thandi', name: 'Thandi', surname: 'Mokoena', email: 'thandi@mail.test', phone: '082 555 0199', country: 'South Africa',
+};
 export const signupRecord = {
   name: 'Thandi', surname: 'Mokoena', phone: '082 555 0199', email: 'thandi@mail.test',
   username: 'thandi', password: 'secret', country: 'South Africa',

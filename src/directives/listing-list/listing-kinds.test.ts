@@ -3,7 +3,8 @@ import { Product } from '../../providers/products-data/product';
 import { Sale } from '../../providers/sales-data/sale';
 import { Listing, ListingKind, PRODUCTS, SALES, listingView } from './listing-kinds';
 
-const product = (fields: Partial<Product>): Product => ({ ...products[0], ...fields });
+// Fields may be of other types than the server sends (a price as a number): the reader lets them through.
+const product = (fields: { [K in keyof Product]?: unknown }): Product => ({ ...products[0], ...fields }) as Product;
 const sale = (fields: Partial<Sale>): Sale => ({ ...sales[0], ...fields });
 
 describe('products and sales', () => {

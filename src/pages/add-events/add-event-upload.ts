@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
+import type { AddEventFields, AddedEvent } from '../../../contract/api';
 import { BLANK_TEXT } from '../../../contract/blank-text';
 import { UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
 import { errorText } from '../../providers/reply-handling';
@@ -52,7 +53,8 @@ export function pictureLocation(address: string, nativePath?: string): { directo
  * wrong); without a picture neither `image` nor the file part is sent.
  */
 export function uploadSettings(event: EventRecord, source: string, url: string): UploadSettings {
-  const params: Record<string, string> = {
+  // Without a picture the form has no `image` field; the server reads an absent one as empty.
+  const params: Omit<AddEventFields, 'image'> & Partial<Pick<AddEventFields, 'image'>> = {
     title: event.title,
     summary: event.summary,
     category: String(event.category),
@@ -91,7 +93,7 @@ export function uploadOutcome(result: UploadResult | undefined): { ok: boolean; 
   }
   const refused = typeof reply === 'object' && reply !== null && Object.hasOwn(reply, 'error');
   if (result && result.status >= 200 && result.status < 300 && !refused) {
-    const pending = typeof reply === 'object' && reply !== null && (reply as { pending?: unknown }).pending === true;
+    const pending = typeof reply === 'object' && reply !== null && (reply as { [M in keyof AddedEvent]?: unknown }).pending === true;
     return { ok: true, message: pending ? UPLOAD_PENDING : UPLOAD_DONE };
   }
   const failure = new HttpErrorResponse({

@@ -1,7 +1,7 @@
 import { Injectable, Signal, WritableSignal, inject } from '@angular/core';
 import { Navigation } from '../../app/navigation';
 import { AccountSession, CONNECTION_MESSAGE, judgeReply } from '../../providers/auth-service/account-session';
-import { AuthReply } from '../../providers/auth-service/auth-reply';
+import { AuthReply, ReadAuthReply } from '../../providers/auth-service/auth-reply';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { loadingIndicator } from '../../providers/loading-indicator';
 import { Reply, errorText } from '../../providers/reply-handling';
@@ -15,7 +15,7 @@ export interface AccountForm {
   readonly dataInfo: WritableSignal<string>;
   /** Set while the form's request is under way: its button is disabled and a further submit does nothing. */
   readonly sending: WritableSignal<boolean>;
-  responseData?: Reply<AuthReply>;
+  responseData?: Reply<AuthReply> | ReadAuthReply;
 }
 
 /** Which account request a form sends; it is also the server path. */

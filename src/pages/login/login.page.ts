@@ -12,13 +12,11 @@ import { StringStore } from '../../platform/string-store/string-store';
 import { FROM_LOGIN, SIGNUP_URL } from './account-routes';
 import { AccountForm, AccountSubmit } from './account-submit';
 import { Reply } from '../../providers/reply-handling';
-import { AuthReply } from '../../providers/auth-service/auth-reply';
+import { AuthReply, ReadAuthReply } from '../../providers/auth-service/auth-reply';
+import type { LoginRequest } from '../../../contract/api';
 
 /** The login record: its members come into being as the user types. */
-export interface LoginRecord {
-  username?: string;
-  password?: string;
-}
+export type LoginRecord = Partial<LoginRequest>;
 
 /** Log in by user name or e-mail address; on success the tabs screen opens over the form. */
 @Component({
@@ -37,7 +35,7 @@ export class LoginPage implements AccountForm {
   readonly submitted = signal(false);
   readonly dataInfo = signal('');
   readonly sending = signal(false);
-  responseData?: Reply<AuthReply>;
+  responseData?: Reply<AuthReply> | ReadAuthReply;
 
   setField(name: keyof LoginRecord, value: string | null | undefined): void {
     this.login.update((record) => ({ ...record, [name]: value ?? '' }));

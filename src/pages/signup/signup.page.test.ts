@@ -10,7 +10,8 @@ import { SIGNUP_FIELDS, SignupPage, SignupRecord } from './signup.page';
 
 const COUNTRIES: Country[] = [
   { id: 2, country_name: 'Botswana' },
-  { id: '10', country_name: 'Zimbabwe' },
+  // A key sent as a text, as another server may.
+  { id: '10' as unknown as number, country_name: 'Zimbabwe' },
 ];
 const FILLED: Required<SignupRecord> = {
   name: 'Rudo', surname: 'Ncube', phone: 'call me', email: 'rudo@mail.co.zw', username: 'rudo', password: 'rudo-password', country: 'Zimbabwe',

@@ -9,24 +9,20 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { AuthReply } from '../../providers/auth-service/auth-reply';
+import { AuthReply, ReadAuthReply } from '../../providers/auth-service/auth-reply';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
 import { Reply, listOf } from '../../providers/reply-handling';
 import { FROM_LOGIN, SIGNUP_URL } from '../login/account-routes';
 import { AccountForm, AccountSubmit } from '../login/account-submit';
+import type { SignupRequest } from '../../../contract/api';
 import { isValidEmail } from './email-rule';
 
-/** The signup record: its members come into being as the user fills the fields. */
-export interface SignupRecord {
-  name?: string;
-  surname?: string;
-  phone?: string;
-  email?: string;
-  username?: string;
-  password?: string;
-  country?: string;
-}
+/**
+ * The signup record: its members come into being as the user fills the fields. The country is
+ * any name the server's list offered; the server alone decides whether it serves it.
+ */
+export type SignupRecord = Partial<Omit<SignupRequest, 'country'>> & { country?: string };
 
 type TextField = Exclude<keyof SignupRecord, 'country'>;
 
@@ -63,7 +59,7 @@ export class SignupPage implements AccountForm {
   readonly dataInfo = signal('');
   readonly sending = signal(false);
   readonly countries = signal<Country[]>([]);
-  responseData?: Reply<AuthReply>;
+  responseData?: Reply<AuthReply> | ReadAuthReply;
 
   protected readonly fields = SIGNUP_FIELDS;
   protected readonly pushedFromLogin = this.navigation.params<Record<string, unknown>>(SIGNUP_URL)?.[FROM_LOGIN] === true;

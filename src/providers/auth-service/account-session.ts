@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StringStore } from '../../platform/string-store/string-store';
 import { Reply } from '../reply-handling';
-import { AuthReply } from './auth-reply';
+import { AuthReply, ReadAuthReply } from './auth-reply';
 import { SessionToken } from './session-token';
 import { TOKEN_MEMBER } from '../../../contract/session';
 
@@ -19,15 +19,15 @@ export function errorLine(value: unknown): string {
 
 export type AuthOutcome =
   | { kind: 'refused'; line: string }
-  | { kind: 'accepted'; reply: AuthReply }
+  | { kind: 'accepted'; reply: ReadAuthReply }
   /** An empty reply: the server confirmed no account, so nothing may be stored or opened. */
   | { kind: 'unconfirmed' };
 
 /** What a login or signup reply means: any `error` member, whatever its value, is a refusal. */
-export function judgeReply(reply: Reply<AuthReply>): AuthOutcome {
-  if (Object.hasOwn(reply, 'error')) return { kind: 'refused', line: errorLine((reply as AuthReply).error) };
+export function judgeReply(reply: Reply<AuthReply> | ReadAuthReply): AuthOutcome {
+  if (Object.hasOwn(reply, 'error')) return { kind: 'refused', line: errorLine((reply as ReadAuthReply).error) };
   if (Object.keys(reply).length === 0) return { kind: 'unconfirmed' };
-  return { kind: 'accepted', reply: reply as AuthReply };
+  return { kind: 'accepted', reply: reply as ReadAuthReply };
 }
 
 /**
@@ -40,7 +40,7 @@ export class AccountSession {
   private readonly tokens = inject(SessionToken);
 
   /** Takes the token out of the reply and keeps it; gives the reply without it. */
-  private takeToken(reply: AuthReply): AuthReply {
+  private takeToken(reply: ReadAuthReply): ReadAuthReply {
     if (!Object.hasOwn(reply, TOKEN_MEMBER)) return reply;
     const { [TOKEN_MEMBER]: token, ...rest } = reply;
     if (typeof token === 'string' && token !== '') this.tokens.keep(token);
@@ -48,7 +48,7 @@ export class AccountSession {
   }
 
   /** After a login: `userInfo`, then `userID` as the JSON text of `user_id` (42 is stored as "42"). */
-  storeLogin(reply: AuthReply): AuthReply {
+  storeLogin(reply: ReadAuthReply): ReadAuthReply {
     const record = this.takeToken(reply);
     this.strings.set('userInfo', JSON.stringify(record));
     this.strings.set('userID', String(JSON.stringify(record.user_id)));
@@ -60,7 +60,7 @@ export class AccountSession {
    * Without one, an id left by an earlier login is removed, so the new user's events are never
    * sent under someone else's id.
    */
-  storeSignup(reply: AuthReply): AuthReply {
+  storeSignup(reply: ReadAuthReply): ReadAuthReply {
     const record = this.takeToken(reply);
     this.strings.set('userInfo', JSON.stringify(record));
     if (typeof record.user_id === 'number') this.strings.set('userID', String(record.user_id));

@@ -1,8 +1,14 @@
+import type { AuthReply as AuthRecord } from '../../../contract/api';
+
+/** The login and signup replies as the server sends them. */
+export type AuthReply = AuthRecord;
+
 /**
- * The login and signup replies. A member `error`, with any value, marks a refusal; the rest is
- * kept whole on the device, so it stays a loose record.
+ * A login or signup reply as the app reads it. Another server may send anything, so a member
+ * `error`, with any value, marks a refusal, and an accepted reply is kept whole on the device
+ * whatever its members hold.
  */
-export interface AuthReply {
+export interface ReadAuthReply {
   error?: unknown;
   user_id?: unknown;
   [member: string]: unknown;

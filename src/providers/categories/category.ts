@@ -1,5 +1,3 @@
-export interface Category {
-  /** The server's key, number or text as sent; passed back unchanged. */
-  id: number | string;
-  category: string;
-}
+import type { CategoryRecord } from '../../../contract/api';
+
+export type Category = CategoryRecord;

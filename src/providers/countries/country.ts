@@ -1,5 +1,3 @@
-export interface Country {
-  /** The server's key, number or text as sent; passed back unchanged. */
-  id: number | string;
-  country_name: string;
-}
+import type { CountryRecord } from '../../../contract/api';
+
+export type Country = CountryRecord;

@@ -1,30 +1,23 @@
-/** The events reply: categories of grouped events. */
-export interface EventsReply {
+import type { EventCategoryRecord, EventGroupRecord, EventRecord, EventsReply as EventsRecord } from '../../../contract/api';
+
+/** The events reply, with the flags the catalogue writes on its records. */
+export interface EventsReply extends EventsRecord {
   news: EventCategory[];
 }
 
-export interface EventCategory {
+export interface EventCategory extends EventCategoryRecord {
   groups: EventGroup[];
   /** Written by the catalogue at each query: how many events the query left shown. */
   shownArticles?: number;
 }
 
-export interface EventGroup {
-  category: string;
+export interface EventGroup extends EventGroupRecord {
   articles: Event[];
   /** Written by the catalogue: no event of the group is shown. */
   hide?: boolean;
 }
 
-export interface Event {
-  title: string;
-  /** A whole picture address. */
-  image: string;
-  /** ISO 8601 date-time with its time zone. */
-  date_added: string;
-  country: string;
-  /** HTML; shown only after sanitising. */
-  summary: string;
+export interface Event extends EventRecord {
   /** Written by the catalogue: the event misses the query. */
   hide?: boolean;
 }

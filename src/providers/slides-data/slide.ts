@@ -1,5 +1,3 @@
-export interface Slide {
-  /** A file name in the slideshow picture folder. */
-  image: string;
-  title: string;
-}
+import type { SlideRecord } from '../../../contract/api';
+
+export type Slide = SlideRecord;
