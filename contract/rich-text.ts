@@ -67,3 +67,43 @@ export function loadsByItself(nodeName: string, name: string): boolean {
   if (LOADED_ATTRIBUTES.has(name)) return true;
   return (name === 'href' || name === 'xlink:href') && !LINKING_ELEMENTS.has(nodeName.toUpperCase());
 }
+
+/** The members of an element that the hooks below read and write. */
+interface HookedNode {
+  nodeName: string;
+  hasAttribute(name: string): boolean;
+  setAttribute(name: string, value: string): void;
+}
+
+/** The part of a DOMPurify instance the hooks are added through. */
+export interface PurifierHooks<N extends HookedNode> {
+  addHook(name: 'uponSanitizeAttribute', hook: (node: N, data: { attrName: string; attrValue?: string; keepAttr: boolean }) => void): void;
+  addHook(name: 'afterSanitizeAttributes', hook: (node: N) => void): void;
+}
+
+/**
+ * Adds the rules DOMPurify's defaults lack to one instance: unsafe addresses and styles outside
+ * the allow-list dropped, pictures and media only from addresses `isOwn` accepts (one from
+ * elsewhere would tell its host who reads the text, and when), links opened in a new window.
+ */
+export function addRichTextHooks<N extends HookedNode>(purify: PurifierHooks<N>, isOwn: (address: string) => boolean): void {
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName.toLowerCase();
+    const value = data.attrValue ?? '';
+    if (unsafeAddress(name, value)) {
+      data.keepAttr = false;
+    } else if (loadsByItself(node.nodeName, name) && !addresses(name, value).every(isOwn)) {
+      data.keepAttr = false;
+    } else if (name === 'style') {
+      const kept = keptStyle(value);
+      if (kept) data.attrValue = kept;
+      else data.keepAttr = false;
+    }
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (LINKING_ELEMENTS.has(node.nodeName) && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}

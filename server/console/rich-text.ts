@@ -5,7 +5,7 @@ import createDOMPurify from 'dompurify';
 // @ts-expect-error jsdom ships no types, and the server's compile has no DOM library: the few
 // node members used here are typed below.
 import { JSDOM } from 'jsdom';
-import { addresses, keptStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../contract/rich-text.ts';
+import { addRichTextHooks, RICH_TEXT_CONFIG } from '../../contract/rich-text.ts';
 
 interface Node {
   nodeName: string;
@@ -43,25 +43,7 @@ function purifier() {
   if (state) return state;
   const { window } = new JSDOM('') as { window: Window };
   const purify = (createDOMPurify as unknown as (window: Window) => Purifier)(window);
-  purify.addHook('uponSanitizeAttribute', (node, data) => {
-    const name = data.attrName.toLowerCase();
-    const value = data.attrValue ?? '';
-    if (unsafeAddress(name, value)) {
-      data.keepAttr = false;
-    } else if (loadsByItself(node.nodeName, name) && !addresses(name, value).every(isOwn)) {
-      data.keepAttr = false;
-    } else if (name === 'style') {
-      const kept = keptStyle(value);
-      if (kept) data.attrValue = kept;
-      else data.keepAttr = false;
-    }
-  });
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
+  addRichTextHooks(purify, isOwn);
   return (state = { purify, window });
 }
 

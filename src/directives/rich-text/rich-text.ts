@@ -1,6 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { addresses, keptStyle, loadsByItself, RICH_TEXT_CONFIG, unsafeAddress } from '../../../contract/rich-text';
+import { addRichTextHooks, RICH_TEXT_CONFIG } from '../../../contract/rich-text';
 import { API_CONFIG } from '../../app/settings';
 
 let purifier: Purifier | undefined;
@@ -27,27 +27,7 @@ function isOwn(address: string): boolean {
 function richTextPurifier(): Purifier {
   if (purifier) return purifier;
   const purify = DOMPurify(window);
-  purify.addHook('uponSanitizeAttribute', (node, data) => {
-    const name = data.attrName.toLowerCase();
-    const value = data.attrValue ?? '';
-    if (unsafeAddress(name, value)) {
-      data.keepAttr = false;
-    } else if (loadsByItself(node.nodeName, name) && !addresses(name, value).every(isOwn)) {
-      // A picture, video, poster or background from elsewhere would tell its host who reads
-      // the text, and when: only the app's own server may be asked.
-      data.keepAttr = false;
-    } else if (name === 'style') {
-      const kept = keptStyle(value);
-      if (kept) data.attrValue = kept;
-      else data.keepAttr = false;
-    }
-  });
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
+  addRichTextHooks(purify, isOwn);
   return (purifier = purify);
 }
 
