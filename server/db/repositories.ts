@@ -50,6 +50,8 @@ export interface EventsRepository {
    * order (events without a category last), newest first within each.
    */
   all(): Promise<EventRow[]>;
+  /** The first `limit` events of `all()`, in its order. */
+  first(limit: number): Promise<EventRow[]>;
   count(): Promise<number>;
 }
 

@@ -9,19 +9,22 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { PICTURE_FOLDERS, pictureDir, type PictureFolder } from '../pictures.ts';
-import { HostPage } from '../web/host-page.ts';
+import { UNCATEGORISED_GROUP, eventRecord } from '../catalogue-bodies.ts';
+import { FRAME_ROWS, HostPage, firstRowsByChange } from '../web/host-page.ts';
 import { serveWebPackage } from '../web/static-files.ts';
 
 export interface WebOptions {
   webDir: string;
   picturesDir: string;
+  /** The base of the catalogue's picture addresses, as /api/events gives them. */
+  publicUrl?: string;
 }
 
 /** Addresses of the server's own, never a screen of the app. */
 const SERVER_PATHS = ['/api/', '/admin/', '/pictures/', '/youtube/', '/console/api/'];
 
 export const webPlugin = fastifyPlugin(
-  async (app: FastifyInstance, { webDir, picturesDir }: WebOptions) => {
+  async (app: FastifyInstance, { webDir, picturesDir, publicUrl }: WebOptions) => {
     // JSON replies compressed as they are sent; replies that carry their own Content-Encoding (the
     // web package's copies, the catalogues) go out as they are.
     await app.register(fastifyCompress, {
@@ -30,7 +33,12 @@ export const webPlugin = fastifyPlugin(
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     });
 
-    const hostPage = new HostPage(join(webDir, 'index.html'), () => app.db.listings.slides());
+    const firstEvents = firstRowsByChange(
+      () => app.db.meta.changes('events'),
+      async () =>
+        (await app.db.events.first(FRAME_ROWS)).map((row) => ({ ...eventRecord(row, publicUrl ?? ''), category: row.category ?? UNCATEGORISED_GROUP })),
+    );
+    const hostPage = new HostPage(join(webDir, 'index.html'), () => app.db.listings.slides(), firstEvents);
     if (existsSync(webDir)) await serveWebPackage(app, webDir, (request, reply) => hostPage.send(request, reply));
     for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
       await app.register(fastifyStatic, {

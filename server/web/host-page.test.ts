@@ -4,16 +4,16 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Database } from '../db/repositories.ts';
-import { SLIDE_BOX, withFirstSlide } from './host-page.ts';
+import { FRAME_ROWS, ROWS_BOX, SLIDE_BOX, withFirstRows, withFirstSlide } from './host-page.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
 
-/** The built page's shape where it matters: the base, an inline script, the frame's empty slide box. */
+/** The built page's shape where it matters: the base, an inline script, the frame's empty slide and rows boxes. */
 const PAGE = [
   '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Yelvanto</title><base href="/">',
   '<script>document.documentElement.classList.add("starts-home");</script></head>',
-  `<body><app-root><div class="start-frame" aria-hidden="true"><div class="start-frame-bar">Home</div>${SLIDE_BOX}<div class="start-frame-tabs"></div></div></app-root>`,
+  `<body><app-root><div class="start-frame" aria-hidden="true"><div class="start-frame-bar">Home</div>${SLIDE_BOX}${ROWS_BOX}<div class="start-frame-tabs"></div></div></app-root>`,
   '<p>Straße · Zürich</p></body></html>',
 ].join('');
 
@@ -180,4 +180,75 @@ describe('filling the start frame', () => {
       assert.equal(withFirstSlide(page, slides), page);
     });
   }
+});
+
+describe('the host page with the first events in its start frame', () => {
+  let server: TestServer;
+  let db: Database;
+  let categories: number[];
+  let country: number;
+  const hour = (n: number) => new Date(Date.UTC(2026, 11, 20, n)).toISOString();
+  const add = (title: string, category: number | null, dateAdded: string, countryId: number | null = country) =>
+    db.events.insert({ title, summary: '<p>x</p>', categoryId: category, countryId, image: null, userId: null, dateAdded });
+
+  before(async () => {
+    ({ server, db } = await withPage());
+    // Two categories by position, the second one named so that it would break out of the markup.
+    categories = [await db.events.insertCategory('Music & <Dance>', 1), await db.events.insertCategory('Film "Nights"', 2)];
+    country = (await db.countries.byName('Namibia'))!.id;
+    await add(`<img src=x onerror=alert(1)> Ma'ia's`, categories[0], hour(10));
+    await add('Older music', categories[0], hour(9));
+    await add('Without a category', null, hour(23));
+    for (let i = 0; i < FRAME_ROWS + 4; i++) await add(`Film ${i}`, categories[1], hour(20 - i), null);
+  });
+  after(async () => {
+    await db.close();
+    await server.close();
+  });
+
+  const page = async () => (await server.app.inject({ url: '/tabs/home', headers: { 'accept-encoding': 'identity' } })).body;
+  const frameOf = (body: string) => /<div class="start-frame-rows">(.*?)<\/div><div class="start-frame-tabs">/.exec(body)?.[1] ?? '';
+  const titlesOf = (frame: string) => [...frame.matchAll(/<p class="list-row-title">(.*?)<\/p>/g)].map((m) => m[1]);
+
+  it('draws the catalogue\'s first rows in its order under their group headings, escaped, and no more than the bound', async () => {
+    const frame = frameOf(await page());
+    const reply = await server.app.inject({ url: '/api/events' });
+    const groups: { category: string; articles: { title: string; image: string; date_added: string }[] }[] = reply.json().news[0].groups;
+    const first = groups.flatMap((g) => g.articles.map((a) => ({ ...a, category: g.category }))).slice(0, FRAME_ROWS);
+    assert.equal(titlesOf(frame).length, FRAME_ROWS);
+    const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+    assert.deepEqual(titlesOf(frame), first.map((e) => escape(e.title)));
+    assert.deepEqual([...frame.matchAll(/<div class="list-heading">(.*?)<\/div>/g)].map((m) => m[1]), ['Music &amp; &lt;Dance&gt;', 'Film &quot;Nights&quot;']);
+    assert.deepEqual([...frame.matchAll(/<img class="news_img" src="([^"]*)"/g)].map((m) => m[1]), first.map((e) => escape(e.image)));
+    assert.deepEqual([...frame.matchAll(/data-date="([^"]*)"/g)].map((m) => m[1]), first.map((e) => e.date_added));
+    // The country line: the first two are Namibia's, the films have none.
+    assert.deepEqual([...frame.matchAll(/<p class="country_text">(.*?)<\/p>/g)].map((m) => m[1]).slice(0, 3), ['Namibia', 'Namibia', '']);
+    assert.doesNotMatch(frame, /<img src=x|<Dance>|"Nights"/);
+  });
+
+  it('takes a new tag when the catalogue changes, and keeps it while it stays', async () => {
+    const tag = async () => (await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })).headers['etag'];
+    const before = await tag();
+    assert.equal(await tag(), before);
+    await add('Brand new music', categories[0], hour(22));
+    const body = await page();
+    assert.equal(titlesOf(frameOf(body))[0], 'Brand new music');
+    assert.notEqual(await tag(), before);
+    const held = String(await tag());
+    assert.equal((await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': held } })).statusCode, 304);
+  });
+});
+
+describe('drawing the first events', () => {
+  const event = { category: 'Music', title: 'A', image: 'pictures/events/a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
+  it('leaves the page as it is without events or without the rows box', () => {
+    assert.equal(withFirstRows(PAGE, []), PAGE);
+    const boxless = PAGE.replace(ROWS_BOX, '');
+    assert.equal(withFirstRows(boxless, [event]), boxless);
+  });
+
+  it('cuts a long text, so one event cannot swell the page', () => {
+    const long = withFirstRows(PAGE, [{ ...event, title: 'x'.repeat(100_000), country: 'y'.repeat(100_000) }]);
+    assert.ok(long.length < PAGE.length + 1_000, `${long.length}`);
+  });
 });

@@ -1,7 +1,7 @@
 // The host page as this server sends it: the built index.html with the first slide's picture in
-// the start frame's slide box. The browser then fetches the picture while it parses the page and
-// paints it with the first paint, instead of after the app's code (or the page's own script) has
-// asked for the slides.
+// the start frame's slide box, and the first events under it. The browser then fetches the
+// picture while it parses the page and paints it and the rows with the first paint, instead of
+// after the app's code (or the page's own script) has asked for the slides and the catalogue.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { contentHash, makeCopies, sendCopies, type Copies } from './http-cache.ts';
@@ -38,26 +38,107 @@ export function withFirstSlide(page: string, slides: readonly FrameSlide[]): str
   return page.slice(0, at) + box + page.slice(at + SLIDE_BOX.length);
 }
 
+// ---- The first screen's event rows ----
+// The Home list's first screen drawn into the frame, as the list draws it (the same classes, the
+// frame's styles give them the list's sizes), so a start shows events as soon as the page is in
+// rather than once the app and the whole catalogue are. Event texts are user input: all escaped.
+
+/** The empty rows box of the built page's start frame. */
+export const ROWS_BOX = '<div class="start-frame-rows"></div>';
+
+/**
+ * Event rows drawn in the frame. A phone shows a heading and three or four rows under the slide
+ * show; a few more cover a tall one, and the bound keeps the page within its first round trips.
+ */
+export const FRAME_ROWS = 6;
+
+/** Longer texts are cut: a row shows at most two lines of any of them. */
+const FRAME_TEXT_MAX = 160;
+
+/** One event of the catalogue's first rows, with the group it is listed under, as the catalogue sends it. */
+export interface FrameEvent {
+  category: string;
+  title: string;
+  image: string;
+  date_added: string;
+  country: string;
+}
+
+const frameText = (text: string) => escapeHtml(text.length > FRAME_TEXT_MAX ? text.slice(0, FRAME_TEXT_MAX) : text);
+
+/**
+ * The page with its empty rows box holding the first `FRAME_ROWS` events under their group
+ * headings. The date goes in as the catalogue's text, for the page's script to word as the list
+ * does in the reader's time zone. The page comes back unchanged when there is no event or no box.
+ */
+export function withFirstRows(page: string, events: readonly FrameEvent[]): string {
+  if (events.length === 0) return page;
+  const at = page.indexOf(ROWS_BOX);
+  if (at < 0) return page;
+  let rows = '';
+  let group: string | undefined;
+  for (const event of events.slice(0, FRAME_ROWS)) {
+    if (event.category !== group) {
+      group = event.category;
+      rows += `<div class="list-heading">${frameText(group)}</div>`;
+    }
+    rows +=
+      `<div class="list-row event-row"><img class="news_img" src="${escapeHtml(event.image)}" alt="" width="100" height="100">` +
+      `<div class="list-row-text"><p class="list-row-title">${frameText(event.title)}</p>` +
+      `<p class="date_text list-row-wraps" data-date="${escapeHtml(event.date_added)}"></p>` +
+      `<p class="country_text">${frameText(event.country)}</p></div><span class="list-row-arrow"></span></div>`;
+  }
+  return page.slice(0, at) + `<div class="start-frame-rows">${rows}</div>` + page.slice(at + ROWS_BOX.length);
+}
+
+/**
+ * The first rows as of the data's change count: read again only after a change, since their
+ * order sorts the whole catalogue and the page is asked for at every start.
+ */
+export function firstRowsByChange(
+  changes: () => Promise<number>,
+  read: () => Promise<readonly FrameEvent[]>,
+): () => Promise<readonly FrameEvent[]> {
+  let kept: { changes: number; rows: Promise<readonly FrameEvent[]> } | undefined;
+  return async () => {
+    const now = await changes();
+    if (kept?.changes !== now) {
+      const rows = read();
+      kept = { changes: now, rows };
+      // A failed read is not kept: the next page asks again.
+      rows.catch(() => kept?.rows === rows && (kept = undefined));
+    }
+    return kept.rows;
+  };
+}
+// ---- end of the first screen's event rows ----
+
 /** Pages kept compressed: the current one, and the few a change of slide or build just replaced. */
 const KEPT_COPIES = 4;
 
 export class HostPage {
   readonly #path: string;
   readonly #slides: () => Promise<readonly FrameSlide[]>;
+  readonly #events: () => Promise<readonly FrameEvent[]>;
   #file: { stamp: string; bytes: Buffer; text: string } | undefined;
   readonly #copies = new Map<string, Promise<Copies>>();
 
-  /** `path` is the built index.html; `slides` reads the slides in the order of /api/slides. */
-  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>) {
+  /**
+   * `path` is the built index.html; `slides` reads the slides in the order of /api/slides, and
+   * `events` the first events of /api/events with their groups.
+   */
+  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>, events: () => Promise<readonly FrameEvent[]> = async () => []) {
     this.#path = path;
     this.#slides = slides;
+    this.#events = events;
   }
 
-  /** The bytes to send now: the file as it is on disk (read again when it changes), with the first slide. */
+  /** The bytes to send now: the file as it is on disk (read again when it changes), with the first slide and rows. */
   async page(): Promise<Buffer | undefined> {
     const file = this.#read();
     if (!file) return undefined;
-    const filled = withFirstSlide(file.text, await this.#slides());
+    const [slides, events] = await Promise.all([this.#slides(), this.#events()]);
+    const filled = withFirstRows(withFirstSlide(file.text, slides), events);
     // Unchanged, the page goes out byte for byte as the build wrote it.
     return filled === file.text ? file.bytes : Buffer.from(filled);
   }

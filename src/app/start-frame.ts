@@ -1,7 +1,8 @@
 /**
  * The host page's drawing of the home screen (index.html), which covers the app while its code
  * loads and starts. The home screen takes it away once drawn: at once, or, when the frame already
- * shows the first slide's picture, once its own slide show can show it too.
+ * shows the first slide's picture or the first event rows, once its own slide show and list can
+ * show them too.
  */
 function startFrame(): Element | null {
   return globalThis.document?.querySelector('body > .start-frame') ?? null;
@@ -9,6 +10,10 @@ function startFrame(): Element | null {
 
 export function startFrameShowsPicture(): boolean {
   return !!startFrame()?.querySelector('img');
+}
+
+export function startFrameShowsRows(): boolean {
+  return !!startFrame()?.querySelector('.event-row');
 }
 
 export function removeStartFrame(): void {

@@ -5,6 +5,9 @@ import type { Sql } from '../sql.ts';
 const EVENT_COLUMNS = `e.id, e.title, e.summary, e.image, e.date_added, g.name AS category, c.name AS country
   FROM events e LEFT JOIN categories g ON g.id = e.category_id LEFT JOIN countries c ON c.id = e.country_id`;
 
+/** The catalogue's order: by category (events without one last), newest first within each. */
+const CATALOGUE_ORDER = 'g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC';
+
 /** An event the app may show: published, not hidden, not by a blocked user. */
 const PUBLISHED = "e.hidden = 0 AND e.review_state = 'published' AND coalesce(u.blocked, 0) = 0";
 
@@ -57,7 +60,11 @@ export class SqlEvents implements EventsRepository {
   }
 
   async all(): Promise<EventRow[]> {
-    return this.#s.all(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} ORDER BY g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC`);
+    return this.#s.all(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} ORDER BY ${CATALOGUE_ORDER}`);
+  }
+
+  async first(limit: number): Promise<EventRow[]> {
+    return this.#s.all(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} ORDER BY ${CATALOGUE_ORDER} LIMIT ?`, limit);
   }
 
   async count(): Promise<number> {

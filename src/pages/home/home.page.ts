@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { removeStartFrame, startFrameShowsPicture } from '../../app/start-frame';
+import { removeStartFrame, startFrameShowsPicture, startFrameShowsRows } from '../../app/start-frame';
 import { whenIdle } from '../../app/when-idle';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
@@ -40,6 +40,11 @@ export const EVENT_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25 + 1.125 + 1
 
 /** How long the start frame may wait for the slides once the screen shows. */
 const START_FRAME_WAIT_MS = 1000;
+/**
+ * How long the frame's event rows may stand in for the list's while the catalogue loads; a
+ * longer wait shows the loading indicator, which the user can leave.
+ */
+const START_FRAME_ROWS_WAIT_MS = 8000;
 
 /**
  * The home screen: the slide show, the events of the first category under their group
@@ -87,6 +92,9 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly activeSlide = signal(0);
   private readonly entered = signal(false);
   private readonly frameWaitOver = signal(false);
+  private readonly rowsWaitOver = signal(false);
+  /** The list has shown its rows, or its failure, in place of the frame's. */
+  private readonly listSettled = signal(false);
 
   private activeSlideShow?: SlideShow;
   private slideShowStarted = false;
@@ -99,9 +107,13 @@ export class HomePage implements OnInit, OnDestroy {
     afterRenderEffect(() => {
       // Once the screen shows (Ionic reveals a new screen when its transition ends), and its
       // slide show can show the picture the frame shows; a slides reply that is slow to come
-      // does not keep the frame over the events for long.
-      if (this.entered() && (!this.slidesPending() || !startFrameShowsPicture() || this.frameWaitOver())) removeStartFrame();
+      // does not keep the frame over the events for long. Rows the frame shows stay until the
+      // list draws its own in their place, in the same frame.
+      const slideShown = !this.slidesPending() || !startFrameShowsPicture() || this.frameWaitOver();
+      const rowsShown = this.listSettled() || !startFrameShowsRows() || this.rowsWaitOver();
+      if (this.entered() && slideShown && rowsShown) removeStartFrame();
     });
+    void this.catalogue.list.settled.then(() => this.listSettled.set(true));
     afterRenderEffect(() => {
       const container = this.slideShow()?.nativeElement;
       const count = this.slides().length;
@@ -118,6 +130,7 @@ export class HomePage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.entered.set(true);
     setTimeout(() => this.frameWaitOver.set(true), START_FRAME_WAIT_MS);
+    setTimeout(() => this.rowsWaitOver.set(true), START_FRAME_ROWS_WAIT_MS);
     this.followNetwork();
   }
 

@@ -232,3 +232,40 @@ describe('ResponseCache', () => {
     expect(seen.values).toEqual(['reply']);
   });
 });
+
+describe("ResponseCache with the host page's early read of the store", () => {
+  const STORED_KEY = 'my-app-cache' + KEY;
+  const entry = (value: unknown) => ({ value, expires: NOW + 60_000, groupKey: 'news' });
+  afterEach(() => delete window.yelvantoStoredReplies);
+
+  it.each([
+    { name: 'a stored copy', early: entry({ news: ['early'] }), inStore: { news: ['store'] }, first: { news: ['early'] }, storeAsked: false },
+    { name: 'nothing stored', early: null, inStore: { news: ['store'] }, first: undefined, storeAsked: false },
+    { name: 'a failed read', early: undefined, inStore: { news: ['store'] }, first: { news: ['store'] }, storeAsked: true },
+  ])('when it found $name, delivers that before the reply and asks the store only if it could not read', async ({ early, inStore, first, storeAsked }) => {
+    store.data.set(STORED_KEY, entry(inStore));
+    const get = vi.spyOn(store, 'get');
+    window.yelvantoStoredReplies = { [STORED_KEY]: Promise.resolve(early) };
+    const request = preparedRequest();
+    const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all'));
+    await settle();
+    request.reply.next({ news: ['fresh'] });
+    expect(seen.values).toEqual([...(first ? [first] : []), { news: ['fresh'] }]);
+    expect(get).toHaveBeenCalledTimes(storeAsked ? 1 : 0);
+    // Used once: a later load reads the store.
+    expect(window.yelvantoStoredReplies).toEqual({});
+  });
+
+  it('delivers the early copy first even while the store itself is slow to open', async () => {
+    store.hold();
+    window.yelvantoStoredReplies = { [STORED_KEY]: Promise.resolve(entry({ news: ['early'] })) };
+    const request = preparedRequest();
+    const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all'));
+    await settle();
+    request.reply.next({ news: ['fresh'] });
+    request.reply.complete();
+    expect(seen.values).toEqual([{ news: ['early'] }, { news: ['fresh'] }]);
+    expect(seen.done).toBe(true);
+    store.release();
+  });
+});

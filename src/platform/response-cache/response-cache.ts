@@ -30,6 +30,27 @@ interface Entry {
  * setting) keeps delivering it. A reply of null or undefined is delivered but never stored, so a
  * server hiccup with an empty body does not replace the copy kept for offline use.
  */
+/** Reads of the store the host page began before the app ran, by stored key (see index.html). */
+type EarlyReads = Record<string, Promise<unknown> | undefined>;
+
+declare global {
+  interface Window {
+    yelvantoStoredReplies?: EarlyReads;
+  }
+}
+
+/**
+ * The host page's read of `key`, used once: null when it found nothing stored, undefined when
+ * it made none or could not read, and the store is asked instead.
+ */
+function takeEarlyRead(key: string): Promise<unknown> | undefined {
+  const reads = globalThis.window?.yelvantoStoredReplies;
+  const read = reads?.[key];
+  if (!read) return undefined;
+  delete reads[key];
+  return read;
+}
+
 @Injectable({ providedIn: 'root' })
 export class ResponseCache {
   private readonly store = inject(PersistentStore);
@@ -110,7 +131,9 @@ export class ResponseCache {
 
   private async read(key: string): Promise<Entry | null> {
     try {
-      const entry = await this.store.get<Entry>(this.prefix + key);
+      const early = takeEarlyRead(this.prefix + key);
+      const read = early ? ((await early) as Entry | null | undefined) : undefined;
+      const entry = read === undefined ? await this.store.get<Entry>(this.prefix + key) : read;
       return entry && typeof entry === 'object' && 'expires' in entry ? entry : null;
     } catch (err) {
       // An unreadable store is treated as an empty cache: the request still goes out.
