@@ -31,7 +31,7 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
   readonly shownCount = signal<number | undefined>(undefined);
   readonly list: ListResource<Category, Group>;
   /** The rows shown as the flags stand now: each shown group's heading, then its shown items. */
-  readonly rows = computed(() => this.shownRows(this.list.rows()));
+  readonly rows = computed(() => this.shownRows(this.list.rows() as Group[]));
   /** The filter left nothing shown: the list is hidden and a line says so. */
   readonly nothingMatches = computed(() => this.shownCount() === 0);
 
@@ -89,7 +89,9 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
     this.filter();
   }
 
-  private shownRows(groups: readonly Group[]): CatalogueRow<Group, Item>[] {
+  private shownRows(groups: Group[]): readonly CatalogueRow<Group, Item>[] {
+    const indexed = this.source.shownRows?.(groups);
+    if (indexed) return indexed;
     const rows: CatalogueRow<Group, Item>[] = [];
     for (const group of groups) {
       if (group.hide) continue;

@@ -69,17 +69,19 @@ export class VirtualList<T extends object> {
   // A first guess until the scroller is measured, so the first paint already fills the screen.
   private viewportHeight = globalThis.innerHeight ?? 0;
   /**
-   * No rows beyond the screen until the browser is first idle: the list usually starts lower down
-   * than the first guess assumes, and rows drawn ahead of need hold a slow phone's start. The
-   * margin is drawn when nothing else waits.
+   * No rows beyond the screen until the browser is first idle, at the start and after each change
+   * of the rows: the list usually starts lower down than the first guess assumes, and rows drawn
+   * ahead of need hold a slow phone's start and a filter's redraw. The margin is drawn when
+   * nothing else waits.
    */
   private overscanDrawn = false;
+  private overscanPending = false;
 
   private readonly layout = computed(() => layoutRows(this.rows(), this.heightOf(), this.isHeading()));
   protected readonly height = computed(() => listHeight(this.layout()));
   // Recomputed when the rows change, and set from the scroll handler, which changes them only
   // when a row enters or leaves the window: most scroll events cost no change detection at all.
-  private readonly range = linkedSignal(() => this.rangeFor(this.layout()), { equal: sameRange });
+  private readonly range = linkedSignal(() => this.rangeForNewRows(this.layout()), { equal: sameRange });
   protected readonly pinned = linkedSignal(() => this.pinFor(this.layout()), { equal: samePin });
   protected readonly slice = computed(() => {
     const { start, end } = this.range();
@@ -98,10 +100,7 @@ export class VirtualList<T extends object> {
       this.scroller?.addEventListener('scroll', onScroll, { passive: true });
       if (this.scroller && resize) resize.observe(this.scroller);
       else this.measure();
-      void whenIdle(1000).then(() => {
-        this.overscanDrawn = true;
-        this.measure();
-      });
+      this.drawOverscanWhenIdle();
     });
     // Content above the list (a slide show arriving late) moves it without a scroll event. Many
     // renders can land in one frame: positions are read once, after that frame is drawn, when the
@@ -132,6 +131,28 @@ export class VirtualList<T extends object> {
     const layout = this.layout();
     this.range.set(this.rangeFor(layout));
     this.pinned.set(this.pinFor(layout));
+  }
+
+  /**
+   * New rows (a filter's) are drawn first for the screen alone: each drawn row costs its DOM, and
+   * the screen is what the user waits to see change. The margin follows when the browser is idle.
+   */
+  private rangeForNewRows(layout: ReturnType<typeof layoutRows>): RowRange {
+    if (this.overscanDrawn) {
+      this.overscanDrawn = false;
+      this.drawOverscanWhenIdle();
+    }
+    return this.rangeFor(layout);
+  }
+
+  private drawOverscanWhenIdle(): void {
+    if (this.overscanPending) return;
+    this.overscanPending = true;
+    void whenIdle(1000).then(() => {
+      this.overscanPending = false;
+      this.overscanDrawn = true;
+      this.measure();
+    });
   }
 
   private rangeFor(layout: ReturnType<typeof layoutRows>): RowRange {

@@ -5,11 +5,9 @@ import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { isEmptyReply } from '../reply-handling';
 import { isDateText, isRecord, logSkippedRecords } from '../read-records';
 
-/** What the country filter reads and writes on an item. */
-export interface CountryItem {
-  country?: unknown;
-  hide?: boolean;
-}
+import { CountryIndex, type CountryItem, countryMatches } from './country-index';
+
+export type { CountryItem } from './country-index';
 
 /** Where a catalogue keeps its lists and its counter; the two catalogues differ only in these names. */
 export interface CatalogueFields<Reply, Category, Group> {
@@ -34,6 +32,8 @@ export interface CatalogueSource<Category, Group, Item> {
   groupsOf(category: Category): Group[];
   itemsOf(group: Group): Item[];
   shownOf(category: Category): number | undefined;
+  /** The rows the last query left shown, from the category's index: each shown group, then its shown items. */
+  shownRows?(groups: Group[]): readonly (Group | Item)[] | undefined;
 }
 
 /**
@@ -48,16 +48,9 @@ export function queryWords(query: string): string[] {
     .filter((piece) => piece.trim() !== '');
 }
 
-function countryMatches(country: unknown, words: readonly string[]): boolean {
-  if (words.length === 0) return true;
-  if (typeof country !== 'string') return false;
-  const lower = country.toLowerCase();
-  for (let i = 0; i < words.length; i++) if (lower.includes(words[i])) return true;
-  return false;
-}
-
 /**
- * Rewrites the flags of one category in place, in one pass over its items. A group whose item
+ * Rewrites the flags of one category in place, in one pass over its items (what a query does,
+ * which `CountryIndex` does in proportion to what changes). A group whose item
  * list is missing has no items, so it is hidden like an empty one.
  */
 export function markCategory(category: Loose, words: readonly string[], fields: { readonly items: string; readonly shown: string }): void {
@@ -109,6 +102,8 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
   private memory?: Reply;
   /** The categories already read record by record: each is read once, not at every query. */
   private readonly read = new WeakSet<object>();
+  /** Each category's country index, by its list of groups, built at its first query. */
+  private readonly indexes = new WeakMap<object, CountryIndex>();
 
   /** The category at `index`, queried by filter text, with the accessors a grouped list reads it through. */
   source(index: number): CatalogueSource<Category, Group, Item> {
@@ -117,6 +112,7 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
       groupsOf: (category) => this.groupsOf(category),
       itemsOf: (group) => this.itemsOf(group),
       shownOf: (category) => this.shownOf(category),
+      shownRows: (groups) => this.indexes.get(groups)?.shownRows() as (Group | Item)[] | undefined,
     };
   }
 
@@ -182,7 +178,7 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
           const category = this.categoryAt(reply, index, fromNetwork);
           if (category) {
             this.readCategory(category);
-            markCategory(category, words, this.fields);
+            this.indexOf(category).mark(words);
           }
           return category as Category | undefined;
         }),
@@ -212,6 +208,13 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
       });
     }
     logSkippedRecords(this.fields.label, skipped);
+  }
+
+  private indexOf(category: Loose): CountryIndex {
+    const groups = category['groups'] as object;
+    let index = this.indexes.get(groups);
+    if (!index) this.indexes.set(groups, (index = new CountryIndex(category, this.fields)));
+    return index;
   }
 
   private categoryAt(reply: unknown, index: number, fromNetwork: boolean): Loose | undefined {
