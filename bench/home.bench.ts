@@ -78,7 +78,19 @@ function paintProbe() {
     w.benchPainted((t) => (w.benchFirstRow = t));
   });
   observer.observe(document, { childList: true, subtree: true });
+  // The event rows the server drew into the host page's start frame: real rows a user sees.
+  const frameObserver = new MutationObserver(() => {
+    if (!document.querySelector('.start-frame .event-row')) return;
+    frameObserver.disconnect();
+    w.benchPainted((t) => ((w as { benchFrameRow?: number }).benchFrameRow = t));
+  });
+  frameObserver.observe(document, { childList: true, subtree: true });
 }
+
+/** When the start frame's first event row was painted, NaN when the frame drew none. */
+const frameRowOf = async (page: Page) => Number(await page.evaluate(() => (window as unknown as { benchFrameRow?: number }).benchFrameRow ?? NaN));
+/** The first event row a user saw: the frame's when it drew one, else the app's. */
+const seenFirst = (frame: number, app: number) => (Number.isNaN(frame) ? app : Math.min(frame, app));
 
 /** Nodes in the document, shadow trees included. */
 function countNodes(): { elements: number; nodes: number } {
@@ -130,7 +142,10 @@ async function timeFilter(page: Page, option: string): Promise<number> {
 }
 
 interface Run {
+  /** The first event row seen, in the start frame or drawn by the app. */
   firstRowMs: number;
+  appFirstRowMs: number;
+  frameFirstRowMs: number;
   filterMs: number;
   allMs: number;
   perfNodes: number;
@@ -139,6 +154,7 @@ interface Run {
   heapMB: number;
   scripts: string[];
   warmFirstRowMs: number;
+  warmAppFirstRowMs: number;
   layoutShift: number;
 }
 
@@ -156,7 +172,8 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     });
 
     await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
-    const firstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+    const appFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+    const frameFirstRowMs = await frameRowOf(page);
     const loadedScripts = [...scripts];
     await page.getByText('Getting events...').waitFor({ state: 'hidden' });
     // Let the start settle (slides, the response cache's write) before counting.
@@ -170,10 +187,11 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
 
     // A second visit: the response cache now holds the catalogue and delivers it before the network does.
     await page.reload({ waitUntil: 'commit' });
-    const warmFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+    const warmAppFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
+    const warmFirstRowMs = seenFirst(await frameRowOf(page), warmAppFirstRowMs);
 
     return {
-      firstRowMs, filterMs, allMs, warmFirstRowMs, layoutShift,
+      firstRowMs: seenFirst(frameFirstRowMs, appFirstRowMs), appFirstRowMs, frameFirstRowMs, filterMs, allMs, warmFirstRowMs, warmAppFirstRowMs, layoutShift,
       perfNodes: perf['Nodes'], treeNodes: tree.nodes, elements: tree.elements,
       heapMB: perf['JSHeapUsedSize'] / 2 ** 20,
       scripts: loadedScripts,
@@ -280,7 +298,8 @@ async function measureSlow(browser: Browser, origin: string) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.addInitScript(paintProbe);
     await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
-    const firstRowMs = await waitFirstRow(page);
+    const appFirstRowMs = await waitFirstRow(page);
+    const frameFirstRowMs = await frameRowOf(page);
     await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
     await page.waitForTimeout(1500);
     const filterMs = await timeFilter(page, FILTER_COUNTRY);
@@ -297,11 +316,13 @@ async function measureSlow(browser: Browser, origin: string) {
     page.on('requestfinished', onFinished);
     await page.reload({ waitUntil: 'commit' });
     const origin0 = await page.evaluate(() => performance.timeOrigin);
+    // The stored copy's rows are the app's: the frame's come with the page, from the server.
     const secondFirstRowMs = await waitFirstRow(page);
+    const secondFrameRowMs = await frameRowOf(page);
     await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
     await page.waitForTimeout(500);
     page.off('requestfinished', onFinished);
-    return { firstRowMs, filterMs, secondFirstRowMs, secondEventsReplyMs: Number.isNaN(eventsAt) ? NaN : eventsAt - origin0 };
+    return { firstRowMs: seenFirst(frameFirstRowMs, appFirstRowMs), appFirstRowMs, frameFirstRowMs, filterMs, secondFirstRowMs, secondFrameRowMs, secondEventsReplyMs: Number.isNaN(eventsAt) ? NaN : eventsAt - origin0 };
   } finally {
     await context.close();
   }
@@ -339,6 +360,9 @@ async function main(): Promise<void> {
         const atStart = [...new Set(runs[0].scripts)];
         const row = {
           firstRowMs: pick('firstRowMs'),
+          appFirstRowMs: pick('appFirstRowMs'),
+          frameFirstRowMs: pick('frameFirstRowMs'),
+          warmAppFirstRowMs: pick('warmAppFirstRowMs'),
           filterMs: pick('filterMs'),
           allMs: pick('allMs'),
           warmFirstRowMs: pick('warmFirstRowMs'),
@@ -351,7 +375,9 @@ async function main(): Promise<void> {
         const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
         console.log(`\n${events} events in ${groups.length} groups (events reply ${kb(body.length)} JSON, ${kb(brotli(Buffer.from(body)))} brotli)`);
         console.log(`  first event row painted after navigation  ${ms(row.firstRowMs).padStart(9)}   target ${TARGETS.firstRowMs} ms: ${check(row.firstRowMs, TARGETS.firstRowMs)}   (each run: ${runs.map((r) => ms(r.firstRowMs)).join(', ')})`);
+        console.log(`  ... in the start frame / drawn by the app ${`${ms(row.frameFirstRowMs)} / ${ms(row.appFirstRowMs)}`.padStart(9)}   (the target figure is the first row seen, above)`);
         console.log(`  ... second start, stored copy             ${ms(row.warmFirstRowMs).padStart(9)}   target: not slower than the cold start: ${check(row.warmFirstRowMs, row.firstRowMs)}   (each run: ${runs.map((r) => ms(r.warmFirstRowMs)).join(', ')})`);
+        console.log(`  ... drawn by the app, cold / second start ${`${ms(row.appFirstRowMs)} / ${ms(row.warmAppFirstRowMs)}`.padStart(9)}   target: not slower: ${check(row.warmAppFirstRowMs, row.appFirstRowMs)}   (each run: ${runs.map((r) => `${ms(r.appFirstRowMs)} / ${ms(r.warmAppFirstRowMs)}`).join(', ')})`);
         console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(row.filterMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.filterMs, TARGETS.filterMs)}   (each run: ${runs.map((r) => ms(r.filterMs)).join(', ')})`);
         console.log(`  filter "All" to painted frame             ${ms(row.allMs).padStart(9)}   target ${TARGETS.filterMs} ms: ${check(row.allMs, TARGETS.filterMs)}`);
         console.log(`  DOM nodes after load (Performance.Nodes)  ${String(row.perfNodes).padStart(9)}   target < ${TARGETS.domNodes}: ${check(row.perfNodes, TARGETS.domNodes - 1)}   (tree walk, shadow roots included: ${row.treeNodes} nodes, ${row.elements} elements)`);
@@ -359,7 +385,7 @@ async function main(): Promise<void> {
         console.log(`  layout shift during the load              ${row.layoutShift.toFixed(3).padStart(9)}   target ${TARGETS.layoutShift}: ${check(row.layoutShift, TARGETS.layoutShift)}`);
         console.log(`  JavaScript loaded until the first row     ${atStart.length} files, ${kb(brotliOf(atStart.filter((f) => existsSync(join(WEB_DIR, f)))))} brotli`);
         curve.push({ events, ...row });
-        if (row.warmFirstRowMs > row.firstRowMs) missed = true;
+        if (row.warmFirstRowMs > row.firstRowMs || row.warmAppFirstRowMs > row.appFirstRowMs) missed = true;
         if (size === Math.max(...SIZES)) {
           missed ||= row.firstRowMs > TARGETS.firstRowMs || row.filterMs > TARGETS.filterMs || row.allMs > TARGETS.filterMs || row.perfNodes >= TARGETS.domNodes || row.layoutShift > TARGETS.layoutShift;
         }
@@ -402,11 +428,14 @@ async function main(): Promise<void> {
       const check = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
       console.log(`\nSlow 4G (${SLOW_4G.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${CPU_SLOWDOWN}x CPU, ${largest} events, cold start, ${RUNS} runs (medians)`);
       console.log(`  first event row painted after navigation  ${ms(slowFirst).padStart(9)}   target ${TARGETS.slowFirstRowMs} ms: ${check(slowFirst, TARGETS.slowFirstRowMs)}   (each run: ${slow.map((r) => ms(r.firstRowMs)).join(', ')})`);
+      console.log(`  ... in the start frame / drawn by the app ${`${ms(median(slow.map((r) => r.frameFirstRowMs)))} / ${ms(median(slow.map((r) => r.appFirstRowMs)))}`.padStart(9)}   (the target figure is the first row seen, above)`);
       console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(slowFilter).padStart(9)}   target ${TARGETS.slowFilterMs} ms: ${check(slowFilter, TARGETS.slowFilterMs)}   (each run: ${slow.map((r) => ms(r.filterMs)).join(', ')})`);
       // The stored copy must win clearly: its rows painted before the network's reply is in.
       const storeWins = slow.every((r) => r.secondFirstRowMs < r.secondEventsReplyMs);
-      console.log(`  second start, stored copy: first row     ${ms(slowSecond).padStart(9)}   target: before the events reply (${ms(slowReply)}) in every run and faster than cold: ${check(storeWins && slowSecond < slowFirst ? 0 : 1, 0)}   (each run: ${slow.map((r) => `${ms(r.secondFirstRowMs)} / reply ${ms(r.secondEventsReplyMs)}`).join(', ')})`);
-      if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs || !storeWins || slowSecond >= slowFirst) missed = true;
+      const slowAppFirst = median(slow.map((r) => r.appFirstRowMs));
+      console.log(`  second start, stored copy: app's first row ${ms(slowSecond).padStart(8)}   target: before the events reply (${ms(slowReply)}) in every run and faster than the app's cold one: ${check(storeWins && slowSecond < slowAppFirst ? 0 : 1, 0)}   (each run: ${slow.map((r) => `${ms(r.secondFirstRowMs)} / reply ${ms(r.secondEventsReplyMs)}`).join(', ')})`);
+      console.log(`  second start, the start frame's first row ${ms(median(slow.map((r) => r.secondFrameRowMs))).padStart(9)}   (each run: ${slow.map((r) => ms(r.secondFrameRowMs)).join(', ')})`);
+      if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs || !storeWins || slowSecond >= slowAppFirst) missed = true;
     } finally {
       await server.stop();
     }
