@@ -469,7 +469,7 @@ test('the host page draws the Home frame with the first slide while the app load
     if (shown) {
       await expect(frame.getByText('Home', { exact: true })).toBeVisible();
       await expect(frame.getByText(first.title)).toBeVisible();
-      const picture = frame.locator('img');
+      const picture = frame.locator('.start-frame-slides img');
       await expect(picture).toHaveAttribute('src', 'admin/slideshow/pics/' + first.image);
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     } else await expect(frame).toBeHidden();
@@ -480,6 +480,41 @@ test('the host page draws the Home frame with the first slide while the app load
   await expect(frame).toHaveCount(0);
   // The app's slide show takes the picture the frame showed from the browser's cache.
   await expect(page.locator('page-home .swiper-slide img').first()).toBeVisible();
+});
+
+// In the reader's English: American and British wording of the dates.
+for (const locale of ['en-US', 'en-GB']) test.describe(`read in ${locale}`, () => {
+  test.use({ locale });
+  test('the frame shows the first event rows from its first paint, and the list takes their place unchanged', async ({ page, request }) => {
+    const [group] = await demoGroups(request);
+    // Each row's texts and box: in the frame once the page is parsed, in the list at the moment the
+    // frame goes (before that frame is painted), so any change or gap between the two shows.
+    await page.addInitScript(() => {
+      const rowsOf = (root: Element | null) =>
+        [...(root?.querySelectorAll('.event-row') ?? [])]
+          .map((row) => {
+            const box = row.getBoundingClientRect();
+            const text = (name: string) => row.querySelector(name)?.textContent ?? '';
+            return { title: text('.list-row-title'), date: text('.date_text'), country: text('.country_text'), top: box.top, height: box.height };
+          })
+          .filter((row) => row.top < innerHeight);
+      const seen = ((window as unknown as { handover: Record<string, unknown> }).handover = {});
+      document.addEventListener('DOMContentLoaded', () => ((seen as Record<string, unknown>)['frame'] = rowsOf(document.querySelector('.start-frame'))));
+      const watch = new MutationObserver(() => {
+        if (!('frame' in seen) || document.querySelector('.start-frame')) return;
+        watch.disconnect();
+        (seen as Record<string, unknown>)['list'] = rowsOf(document.querySelector('page-home .vl-window'));
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/tabs/home');
+    await expect(page.locator('.start-frame')).toHaveCount(0);
+    const { frame, list } = await page.evaluate(() => (window as unknown as { handover: { frame: object[]; list: object[] } }).handover);
+    expect(frame.length).toBeGreaterThanOrEqual(3);
+    expect(frame[0]).toMatchObject({ title: group.articles[0].title, country: group.articles[0].country });
+    expect((frame[0] as { date: string }).date).not.toBe('');
+    expect(list).toEqual(frame);
+  });
 });
 
 test("without the server's drawing, the host page's own script puts the first slide into the frame", async ({ page, request }) => {
