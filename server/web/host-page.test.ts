@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Database } from '../db/repositories.ts';
-import { FRAME_ROWS, ROWS_BOX, SLIDE_BOX, withFirstRows, withFirstSlide } from './host-page.ts';
+import { FRAME_ROWS, HostPage, ROWS_BOX, SLIDE_BOX, firstRowsByChange, withFirstRows, withFirstSlide } from './host-page.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
@@ -250,5 +250,38 @@ describe('drawing the first events', () => {
   it('cuts a long text, so one event cannot swell the page', () => {
     const long = withFirstRows(PAGE, [{ ...event, title: 'x'.repeat(100_000), country: 'y'.repeat(100_000) }]);
     assert.ok(long.length < PAGE.length + 1_000, `${long.length}`);
+  });
+});
+
+describe('reading the first events for the page', () => {
+  const event = { category: 'Music', title: 'A', image: 'a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
+
+  it('reads them again only when the change count moves, and again after a failed read', async () => {
+    let changes = 1;
+    let reads = 0;
+    let fail = false;
+    const rows = firstRowsByChange(
+      async () => changes,
+      async () => {
+        reads++;
+        if (fail) throw new Error('database gone');
+        return [{ ...event, title: `read ${reads}` }];
+      },
+    );
+    assert.equal((await rows())[0].title, 'read 1');
+    assert.equal((await rows())[0].title, 'read 1');
+    changes = 2;
+    fail = true;
+    await assert.rejects(rows());
+    fail = false;
+    assert.equal((await rows())[0].title, 'read 3');
+    assert.equal(reads, 3);
+  });
+
+  it('sends the page without rows when they cannot be read', async () => {
+    const dir = tempDataDir();
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    const page = new HostPage(join(dir, 'index.html'), async () => [], async () => Promise.reject(new Error('database gone')));
+    assert.equal(String(await page.page()), PAGE);
   });
 });

@@ -137,7 +137,8 @@ export class HostPage {
   async page(): Promise<Buffer | undefined> {
     const file = this.#read();
     if (!file) return undefined;
-    const [slides, events] = await Promise.all([this.#slides(), this.#events()]);
+    // The rows are an extra: a page without them still starts the app.
+    const [slides, events] = await Promise.all([this.#slides(), this.#events().catch(() => [])]);
     const filled = withFirstRows(withFirstSlide(file.text, slides), events);
     // Unchanged, the page goes out byte for byte as the build wrote it.
     return filled === file.text ? file.bytes : Buffer.from(filled);
