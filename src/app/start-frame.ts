@@ -9,7 +9,7 @@ function startFrame(): Element | null {
 }
 
 export function startFrameShowsPicture(): boolean {
-  return !!startFrame()?.querySelector('img');
+  return !!startFrame()?.querySelector('.start-frame-slides img');
 }
 
 export function startFrameShowsRows(): boolean {
