@@ -141,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
   await app.register(healthPlugin);
-  await app.register(webPlugin, { webDir, picturesDir });
+  await app.register(webPlugin, { webDir, picturesDir, publicUrl });
 
   // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();

@@ -10,18 +10,21 @@ import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { PICTURE_FOLDERS, pictureDir, type PictureFolder } from '../pictures.ts';
 import { HostPage } from '../web/host-page.ts';
+import { ScreenFrames } from '../web/screen-frame.ts';
 import { serveWebPackage } from '../web/static-files.ts';
 
 export interface WebOptions {
   webDir: string;
   picturesDir: string;
+  /** The base of the services reply's picture addresses, which the services screen's frame shows too. */
+  publicUrl?: string;
 }
 
 /** Addresses of the server's own, never a screen of the app. */
 const SERVER_PATHS = ['/api/', '/admin/', '/pictures/', '/youtube/', '/console/api/'];
 
 export const webPlugin = fastifyPlugin(
-  async (app: FastifyInstance, { webDir, picturesDir }: WebOptions) => {
+  async (app: FastifyInstance, { webDir, picturesDir, publicUrl }: WebOptions) => {
     // JSON replies compressed as they are sent; replies that carry their own Content-Encoding (the
     // web package's copies, the catalogues) go out as they are.
     await app.register(fastifyCompress, {
@@ -30,7 +33,8 @@ export const webPlugin = fastifyPlugin(
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     });
 
-    const hostPage = new HostPage(join(webDir, 'index.html'), () => app.db.listings.slides());
+    const frames = new ScreenFrames(app.db, publicUrl);
+    const hostPage = new HostPage(join(webDir, 'index.html'), () => app.db.listings.slides(), (url, page) => frames.pageFor(url, page));
     if (existsSync(webDir)) await serveWebPackage(app, webDir, (request, reply) => hostPage.send(request, reply));
     for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
       await app.register(fastifyStatic, {

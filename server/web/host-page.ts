@@ -38,26 +38,36 @@ export function withFirstSlide(page: string, slides: readonly FrameSlide[]): str
   return page.slice(0, at) + box + page.slice(at + SLIDE_BOX.length);
 }
 
-/** Pages kept compressed: the current one, and the few a change of slide or build just replaced. */
-const KEPT_COPIES = 4;
+/** Pages kept compressed: the current ones (one per framed screen too), and the few a change of data or build just replaced. */
+const KEPT_COPIES = 10;
 
 export class HostPage {
   readonly #path: string;
   readonly #slides: () => Promise<readonly FrameSlide[]>;
   #file: { stamp: string; bytes: Buffer; text: string } | undefined;
   readonly #copies = new Map<string, Promise<Copies>>();
+  readonly #screenFrame: (url: string, page: string) => Promise<string | undefined>;
 
-  /** `path` is the built index.html; `slides` reads the slides in the order of /api/slides. */
-  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>) {
+  /**
+   * `path` is the built index.html; `slides` reads the slides in the order of /api/slides;
+   * `screenFrame` answers the page with the frame of the list screen a start at that address
+   * opens, or undefined for an address without one (screen-frame.ts).
+   */
+  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>, screenFrame: (url: string, page: string) => Promise<string | undefined> = async () => undefined) {
     this.#path = path;
     this.#slides = slides;
+    this.#screenFrame = screenFrame;
   }
 
-  /** The bytes to send now: the file as it is on disk (read again when it changes), with the first slide. */
-  async page(): Promise<Buffer | undefined> {
+  /**
+   * The bytes to send now for a start at `url`: the file as it is on disk (read again when it
+   * changes), with that screen's frame, or else the first slide in the home screen's.
+   */
+  async page(url = '/'): Promise<Buffer | undefined> {
     const file = this.#read();
     if (!file) return undefined;
-    const filled = withFirstSlide(file.text, await this.#slides());
+    // A start at a framed screen does not show the home frame: its slide picture would only compete.
+    const filled = (await this.#screenFrame(url, file.text)) ?? withFirstSlide(file.text, await this.#slides());
     // Unchanged, the page goes out byte for byte as the build wrote it.
     return filled === file.text ? file.bytes : Buffer.from(filled);
   }
@@ -67,7 +77,7 @@ export class HostPage {
    * Answers undefined, sending nothing, when there is no built page.
    */
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const page = await this.page();
+    const page = await this.page(request.url);
     if (!page) return undefined;
     return sendCopies(request, reply, await this.#copiesOf(page), 'text/html; charset=utf-8', false);
   }

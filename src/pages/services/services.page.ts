@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,6 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { call } from 'ionicons/icons';
+import { ScreenFrameHandOver } from '../../app/screen-frame';
 import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
@@ -49,9 +50,17 @@ export class ServicesPage implements OnInit {
   );
 
   protected readonly providerRowText = PROVIDER_ROW_TEXT;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly frame = new ScreenFrameHandOver(
+    () => !this.catalogue.list.waiting() && (this.catalogue.list.rows().length === 0 || !!this.host.querySelector('.list-row')),
+  );
 
   ngOnInit(): void {
     this.updateServices();
+  }
+
+  ionViewDidEnter(): void {
+    this.frame.entered();
   }
 
   /** Loads the providers behind the "Getting service providers..." indicator. */
