@@ -9,6 +9,11 @@ function screenFrame(): Element | null {
   return globalThis.document?.querySelector('body > .screen-frame') ?? null;
 }
 
+/** Whether the app's page has drawn an element the selector finds. */
+export function screenShows(selector: string): boolean {
+  return !!globalThis.document?.querySelector(selector);
+}
+
 export function removeScreenFrame(): void {
   screenFrame()?.remove();
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { ScreenFrameHandOver } from '../../app/screen-frame';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
@@ -44,8 +44,7 @@ export class FeedsPage implements OnInit {
     // An empty body (no list at all) is no news either.
     loaded: (items) => items.length === 0 && void this.noNews(),
   });
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || !!this.host.querySelector('.list-row')));
+  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || screenShows('page-feeds .list-row')));
 
   ngOnInit(): void {
     this.getFeed();

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ScreenFrameHandOver } from '../../app/screen-frame';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { PRODUCTS } from '../../directives/listing-list/listing-kinds';
 import { ListingRows } from '../../directives/listing-list/listing-rows';
@@ -26,8 +26,7 @@ export class ProductsPage implements OnInit {
     request: () => PRODUCTS.fetch(this.injector),
     read: PRODUCTS.read,
   });
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || !!this.host.querySelector('.list-row')));
+  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || screenShows('page-products .list-row')));
 
   ngOnInit(): void {
     this.list.load();

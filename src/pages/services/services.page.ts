@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { call } from 'ionicons/icons';
-import { ScreenFrameHandOver } from '../../app/screen-frame';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
@@ -50,9 +50,8 @@ export class ServicesPage implements OnInit {
   );
 
   protected readonly providerRowText = PROVIDER_ROW_TEXT;
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly frame = new ScreenFrameHandOver(
-    () => !this.catalogue.list.waiting() && (this.catalogue.list.rows().length === 0 || !!this.host.querySelector('.list-row')),
+    () => !this.catalogue.list.waiting() && (this.catalogue.list.rows().length === 0 || screenShows('page-services .list-row')),
   );
 
   ngOnInit(): void {

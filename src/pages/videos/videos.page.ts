@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { ScreenFrameHandOver } from '../../app/screen-frame';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { SETTINGS } from '../../app/settings';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { LoadFailed } from '../../directives/list-resource/load-failed';
@@ -49,9 +49,8 @@ export class VideosPage implements OnInit {
   /** Settles once the reader's locale is in place. */
   readonly localeReady = dateLocale(inject(READER_LANGUAGE)).then((id) => this.locale.set(id));
 
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /** Nothing to wait for but the button, a web component that draws itself once defined. */
-  private readonly frame = new ScreenFrameHandOver(() => !!this.host.querySelector('ion-button.hydrated'));
+  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-videos ion-button.hydrated'));
 
   ngOnInit(): void {
     console.log('ionViewDidLoad VideosPage');
