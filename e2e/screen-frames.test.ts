@@ -20,6 +20,13 @@ const SCREENS: Screen[] = [
     reply: '**/api/products',
   },
   {
+    address: '/sales',
+    title: 'Sales',
+    rows: async (request) => ((await (await request.get('/api/sales')).json()) as { name: string }[]).slice(0, 3).map((s) => s.name),
+    drawn: 'page-sales .list-row',
+    reply: '**/api/sales',
+  },
+  {
     address: '/services',
     title: 'Services',
     rows: async (request) => {
@@ -113,7 +120,7 @@ test('a screen left before its frame is removed takes the frame with it', async 
 
 test('a start at a screen without a frame of its own shows none', async ({ page }) => {
   await page.route(/\.js$/, (route) => route.abort());
-  for (const address of ['/about', '/sales', '/tabs/home']) {
+  for (const address of ['/about', '/contact', '/tabs/home']) {
     await page.goto(address);
     await expect(frame(page)).toHaveCount(0);
   }

@@ -29,7 +29,8 @@ describe('which start addresses get a screen frame', () => {
     ['/tabs/home/event', undefined],
     ['/products/detail', undefined],
     ['/servicesx', undefined],
-    ['/sales', undefined],
+    ['/sales', 'sales'],
+    ['/sales/detail', undefined],
     ['/constructor', undefined],
   ];
   for (const [url, screen] of cases) it(`${url} -> ${screen ?? 'none'}`, () => assert.equal(framedScreen(url), screen));
@@ -109,6 +110,7 @@ describe('the host page at a list screen', () => {
     await db.listings.insertSlide({ image: 'slide.png', title: 'Slide' }, 1);
     await db.listings.insert('product', product(HOSTILE, 'tent "big".png', '249.00'));
     await db.listings.insert('product', product('Lights', 'lights.png', null));
+    await db.listings.insert('sale', { ...product('Marquee clearance', 'marquee.png', null), email: '<p>Call <b>Thandi</b></p><p>&lt;today&gt;</p>' });
     await db.listings.insertFeed({ title: 'Ten countries', image: 'feed-1.png', url: 'https://example.com/', date_added: '2026-01-02 10:00:00' });
   });
   after(async () => {
@@ -130,6 +132,13 @@ describe('the host page at a list screen', () => {
     assert.ok(body.includes('<p class="screen-frame-title">Lights</p><p class="screen-frame-line">$</p>'), 'a product without a price, as its reply reads');
     assert.doesNotMatch(body, /<script>alert|slideshow\/pics|screen-frame-slot/);
     assert.ok(body.includes(SLIDE_BOX), "the home frame's box stays empty");
+  });
+
+  it("draws a sale's markup as the plain text of its row, escaped again for the page", async () => {
+    const body = await page('/sales');
+    assert.ok(body.includes('<img src="admin/sales/pics/marquee.png"'));
+    assert.ok(body.includes('<p class="screen-frame-title">Marquee clearance</p><p class="screen-frame-line">Call Thandi &lt;today&gt;</p>'));
+    assert.doesNotMatch(body, /<b>Thandi/);
   });
 
   it('draws the feed under its tab bar, and leaves the home start as it was', async () => {

@@ -1,4 +1,4 @@
-// The first drawing of a list screen that a start opens directly (/products, /services,
+// The first drawing of a list screen that a start opens directly (/products, /sales, /services,
 // /tabs/feeds, /tabs/videos), put into the host page by this server: the screen's header, its
 // first rows from the same data its reply carries, and the tab bar where the screen has one. The
 // browser paints it with the page's first paint and fetches the rows' pictures while it parses,
@@ -15,11 +15,12 @@ export const SCREEN_FRAME_SLOT = '<div class="screen-frame-slot"></div>';
 /** More rows than a tall phone shows under the header; the rest come with the app. */
 export const FRAME_ROWS = 8;
 
-export type FramedScreen = 'products' | 'services' | 'feeds' | 'videos';
+export type FramedScreen = 'products' | 'sales' | 'services' | 'feeds' | 'videos';
 
 /** The screens a start at this address opens, as the app's routes name them (a trailing slash is the same screen). */
 const SCREENS: Record<string, FramedScreen> = {
   '/products': 'products',
+  '/sales': 'sales',
   '/services': 'services',
   '/tabs/feeds': 'feeds',
   '/tabs/videos': 'videos',
@@ -68,7 +69,7 @@ export function plainLine(value: string): string {
     .trim();
 }
 
-const TITLES: Record<FramedScreen, string> = { products: 'Products', services: 'Services', feeds: 'Feed', videos: 'Videos' };
+const TITLES: Record<FramedScreen, string> = { products: 'Products', sales: 'Sales', services: 'Services', feeds: 'Feed', videos: 'Videos' };
 const TABS = ['Home', 'Videos', 'News Feed'];
 const TAB_OF: Partial<Record<FramedScreen, string>> = { feeds: 'News Feed', videos: 'Videos' };
 
@@ -118,6 +119,7 @@ export function withScreenFrame(page: string, frame: string): string {
 // The picture addresses as the app builds them: products and feeds from DASH_URL and the file
 // name as it comes, relative to the page's base; providers as the services reply carries them.
 const productRow = (p: ListingRow): FrameRow => ({ picture: 'admin/products/pics/' + p.image, title: p.name, line: '$' + (p.price ?? ''), phone: p.phone });
+const saleRow = (s: ListingRow): FrameRow => ({ picture: 'admin/sales/pics/' + s.image, title: s.name, line: plainLine(s.email), phone: s.phone });
 
 /**
  * Each framed screen's frame from the database. The services frame is kept until the providers
@@ -149,6 +151,8 @@ export class ScreenFrames {
         return undefined;
       case 'products':
         return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }]);
+      case 'sales':
+        return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('sale')).slice(0, FRAME_ROWS).map(saleRow) }]);
       case 'feeds': {
         const feeds = (await this.#db.listings.feeds()).slice(0, FRAME_ROWS);
         return screenFrameHtml(screen, [{ rows: feeds.map((f) => ({ picture: 'admin/feeds/pics/' + f.image, title: f.title })) }]);
