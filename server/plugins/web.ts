@@ -11,12 +11,13 @@ import { constants as zlib } from 'node:zlib';
 import { PICTURE_FOLDERS, pictureDir, type PictureFolder } from '../pictures.ts';
 import { UNCATEGORISED_GROUP, eventRecord } from '../catalogue-bodies.ts';
 import { FRAME_ROWS, HostPage, firstRowsByChange } from '../web/host-page.ts';
+import { ScreenFrames } from '../web/screen-frame.ts';
 import { serveWebPackage } from '../web/static-files.ts';
 
 export interface WebOptions {
   webDir: string;
   picturesDir: string;
-  /** The base of the catalogue's picture addresses, as /api/events gives them. */
+  /** The base of the catalogues' picture addresses, which the screens' frames show too. */
   publicUrl?: string;
 }
 
@@ -33,12 +34,18 @@ export const webPlugin = fastifyPlugin(
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     });
 
+    const frames = new ScreenFrames(app.db, publicUrl);
     const firstEvents = firstRowsByChange(
       () => app.db.meta.changes('events'),
       async () =>
         (await app.db.events.first(FRAME_ROWS)).map((row) => ({ ...eventRecord(row, publicUrl ?? ''), category: row.category ?? UNCATEGORISED_GROUP })),
     );
-    const hostPage = new HostPage(join(webDir, 'index.html'), () => app.db.listings.slides(), firstEvents);
+    const hostPage = new HostPage(
+      join(webDir, 'index.html'),
+      () => app.db.listings.slides(),
+      (url, page) => frames.pageFor(url, page),
+      firstEvents,
+    );
     if (existsSync(webDir)) await serveWebPackage(app, webDir, (request, reply) => hostPage.send(request, reply));
     for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
       await app.register(fastifyStatic, {

@@ -281,7 +281,7 @@ describe('reading the first events for the page', () => {
   it('sends the page without rows when they cannot be read', async () => {
     const dir = tempDataDir();
     writeFileSync(join(dir, 'index.html'), PAGE);
-    const page = new HostPage(join(dir, 'index.html'), async () => [], async () => Promise.reject(new Error('database gone')));
+    const page = new HostPage(join(dir, 'index.html'), async () => [], undefined, async () => Promise.reject(new Error('database gone')));
     assert.equal(String(await page.page()), PAGE);
   });
 });

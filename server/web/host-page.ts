@@ -113,8 +113,8 @@ export function firstRowsByChange(
 }
 // ---- end of the first screen's event rows ----
 
-/** Pages kept compressed: the current one, and the few a change of slide or build just replaced. */
-const KEPT_COPIES = 4;
+/** Pages kept compressed: the current ones (one per framed screen too), and the few a change of data or build just replaced. */
+const KEPT_COPIES = 10;
 
 export class HostPage {
   readonly #path: string;
@@ -122,26 +122,44 @@ export class HostPage {
   readonly #events: () => Promise<readonly FrameEvent[]>;
   #file: { stamp: string; bytes: Buffer; text: string } | undefined;
   readonly #copies = new Map<string, Promise<Copies>>();
+  readonly #screenFrame: (url: string, page: string) => Promise<string | undefined>;
 
   /**
-   * `path` is the built index.html; `slides` reads the slides in the order of /api/slides, and
-   * `events` the first events of /api/events with their groups.
+   * `path` is the built index.html; `slides` reads the slides in the order of /api/slides;
+   * `screenFrame` answers the page with the frame of the list screen a start at that address
+   * opens, or undefined for an address without one (screen-frame.ts); `events` reads the first
+   * events of /api/events with their groups, for the home screen's frame.
    */
-  constructor(path: string, slides: () => Promise<readonly FrameSlide[]>, events: () => Promise<readonly FrameEvent[]> = async () => []) {
+  constructor(
+    path: string,
+    slides: () => Promise<readonly FrameSlide[]>,
+    screenFrame: (url: string, page: string) => Promise<string | undefined> = async () => undefined,
+    events: () => Promise<readonly FrameEvent[]> = async () => [],
+  ) {
     this.#path = path;
     this.#slides = slides;
+    this.#screenFrame = screenFrame;
     this.#events = events;
   }
 
-  /** The bytes to send now: the file as it is on disk (read again when it changes), with the first slide and rows. */
-  async page(): Promise<Buffer | undefined> {
+  /**
+   * The bytes to send now for a start at `url`: the file as it is on disk (read again when it
+   * changes), with that screen's frame, or else the first slide and the first event rows in the
+   * home screen's.
+   */
+  async page(url = '/'): Promise<Buffer | undefined> {
     const file = this.#read();
     if (!file) return undefined;
-    // The rows are an extra: a page without them still starts the app.
-    const [slides, events] = await Promise.all([this.#slides(), this.#events().catch(() => [])]);
-    const filled = withFirstRows(withFirstSlide(file.text, slides), events);
+    // A start at a framed screen does not show the home frame: its slide picture would only compete.
+    const filled = (await this.#screenFrame(url, file.text)) ?? (await this.#homeFrame(file.text));
     // Unchanged, the page goes out byte for byte as the build wrote it.
     return filled === file.text ? file.bytes : Buffer.from(filled);
+  }
+
+  async #homeFrame(page: string): Promise<string> {
+    // The rows are an extra: a page without them still starts the app.
+    const [slides, events] = await Promise.all([this.#slides(), this.#events().catch(() => [])]);
+    return withFirstRows(withFirstSlide(page, slides), events);
   }
 
   /**
@@ -149,7 +167,7 @@ export class HostPage {
    * Answers undefined, sending nothing, when there is no built page.
    */
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const page = await this.page();
+    const page = await this.page(request.url);
     if (!page) return undefined;
     return sendCopies(request, reply, await this.#copiesOf(page), 'text/html; charset=utf-8', false);
   }

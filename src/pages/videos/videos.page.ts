@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { SETTINGS } from '../../app/settings';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { LoadFailed } from '../../directives/list-resource/load-failed';
@@ -48,8 +49,15 @@ export class VideosPage implements OnInit {
   /** Settles once the reader's locale is in place. */
   readonly localeReady = dateLocale(inject(READER_LANGUAGE)).then((id) => this.locale.set(id));
 
+  /** Nothing to wait for but the button, a web component that draws itself once defined. */
+  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-videos ion-button.hydrated'));
+
   ngOnInit(): void {
     console.log('ionViewDidLoad VideosPage');
+  }
+
+  ionViewDidEnter(): void {
+    this.frame.entered();
   }
 
   /** A press while the playlists are being fetched does nothing: one request per tap. */
