@@ -5,6 +5,9 @@ import type { FeedItem as Feed } from '../src/providers/feeds/feed-item';
 import type { Product } from '../src/providers/products-data/product';
 import { HOSTILE_SUMMARY } from './home-fixtures';
 
+/** The scrolling methods of Ionic's content element, as a page script sees it. */
+type IonContent = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+
 /** A product or a sale as the server sends it; only products carry a price. */
 type Listing = Omit<Product, 'price'> & { price?: Product['price'] };
 
@@ -105,9 +108,9 @@ for (const kind of KINDS) {
         await expect(rows.nth(i).locator('.phone-label')).toHaveText(item.phone);
         await expect(rows.nth(i).locator('img')).toHaveAttribute('src', dash(page) + kind.folder + item.image);
       }
-      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToBottom(0));
       await expect(page.getByRole('button', { name: items.at(-1)!.name })).toBeVisible();
-      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToTop(0));
 
       await rows.first().locator('.phone-label').click();
       await expect(page).toHaveURL(new RegExp(`/${kind.kind}/detail$`));

@@ -200,7 +200,7 @@ test.describe('a retry after a lost reply', () => {
 });
 
 test.describe('refusals with the server\'s own words', () => {
-  const REPLIES = [
+  const REPLIES: { label: string; status: number; headers: Record<string, string>; error: string; shown: string }[] = [
     { label: '429', status: 429, headers: { 'retry-after': '600' }, error: 'Too many attempts from this address.', shown: 'Too many attempts from this address. Please try again in 10 minutes.' },
     { label: '500', status: 500, headers: {}, error: 'The accounts store is being repaired.', shown: 'The accounts store is being repaired.' },
   ];

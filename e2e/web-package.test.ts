@@ -61,7 +61,7 @@ test.describe('web manifest', () => {
       (sources) =>
         Promise.all(
           sources.map(
-            (src) =>
+            (src: string) =>
               new Promise<string>((done) => {
                 const img = new Image();
                 img.onload = () => done(`${img.naturalWidth}x${img.naturalHeight}`);
