@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { focusScreenHeading } from './focus';
@@ -12,10 +12,12 @@ interface LiveConfig {
 }
 
 /**
- * Ionic's set-up without the modal and popover controllers, which `provideIonicAngular` provides
- * and which bring both overlays into the start-up bundle though no screen opens one at start.
- * A screen that needs one lists it in its own `providers` (`ModalController` from
- * '@ionic/angular/modal-controller').
+ * Ionic's set-up without what `provideIonicAngular` adds for pieces no screen here uses: the modal
+ * and popover controllers (which bring both overlays into the start-up bundle), the delegate
+ * they draw Angular components with, and the binder of route data to inputs (unused unless the
+ * router binds inputs, which it does not here). A screen that needs a controller lists it in its
+ * own `providers` with the delegate (`ModalController` from '@ionic/angular/modal-controller',
+ * `AngularDelegate` from '@ionic/angular/common'), which reads the configuration given here.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   const { focusManagerPriority, ...startConfig } = config;
@@ -28,8 +30,6 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       initialize(startConfig);
       if (focusManagerPriority) manageFocusAfterStart(inject(Router), doc, focusManagerPriority);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }
 
