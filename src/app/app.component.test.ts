@@ -57,7 +57,8 @@ function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?:
           setOfflineInvalidate: (on: boolean) => calls.push('offline invalidate ' + on),
         },
       },
-      { provide: MenuController, useValue: { close: async () => void calls.push('menu closed'), open: async () => void calls.push('menu opened') } },
+      // The menus open the enabled one once drawn (whenever the test's router renders): not a call these tests follow.
+      { provide: MenuController, useValue: { close: async () => void calls.push('menu closed'), open: async () => undefined } },
       {
         provide: Navigation,
         useValue: { setRoot: (name: string) => (roots.push(name), options.setRoot ? options.setRoot() : Promise.resolve()) },
