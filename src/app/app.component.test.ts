@@ -14,6 +14,7 @@ import { StringStore } from '../platform/string-store/string-store';
 import { UserData } from '../providers/user-data/user-data';
 import { FakePersistentStore, FakeStringStore } from '../testing/platform-fakes';
 import { AppRoot } from './app.component';
+import { SideMenus } from './side-menus/side-menus';
 import { Events } from './events';
 import { MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
@@ -22,7 +23,7 @@ import { SETTINGS, Settings } from './settings';
 @Component({ template: '' })
 class Blank {}
 
-/** Everything AppRoot touches outside itself, recording the calls in order. */
+/** Everything AppRoot and its side menus touch outside themselves, recording the calls in order. */
 function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?: () => Promise<void> } = {}) {
   const calls: string[] = [];
   let platformReady!: () => void;
@@ -56,7 +57,8 @@ function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?:
           setOfflineInvalidate: (on: boolean) => calls.push('offline invalidate ' + on),
         },
       },
-      { provide: MenuController, useValue: { close: async () => void calls.push('menu closed') } },
+      // The menus open the enabled one once drawn (whenever the test's router renders): not a call these tests follow.
+      { provide: MenuController, useValue: { close: async () => void calls.push('menu closed'), open: async () => undefined } },
       {
         provide: Navigation,
         useValue: { setRoot: (name: string) => (roots.push(name), options.setRoot ? options.setRoot() : Promise.resolve()) },
@@ -65,12 +67,14 @@ function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?:
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppRoot());
-  return { app, calls, platformReady, store, strings, roots, events: TestBed.inject(Events), router: TestBed.inject(Router) };
+  // The menus as the app draws them at the first tap on a menu button.
+  const menus = TestBed.runInInjectionContext(() => new SideMenus());
+  return { app, menus, calls, platformReady, store, strings, roots, events: TestBed.inject(Events), router: TestBed.inject(Router) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-const entry = (app: AppRoot, title: string): MenuEntry =>
-  [...app.appPages, ...app.loggedInPages, ...app.loggedOutPages].find((e) => e.title === title)!;
+const entry = (menus: SideMenus, title: string): MenuEntry =>
+  [...menus.appPages, ...menus.loggedInPages, ...menus.loggedOutPages].find((e) => e.title === title)!;
 
 describe('AppRoot', () => {
   it('sets the cache defaults at construction', () => {
@@ -143,8 +147,8 @@ describe('AppRoot', () => {
   });
 
   it('a tap on an entry closes the menu, then opens its screen as root', () => {
-    const { app, calls, roots } = setUp();
-    app['select'](entry(app, 'About Us'));
+    const { menus, calls, roots } = setUp();
+    menus['select'](entry(menus, 'About Us'));
     expect(calls.at(-1)).toBe('menu closed');
     expect(roots).toEqual(['AboutPage']);
   });
@@ -152,10 +156,10 @@ describe('AppRoot', () => {
   it('logs a failed root change and still logs out for "Logout"', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const published: string[] = [];
-    const { app, events } = setUp({ hasLoggedIn: true, setRoot: () => Promise.reject(new Error('No screen')) });
+    const { app, menus, events } = setUp({ hasLoggedIn: true, setRoot: () => Promise.reject(new Error('No screen')) });
     events.subscribe('user:logout', () => published.push('user:logout'));
     await settle();
-    app.openPage(entry(app, 'Logout'));
+    menus.openPage(entry(menus, 'Logout'));
     expect(published).toEqual(['user:logout']);
     expect(app.loggedInMenuEnabled()).toBe(false);
     await settle();
@@ -172,19 +176,19 @@ describe('AppRoot', () => {
     { url: '/services/detail', highlighted: [] },
     { url: '/login', highlighted: ['Login'] },
   ])('at $url highlights $highlighted', async ({ url, highlighted }) => {
-    const { app, router } = setUp();
+    const { menus, router } = setUp();
     await router.navigateByUrl(url);
-    const all = [...app.appPages, ...app.loggedInPages, ...app.loggedOutPages];
-    const lit = [...new Set(all.filter((e) => app.isActive(e) === 'primary').map((e) => e.title))];
+    const all = [...menus.appPages, ...menus.loggedInPages, ...menus.loggedOutPages];
+    const lit = [...new Set(all.filter((e) => menus.isActive(e) === 'primary').map((e) => e.title))];
     expect(lit.sort()).toEqual([...highlighted].sort());
   });
 });
 
 describe('UserData with AppRoot', () => {
   it('"Logout" opens the tabs screen and leaves the logged-out menu enabled', async () => {
-    const { app, roots } = setUp({ hasLoggedIn: true });
+    const { app, menus, roots } = setUp({ hasLoggedIn: true });
     await settle();
-    app.openPage(entry(app, 'Logout'));
+    menus.openPage(entry(menus, 'Logout'));
     await settle();
     expect(roots).toEqual(['TabsPage']);
     expect(await TestBed.inject(UserData).hasLoggedIn()).toBe(false);

@@ -14,7 +14,8 @@ import { LoadFailed } from '../../directives/list-resource/load-failed';
 import { readPlaylist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
-import { READER_LANGUAGE, dateLocale } from '../../providers/reader-locale/reader-locale';
+import { dateLocale } from '../../providers/reader-locale/date-locale';
+import { READER_LANGUAGE } from '../../providers/reader-locale/reader-locale';
 import { VideoRow } from './video-row';
 
 /**
