@@ -9,7 +9,7 @@ export const FALLBACK_LOCALE: ReaderLocale = 'en-GB';
 
 /**
  * The locales the app writes dates in: the languages of the ten countries it serves, English as
- * each of them writes it (Angular's data for each: date-locale.ts).
+ * each of them writes it.
  */
 export const READER_LOCALES = [
   'en-GB', 'en-US', 'en-AU', 'en-NZ', 'en-ZA', 'en-BW', 'en-NA', 'en-ZW', 'en-AE',
