@@ -18,7 +18,7 @@ import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from '
  * component index loads with them (among those, the iOS page transition and the overlays, which
  * the index imports whether they are used or not).
  */
-const START_UP_BROTLI_LIMIT = 115 * 1024;
+const START_UP_BROTLI_LIMIT = 110 * 1024;
 
 const settings = readSettings();
 const outArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));

@@ -89,8 +89,7 @@ describe('AppRoot', () => {
   ])('enables the logged-in menu at once, then follows a stored login flag of $stored', async ({ stored, finalMenu }) => {
     const { app } = setUp({ hasLoggedIn: stored });
     expect(app.loggedInMenuEnabled()).toBe(true);
-    await settle();
-    expect(app.loggedInMenuEnabled()).toBe(finalMenu);
+    await vi.waitFor(() => expect(app.loggedInMenuEnabled()).toBe(finalMenu));
   });
 
   it.each([
@@ -102,16 +101,15 @@ describe('AppRoot', () => {
     await settle();
     expect(calls).toEqual(['ttl 3600', 'offline invalidate false']);
     platformReady();
-    await settle();
-    expect(calls.slice(2)).toEqual(['splash hidden', 'status bar #0199cb', 'push started app-id', subscription]);
+    // The phone's steps load their code first.
+    await vi.waitFor(() => expect(calls.slice(2)).toEqual(['splash hidden', 'status bar #0199cb', 'push started app-id', subscription]));
   });
 
   it('sets the subscription by the toggle as it stands when the push client has started, also after a flip during its start', async () => {
     const { app, calls, platformReady } = setUp({ toggleState: 'false' });
     app['onToggle'](true);
     platformReady();
-    await settle();
-    expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription on']);
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription on']));
   });
 
   it('stores each flip of the toggle and applies it to the subscription', async () => {
@@ -121,8 +119,7 @@ describe('AppRoot', () => {
     expect(app.toggleState()).toBe(true);
     app['onToggle'](false);
     expect(strings.get('toggleState')).toBe('false');
-    await settle();
-    expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription off']);
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription off']));
   });
 
   it.each([

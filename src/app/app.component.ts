@@ -1,15 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ElementRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info/platform-info';
-import { PushClient } from '../platform/push/push';
 import { ResponseCache } from '../platform/response-cache/response-cache';
-import { SplashScreenService } from '../platform/splash-screen/splash-screen';
-import { StatusBarService } from '../platform/status-bar/status-bar';
 import { StringStore } from '../platform/string-store/string-store';
 import { errorText } from '../providers/reply-handling';
-import { UserData } from '../providers/user-data/user-data';
 import { Events } from './events';
 import { headingAfterLostFocus, keepOnlyLatestFocusMark } from './focus';
 import { SETTINGS } from './settings';
@@ -26,12 +22,11 @@ const loadSideMenus = () => import('./side-menus/side-menus').then((m) => m.Side
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppRoot {
-  private readonly userData = inject(UserData);
   private readonly events = inject(Events);
   private readonly platform = inject(PlatformInfo);
-  private readonly splashScreen = inject(SplashScreenService);
-  private readonly statusBar = inject(StatusBarService);
-  private readonly push = inject(PushClient);
+  private readonly injector = inject(Injector);
+  /** The phone's push client; its code (and the splash screen's and status bar's) is not needed before the first screen. */
+  private readonly push = () => import('../platform/push/push').then((m) => this.injector.get(m.PushClient));
   private readonly strings = inject(StringStore);
   private readonly cache = inject(ResponseCache);
   private readonly settings = inject(SETTINGS);
@@ -56,7 +51,10 @@ export class AppRoot {
     this.cache.setOfflineInvalidate(false);
     this.toggleState.set(this.strings.get('toggleState') as ToggleState);
     this.initializeApp();
-    this.userData.hasLoggedIn().then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
+    // Asked once the account's code is in: only the menus, drawn later, show the answer.
+    import('../providers/user-data/user-data')
+      .then((m) => this.injector.get(m.UserData).hasLoggedIn())
+      .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
     this.enableMenu(true);
     this.listenToLoginEvents();
   }
@@ -67,17 +65,23 @@ export class AppRoot {
 
   private async readySteps(): Promise<void> {
     try {
-      await this.splashScreen.hide();
-      await this.statusBar.setBackgroundColor('#0199cb');
+      const [{ SplashScreenService }, { StatusBarService }] = await Promise.all([
+        import('../platform/splash-screen/splash-screen'),
+        import('../platform/status-bar/status-bar'),
+      ]);
+      await this.injector.get(SplashScreenService).hide();
+      await this.injector.get(StatusBarService).setBackgroundColor('#0199cb');
     } catch (err) {
       console.error('Platform start-up failed: ' + errorText(err));
     }
-    await this.push.start(this.settings.ONESIGNAL_APP_ID, this.settings.GOOGLE_PROJECT_NUMBER, (data) =>
+    const push = await this.push().catch((err: unknown) => void console.error('The push client could not be loaded: ' + errorText(err)));
+    if (!push) return;
+    await push.start(this.settings.ONESIGNAL_APP_ID, this.settings.GOOGLE_PROJECT_NUMBER, (data) =>
       console.log('notificationOpenedCallback: ' + JSON.stringify(data)),
     );
     // The toggle's current state: a flip while the push client loaded counts, not the stored text.
     const on = this.toggleOn();
-    void this.push.setSubscription(on);
+    void push.setSubscription(on);
     console.log(on ? 'Notifications are on' : 'Notifications are off');
   }
 
@@ -94,7 +98,7 @@ export class AppRoot {
   /** Called after `toggleState` has taken the toggle's new value. */
   toggleNotifications(): void {
     const on = this.toggleState() === true || this.toggleState() === 'true';
-    void this.push.setSubscription(on);
+    void this.push().then((push) => push.setSubscription(on), () => undefined);
     console.log(on ? 'Notifications switched on' : 'Notifications switched off');
     this.strings.set('toggleState', on ? 'true' : 'false');
     console.log('toggleState: ' + on);
