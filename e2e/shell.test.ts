@@ -222,6 +222,18 @@ test.describe('shell accessibility', () => {
     });
   }
 
+  for (const start of [
+    { path: '/tabs/home', screen: 'page-home', heading: 'Home' },
+    { path: '/about', screen: 'page-about', heading: 'About Us' },
+  ]) {
+    test(`a cold start at ${start.path} puts the focus on the screen's heading once it shows, and the next screen takes it too`, async ({ page }) => {
+      await page.goto(start.path);
+      await expect(page.locator(start.screen).getByRole('heading', { level: 1, name: start.heading })).toBeFocused();
+      await openMenuEntry(page, 'Contact Us');
+      await expect(page.locator('page-contact').getByRole('heading', { level: 1, name: 'Contact' })).toBeFocused();
+    });
+  }
+
   test('Tab through the home screen reaches the tab bar, and Enter opens Videos with the focus on its heading', async ({ page }) => {
     await page.goto('/tabs/home');
     await expect(page.locator('page-home .list-row').first()).toBeVisible();

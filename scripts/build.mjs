@@ -10,12 +10,15 @@ import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from '
 
 /**
  * The most start-up JavaScript (the host page's scripts and their static imports) the build lets
- * through, brotli-compressed as it is sent. Angular's own budgets (angular.json) count raw bytes,
- * which say little about what a phone downloads, so this one is checked here. The framework's
- * bare tabs starter weighs 118 kB by this count (bench/anchors/): nearly all of it is Angular's
- * core, router and common and Ionic's runtime and outlet, which this app starts with too.
+ * through, brotli-compressed as it is sent: this is the gate. Angular's own budget in angular.json
+ * (the initial files) counts raw bytes, which say little about what a phone downloads and nothing
+ * about what the host page preloads; it only catches a large raw growth early. The framework's bare
+ * tabs starter weighs 118 kB by this count (bench/anchors/). What is left here is nearly all
+ * Angular's core, router, common and HTTP client and Ionic's runtime, outlet and the helpers its
+ * component index loads with them (among those, the iOS page transition and the overlays, which
+ * the index imports whether they are used or not).
  */
-const START_UP_BROTLI_LIMIT = 120 * 1024;
+const START_UP_BROTLI_LIMIT = 110 * 1024;
 
 const settings = readSettings();
 const outArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));

@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { nextTask } from './app/next-task';
-import { OfflineWorker } from './platform/offline-worker/offline-worker';
 
 // The bundle's evaluation, the app's start and its first navigation each run in a task of their
 // own: a slow phone gets moments for input and painting in between rather than one long block.
@@ -12,6 +11,7 @@ nextTask()
   .then(async (app) => {
     await nextTask();
     app.injector.get(Router).initialNavigation();
+    const { OfflineWorker } = await import('./platform/offline-worker/offline-worker');
     app.injector.get(OfflineWorker).registerWhenShown();
   })
   .catch((err) => console.error(err));

@@ -14,6 +14,7 @@ import { StringStore } from '../platform/string-store/string-store';
 import { UserData } from '../providers/user-data/user-data';
 import { FakePersistentStore, FakeStringStore } from '../testing/platform-fakes';
 import { AppRoot } from './app.component';
+import { SideMenus } from './side-menus/side-menus';
 import { Events } from './events';
 import { MenuEntry } from './menu-entries';
 import { Navigation } from './navigation';
@@ -22,7 +23,7 @@ import { SETTINGS, Settings } from './settings';
 @Component({ template: '' })
 class Blank {}
 
-/** Everything AppRoot touches outside itself, recording the calls in order. */
+/** Everything AppRoot and its side menus touch outside themselves, recording the calls in order. */
 function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?: () => Promise<void> } = {}) {
   const calls: string[] = [];
   let platformReady!: () => void;
@@ -56,7 +57,8 @@ function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?:
           setOfflineInvalidate: (on: boolean) => calls.push('offline invalidate ' + on),
         },
       },
-      { provide: MenuController, useValue: { close: async () => void calls.push('menu closed') } },
+      // The menus open the enabled one once drawn (whenever the test's router renders): not a call these tests follow.
+      { provide: MenuController, useValue: { close: async () => void calls.push('menu closed'), open: async () => undefined } },
       {
         provide: Navigation,
         useValue: { setRoot: (name: string) => (roots.push(name), options.setRoot ? options.setRoot() : Promise.resolve()) },
@@ -65,12 +67,14 @@ function setUp(options: { toggleState?: string; hasLoggedIn?: unknown; setRoot?:
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppRoot());
-  return { app, calls, platformReady, store, strings, roots, events: TestBed.inject(Events), router: TestBed.inject(Router) };
+  // The menus as the app draws them at the first tap on a menu button.
+  const menus = TestBed.runInInjectionContext(() => new SideMenus());
+  return { app, menus, calls, platformReady, store, strings, roots, events: TestBed.inject(Events), router: TestBed.inject(Router) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-const entry = (app: AppRoot, title: string): MenuEntry =>
-  [...app.appPages, ...app.loggedInPages, ...app.loggedOutPages].find((e) => e.title === title)!;
+const entry = (menus: SideMenus, title: string): MenuEntry =>
+  [...menus.appPages, ...menus.loggedInPages, ...menus.loggedOutPages].find((e) => e.title === title)!;
 
 describe('AppRoot', () => {
   it('sets the cache defaults at construction', () => {
@@ -85,8 +89,7 @@ describe('AppRoot', () => {
   ])('enables the logged-in menu at once, then follows a stored login flag of $stored', async ({ stored, finalMenu }) => {
     const { app } = setUp({ hasLoggedIn: stored });
     expect(app.loggedInMenuEnabled()).toBe(true);
-    await settle();
-    expect(app.loggedInMenuEnabled()).toBe(finalMenu);
+    await vi.waitFor(() => expect(app.loggedInMenuEnabled()).toBe(finalMenu));
   });
 
   it.each([
@@ -98,16 +101,15 @@ describe('AppRoot', () => {
     await settle();
     expect(calls).toEqual(['ttl 3600', 'offline invalidate false']);
     platformReady();
-    await settle();
-    expect(calls.slice(2)).toEqual(['splash hidden', 'status bar #0199cb', 'push started app-id', subscription]);
+    // The phone's steps load their code first.
+    await vi.waitFor(() => expect(calls.slice(2)).toEqual(['splash hidden', 'status bar #0199cb', 'push started app-id', subscription]));
   });
 
   it('sets the subscription by the toggle as it stands when the push client has started, also after a flip during its start', async () => {
     const { app, calls, platformReady } = setUp({ toggleState: 'false' });
     app['onToggle'](true);
     platformReady();
-    await settle();
-    expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription on']);
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription on']));
   });
 
   it('stores each flip of the toggle and applies it to the subscription', async () => {
@@ -117,8 +119,7 @@ describe('AppRoot', () => {
     expect(app.toggleState()).toBe(true);
     app['onToggle'](false);
     expect(strings.get('toggleState')).toBe('false');
-    await settle();
-    expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription off']);
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('subscription'))).toEqual(['subscription on', 'subscription off']));
   });
 
   it.each([
@@ -143,8 +144,8 @@ describe('AppRoot', () => {
   });
 
   it('a tap on an entry closes the menu, then opens its screen as root', () => {
-    const { app, calls, roots } = setUp();
-    app['select'](entry(app, 'About Us'));
+    const { menus, calls, roots } = setUp();
+    menus['select'](entry(menus, 'About Us'));
     expect(calls.at(-1)).toBe('menu closed');
     expect(roots).toEqual(['AboutPage']);
   });
@@ -152,10 +153,10 @@ describe('AppRoot', () => {
   it('logs a failed root change and still logs out for "Logout"', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const published: string[] = [];
-    const { app, events } = setUp({ hasLoggedIn: true, setRoot: () => Promise.reject(new Error('No screen')) });
+    const { app, menus, events } = setUp({ hasLoggedIn: true, setRoot: () => Promise.reject(new Error('No screen')) });
     events.subscribe('user:logout', () => published.push('user:logout'));
     await settle();
-    app.openPage(entry(app, 'Logout'));
+    menus.openPage(entry(menus, 'Logout'));
     expect(published).toEqual(['user:logout']);
     expect(app.loggedInMenuEnabled()).toBe(false);
     await settle();
@@ -172,19 +173,19 @@ describe('AppRoot', () => {
     { url: '/services/detail', highlighted: [] },
     { url: '/login', highlighted: ['Login'] },
   ])('at $url highlights $highlighted', async ({ url, highlighted }) => {
-    const { app, router } = setUp();
+    const { menus, router } = setUp();
     await router.navigateByUrl(url);
-    const all = [...app.appPages, ...app.loggedInPages, ...app.loggedOutPages];
-    const lit = [...new Set(all.filter((e) => app.isActive(e) === 'primary').map((e) => e.title))];
+    const all = [...menus.appPages, ...menus.loggedInPages, ...menus.loggedOutPages];
+    const lit = [...new Set(all.filter((e) => menus.isActive(e) === 'primary').map((e) => e.title))];
     expect(lit.sort()).toEqual([...highlighted].sort());
   });
 });
 
 describe('UserData with AppRoot', () => {
   it('"Logout" opens the tabs screen and leaves the logged-out menu enabled', async () => {
-    const { app, roots } = setUp({ hasLoggedIn: true });
+    const { app, menus, roots } = setUp({ hasLoggedIn: true });
     await settle();
-    app.openPage(entry(app, 'Logout'));
+    menus.openPage(entry(menus, 'Logout'));
     await settle();
     expect(roots).toEqual(['TabsPage']);
     expect(await TestBed.inject(UserData).hasLoggedIn()).toBe(false);

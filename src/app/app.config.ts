@@ -1,10 +1,9 @@
 import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
-import { LOADING_GRACE_MS } from '../providers/loading-indicator';
-import { READER_LANGUAGE, relativeDateLocale, relativeWording } from '../providers/reader-locale/reader-locale';
+import { LOADING_GRACE_MS } from '../providers/loading-grace';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
 import { earlyReplyInterceptor } from './early-replies';
 import { nextTask } from './next-task';
@@ -24,11 +23,14 @@ export const appConfig: ApplicationConfig = {
     // The root component is created in a task after the one that sets up the app's services.
     provideAppInitializer(nextTask),
     // Relative dates in the reader's wording, fetched beside the start rather than before it; British English until then, or when it cannot be had.
+    // Its code comes with the screens that show dates rather than with the start-up bundle.
     provideAppInitializer(() => {
-      relativeDateLocale(inject(READER_LANGUAGE)).then(
-        (locale) => relativeWording.set(locale),
-        (err) => console.error('Date wording unavailable: ' + String(err)),
-      );
+      const injector = inject(Injector);
+      import('../providers/reader-locale/reader-locale')
+        .then(({ READER_LANGUAGE, relativeDateLocale, relativeWording }) =>
+          relativeDateLocale(injector.get(READER_LANGUAGE)).then((locale) => relativeWording.set(locale)),
+        )
+        .catch((err: unknown) => console.error('Date wording unavailable: ' + String(err)));
     }),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     { provide: PAGE_REGISTRY, useValue: PAGES },

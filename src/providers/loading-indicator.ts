@@ -1,13 +1,8 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
+import { LOADING_GRACE_MS } from './loading-grace';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
-/**
- * How long a load may take before its indicator comes up. An indicator that would flash up and
- * away again for a quick reply (one the page fetched early, a stored copy) costs a slow phone
- * the drawing of an overlay and its two animations, and tells the user nothing. The app sets it;
- * unset, the indicator comes up at once.
- */
-export const LOADING_GRACE_MS = new InjectionToken<number>('LOADING_GRACE_MS', { providedIn: 'root', factory: () => 0 });
+export { LOADING_GRACE_MS } from './loading-grace';
 
 /** The classes of an indicator the user may leave (global.scss lets taps through it to the tab bar and the header). */
 export const LEAVABLE_LOADING_CLASS = 'leavable-loading';

@@ -106,17 +106,17 @@ describe('VideosPage', () => {
     { language: 'en-GB', date: '05/03/2024, 14:07' },
     { language: 'en-US', date: '3/5/24, 2:07\u202fPM' },
     { language: 'en-ZA', date: '2024/03/05, 14:07' },
-    { language: 'pt-BR', date: '05/03/2024 14:07' },
+    { language: 'pt-BR', date: '05/03/2024, 14:07' },
     { language: 'en-IN', date: '05/03/2024, 14:07' },
     { language: 'not a tag!', date: '05/03/2024, 14:07' },
   ])('writes the publication date in the short form of $language, in the phone\'s time zone', async ({ language, date }) => {
     const { page, rows, render, requests } = setUp(undefined, language);
-    await page.localeReady;
     page.searchPlaylists();
     const published = new Date(2024, 2, 5, 14, 7).toISOString();
     requests[0].reply.next([{ id: 'PL1', snippet: { title: 'One', publishedAt: published } }]);
     await render();
-    expect(rows()[0].querySelector('.video-line')!.textContent).toBe(date);
+    // The platform's data decides the blank before a 12-hour day's mark (a narrow one in newer data).
+    expect(rows()[0].querySelector('.video-line')!.textContent!.replace(/\s/g, ' ')).toBe(date.replace(/\s/g, ' '));
     // No thumbnails at all: the row keeps its empty box, so its text lines up with the others.
     expect(rows()[0].querySelector('.video-thumb')).not.toBeNull();
     expect(rows()[0].querySelector('img')).toBeNull();

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +13,8 @@ import { LoadFailed } from '../../directives/list-resource/load-failed';
 import { readPlaylist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
-import { READER_LANGUAGE, dateLocale } from '../../providers/reader-locale/reader-locale';
+import { READER_LANGUAGE } from '../../providers/reader-locale/reader-locale';
+import { shortDateFormat } from '../../providers/reader-locale/short-date';
 import { VideoRow } from './video-row';
 
 /**
@@ -26,7 +26,7 @@ import { VideoRow } from './video-row';
   templateUrl: 'videos.page.html',
   styleUrl: 'videos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, DatePipe, LoadFailed, VideoRow],
+  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, LoadFailed, VideoRow],
 })
 export class VideosPage implements OnInit {
   private readonly yt = inject(YtProvider);
@@ -44,10 +44,8 @@ export class VideosPage implements OnInit {
     loaded: (playlists) => console.log('playlists: ', playlists),
     failed: () => this.alertFailure(),
   });
-  /** The locale of the publication dates: the reader's, once its data is loaded (rows show no date before). */
-  protected readonly locale = signal<string | undefined>(undefined);
-  /** Settles once the reader's locale is in place. */
-  readonly localeReady = dateLocale(inject(READER_LANGUAGE)).then((id) => this.locale.set(id));
+  /** A publication date as the row's line: the reader's short form. */
+  protected readonly shortDate = shortDateFormat(inject(READER_LANGUAGE));
 
   /** Nothing to wait for but the button, a web component that draws itself once defined. */
   private readonly frame = new ScreenFrameHandOver(() => screenShows('page-videos ion-button.hydrated'));

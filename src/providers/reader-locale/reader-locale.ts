@@ -1,4 +1,3 @@
-import { registerLocaleData } from '@angular/common';
 import { InjectionToken, signal } from '@angular/core';
 import type { Locale } from 'date-fns';
 
@@ -6,42 +5,19 @@ import type { Locale } from 'date-fns';
 export const READER_LANGUAGE = new InjectionToken<string>('READER_LANGUAGE', { providedIn: 'root', factory: () => globalThis.navigator?.language ?? '' });
 
 /** The locale of a reader whose language the app has no data for. */
-export const FALLBACK_LOCALE = 'en-GB';
+export const FALLBACK_LOCALE: ReaderLocale = 'en-GB';
 
 /**
  * The locales the app writes dates in: the languages of the ten countries it serves, English as
- * each of them writes it. Each one's Angular data is fetched only when a reader needs it.
+ * each of them writes it.
  */
-const ANGULAR_LOCALES: Record<string, () => Promise<{ default: unknown }>> = {
-  'en-GB': () => import('@angular/common/locales/en-GB'),
-  // Angular's own locale, always present.
-  'en-US': async () => ({ default: undefined }),
-  'en-AU': () => import('@angular/common/locales/en-AU'),
-  'en-NZ': () => import('@angular/common/locales/en-NZ'),
-  'en-ZA': () => import('@angular/common/locales/en-ZA'),
-  'en-BW': () => import('@angular/common/locales/en-BW'),
-  'en-NA': () => import('@angular/common/locales/en-NA'),
-  'en-ZW': () => import('@angular/common/locales/en-ZW'),
-  'en-AE': () => import('@angular/common/locales/en-AE'),
-  af: () => import('@angular/common/locales/af'),
-  'af-NA': () => import('@angular/common/locales/af-NA'),
-  ar: () => import('@angular/common/locales/ar'),
-  'ar-AE': () => import('@angular/common/locales/ar-AE'),
-  pt: () => import('@angular/common/locales/pt'),
-  'pt-MZ': () => import('@angular/common/locales/pt-MZ'),
-  mi: () => import('@angular/common/locales/mi'),
-  tn: () => import('@angular/common/locales/tn'),
-  sn: () => import('@angular/common/locales/sn'),
-  nd: () => import('@angular/common/locales/nd'),
-  zu: () => import('@angular/common/locales/zu'),
-  xh: () => import('@angular/common/locales/xh'),
-  nso: () => import('@angular/common/locales/nso'),
-  st: () => import('@angular/common/locales/st'),
-  ts: () => import('@angular/common/locales/ts'),
-  ss: () => import('@angular/common/locales/ss'),
-  ve: () => import('@angular/common/locales/ve'),
-  nr: () => import('@angular/common/locales/nr'),
-};
+export const READER_LOCALES = [
+  'en-GB', 'en-US', 'en-AU', 'en-NZ', 'en-ZA', 'en-BW', 'en-NA', 'en-ZW', 'en-AE',
+  'af', 'af-NA', 'ar', 'ar-AE', 'pt', 'pt-MZ',
+  'mi', 'tn', 'sn', 'nd', 'zu', 'xh', 'nso', 'st', 'ts', 'ss', 've', 'nr',
+] as const;
+
+export type ReaderLocale = (typeof READER_LOCALES)[number];
 
 /**
  * The locale the app writes dates in for a reader of `language` (a BCP 47 tag such as "en-US"):
@@ -49,43 +25,18 @@ const ANGULAR_LOCALES: Record<string, () => Promise<{ default: unknown }>> = {
  * Portuguese), else British English. An English the app does not have (India's, Canada's) is
  * British English too, rather than the American form that a bare "en" would give.
  */
-export function readerLocale(language: string): string {
+export function readerLocale(language: string): ReaderLocale {
   let tag: string;
   try {
     tag = Intl.getCanonicalLocales(language)[0] ?? '';
   } catch {
     return FALLBACK_LOCALE;
   }
-  const known = Object.keys(ANGULAR_LOCALES);
-  const exact = known.find((id) => id.toLowerCase() === tag.toLowerCase());
+  const exact = READER_LOCALES.find((id) => id.toLowerCase() === tag.toLowerCase());
   if (exact) return exact;
   const base = tag.split('-')[0].toLowerCase();
-  return base !== 'en' && known.includes(base) ? base : FALLBACK_LOCALE;
-}
-
-/**
- * The reader's locale for Angular's date pipe, its data registered: fetched on first use, and
- * British English when the data cannot be had (offline with a cold cache).
- */
-export async function dateLocale(language: string): Promise<string> {
-  const id = readerLocale(language);
-  try {
-    await registerAngularLocale(id);
-    return id;
-  } catch (err) {
-    console.error('Locale data unavailable for ' + id + ': ' + String(err));
-    await registerAngularLocale(FALLBACK_LOCALE);
-    return FALLBACK_LOCALE;
-  }
-}
-
-const registered = new Set<string>(['en-US']);
-
-async function registerAngularLocale(id: string): Promise<void> {
-  if (registered.has(id)) return;
-  const data = (await ANGULAR_LOCALES[id]()).default;
-  registerLocaleData(data, id);
-  registered.add(id);
+  const bare = base === 'en' ? undefined : READER_LOCALES.find((id) => id === base);
+  return bare ?? FALLBACK_LOCALE;
 }
 
 /** The reader's wording of relative dates once its code has come; undefined means British English. */
