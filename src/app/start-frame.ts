@@ -16,6 +16,11 @@ export function startFrameShowsRows(): boolean {
   return !!startFrame()?.querySelector('.event-row');
 }
 
+/** The reader's wording the frame's dates are in, when it drew dates. */
+export function startFrameWording(): string | undefined {
+  return startFrame()?.querySelector('.start-frame-rows')?.getAttribute('data-wording') ?? undefined;
+}
+
 export function removeStartFrame(): void {
   startFrame()?.remove();
 }

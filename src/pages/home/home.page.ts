@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { removeStartFrame, startFrameShowsPicture, startFrameShowsRows } from '../../app/start-frame';
+import { removeStartFrame, startFrameShowsPicture, startFrameShowsRows, startFrameWording } from '../../app/start-frame';
 import { whenIdle } from '../../app/when-idle';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
@@ -20,6 +20,7 @@ import { CountryCatalogue } from '../../directives/catalogue-list/country-catalo
 import { CountryFilter } from '../../directives/catalogue-list/country-filter';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { RelativeDatePipe } from '../../directives/relative-date/relative-date';
+import { relativeWording } from '../../providers/reader-locale/reader-locale';
 import { AdMobBanner } from '../../platform/admob/admob';
 import { NetworkStatus } from '../../platform/network/network';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
@@ -111,7 +112,11 @@ export class HomePage implements OnInit, OnDestroy {
       // list draws its own in their place, in the same frame.
       const slideShown = !this.slidesPending() || !startFrameShowsPicture() || this.frameWaitOver();
       const rowsShown = this.listSettled() || !startFrameShowsRows() || this.rowsWaitOver();
-      if (this.entered() && slideShown && rowsShown) removeStartFrame();
+      // The frame words its dates as the reader reads them; the list does once that wording's
+      // code is in (British English until then), which a slow fetch of it does not hold up long.
+      const wording = startFrameWording();
+      const datesShown = !wording || wording === 'en-GB' || relativeWording() !== undefined || this.frameWaitOver();
+      if (this.entered() && slideShown && rowsShown && datesShown) removeStartFrame();
     });
     void this.catalogue.list.settled.then(() => this.listSettled.set(true));
     afterRenderEffect(() => {
