@@ -17,7 +17,7 @@ export function brotli(bytes) {
  */
 export function startupScripts(dir, page = 'index.html') {
   const html = readFileSync(join(dir, page), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  const queue = [...html.matchAll(/<script[^>]*\b(?:src|data-app-script)="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
   const seen = new Set();
   while (queue.length) {
     const file = queue.pop().replace(/^\.?\//, '');

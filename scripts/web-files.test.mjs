@@ -27,22 +27,28 @@ describe('replaceOnce', () => {
 });
 
 describe('startupScripts', () => {
-  it('counts the page scripts and what they import statically, not lazy chunks or missing files', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'web-files-'));
-    try {
-      const files = {
-        'index.html': '<link rel="modulepreload" href="pre.js"><script src="main.js" type="module"></script><script>inline()</script>',
-        'main.js': 'import{a}from"./shared.js";export{b}from"./re.js";const lazy=()=>import("./lazy.js");import"./gone.js";',
-        'shared.js': 'import"./main.js";export const a=1;',
-        're.js': 'export const b=2;',
-        'pre.js': '',
-        'lazy.js': 'import"./only-lazy.js";',
-        'only-lazy.js': '',
-      };
-      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-      assert.deepEqual(startupScripts(dir).sort(), ['main.js', 'pre.js', 're.js', 'shared.js']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  // The page asks for the app's script with a tag, or from a small inline loader that names it.
+  for (const [what, appScript] of [
+    ['a script tag', '<script src="main.js" type="module"></script>'],
+    ['a deferred loader', '<script data-app-script="main.js">(() => load("main.js"))();</script>'],
+  ]) {
+    it(`counts the page scripts (${what}) and what they import statically, not lazy chunks or missing files`, () => {
+      const dir = mkdtempSync(join(tmpdir(), 'web-files-'));
+      try {
+        const files = {
+          'index.html': `<link rel="modulepreload" href="pre.js">${appScript}<script>inline()</script>`,
+          'main.js': 'import{a}from"./shared.js";export{b}from"./re.js";const lazy=()=>import("./lazy.js");import"./gone.js";',
+          'shared.js': 'import"./main.js";export const a=1;',
+          're.js': 'export const b=2;',
+          'pre.js': '',
+          'lazy.js': 'import"./only-lazy.js";',
+          'only-lazy.js': '',
+        };
+        for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+        assert.deepEqual(startupScripts(dir).sort(), ['main.js', 'pre.js', 're.js', 'shared.js']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -1,0 +1,28 @@
+import { expect, test } from './fixtures';
+
+const APP_SCRIPT = /\/main-[^/]+\.js$/;
+
+test.describe('the app script and the start frame', () => {
+  for (const address of ['/tabs/home', '/products']) {
+    test(`at ${address} the app's code is asked for once the frame's pictures are in`, async ({ page, request }) => {
+      // The pictures of the frame the server draws for this address (relative to the page's base, '/').
+      const html = await (await request.get(address)).text();
+      const framed = [...html.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/g)].map((m) => new URL(m[1].replace(/&amp;/g, '&'), 'http://app/').pathname);
+      expect(framed.length).toBeGreaterThan(0);
+      const finished = new Map<string, number>();
+      let asked = NaN;
+      page.on('request', (r) => void (APP_SCRIPT.test(r.url()) && (asked = Date.now())));
+      page.on('requestfinished', (r) => void finished.set(new URL(r.url()).pathname, Date.now()));
+      await page.goto(address);
+      await expect(page.locator('ion-app')).toBeAttached();
+      for (const path of framed) expect(finished.get(path), path).toBeLessThanOrEqual(asked);
+    });
+  }
+
+  test('a frame picture that never arrives does not keep the app from starting', async ({ page }) => {
+    // The slide picture hangs: its request is never answered.
+    await page.route('**/admin/slideshow/pics/**', () => undefined);
+    await page.goto('/tabs/home', { waitUntil: 'commit' });
+    await expect(page.getByRole('combobox', { name: 'Filter By Country' })).toBeVisible();
+  });
+});
