@@ -467,7 +467,8 @@ test('the host page draws the Home frame with the first slide while the app load
   for (const [address, shown] of [['/', true], ['/tabs/home', true], ['/about', false], ['/services', false]] as const) {
     await page.goto(address);
     if (shown) {
-      await expect(frame.getByText('Home', { exact: true })).toBeVisible();
+      await expect(frame.locator('.screen-frame-header').getByText('Home', { exact: true })).toBeVisible();
+      await expect(frame.getByText('Filter By Country')).toBeVisible();
       await expect(frame.getByText(first.title)).toBeVisible();
       const picture = frame.locator('.start-frame-slides img');
       await expect(picture).toHaveAttribute('src', 'admin/slideshow/pics/' + first.image);
