@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Signal, inject, input } from '@angular/core';
 import { COUNTRIES } from './countries';
 
 /** What the filter reads and tells: a country catalogue. */
@@ -10,6 +10,11 @@ export interface CountryChoice {
 /**
  * "Filter By Country": the phone's own select (nothing to download, and no overlay to take down
  * before the list redraws), in a search landmark. Goes in the screen's fixed filter toolbar.
+ *
+ * The choice is followed by a listener of its own rather than a template binding, which would mark
+ * the whole screen for checking: only the views that read the changed signals (the list, the
+ * select) are checked, and at once, in the input's own task, so the very next frame paints the
+ * changed list instead of the one after the framework's scheduled check.
  */
 @Component({
   selector: 'app-country-filter',
@@ -18,7 +23,7 @@ export interface CountryChoice {
   template: `
     <label class="country-filter">
       <span>Filter By Country</span>
-      <select [value]="catalogue().queryText()" (change)="catalogue().choose($any($event.target).value)">
+      <select [value]="catalogue().queryText()">
         <option value="">All</option>
         @for (country of countries; track country) {
           <option [value]="country">{{ country }}</option>
@@ -30,4 +35,16 @@ export interface CountryChoice {
 export class CountryFilter {
   readonly catalogue = input.required<CountryChoice>();
   protected readonly countries = COUNTRIES;
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const app = inject(ApplicationRef);
+    const changed = (event: Event) => {
+      if (!(event.target instanceof HTMLSelectElement)) return;
+      this.catalogue().choose(event.target.value);
+      app.tick();
+    };
+    host.addEventListener('change', changed);
+    inject(DestroyRef).onDestroy(() => host.removeEventListener('change', changed));
+  }
 }
