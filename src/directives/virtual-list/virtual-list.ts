@@ -4,7 +4,7 @@ import {
   computed, contentChild, inject, input, linkedSignal, viewChild,
 } from '@angular/core';
 import { whenIdle } from '../../app/when-idle';
-import { PinnedHeading, RowRange, layoutRows, listHeight, pinnedHeading, visibleRange } from './virtual-window';
+import { KeyedRow, PinnedHeading, RowRange, keyRows, layoutRows, listHeight, pinnedHeading, visibleRange } from './virtual-window';
 
 export interface VirtualRowContext<T> {
   $implicit: T;
@@ -19,7 +19,8 @@ const samePin = (a: PinnedHeading | null, b: PinnedHeading | null) => a === b ||
  * spacer as tall as the whole list. Headings scroll in the flow like any row; one extra copy of
  * the current group's heading is pinned at the top while its rows pass under it (hidden from
  * assistive technology, which reads the heading in the flow). Rows are tracked by identity, so
- * a list rebuilt around the same records keeps the DOM of every row that stays in view.
+ * a list rebuilt around the same records keeps the DOM of every row that stays in view; the views
+ * of the rows a new list no longer shows are handed to its other rows instead of being rebuilt.
  *
  * The row template is the content `<ng-template let-row>`; `heightOf` must give each row's
  * exact height in pixels, and the template must draw the row at that height.
@@ -36,9 +37,9 @@ const samePin = (a: PinnedHeading | null, b: PinnedHeading | null) => a === b ||
         </div>
       }
       <div class="vl-window" [style.transform]="'translateY(' + windowTop() + 'px)'">
-        @for (row of slice(); track row) {
-          <div class="vl-row" [style.height.px]="heightOf()(row)">
-            <ng-container [ngTemplateOutlet]="template()" [ngTemplateOutletContext]="{ $implicit: row }" />
+        @for (entry of drawn(); track entry.key) {
+          <div class="vl-row" [style.height.px]="heightOf()(entry.row)">
+            <ng-container [ngTemplateOutlet]="template()" [ngTemplateOutletContext]="{ $implicit: entry.row }" />
           </div>
         }
       </div>
@@ -83,9 +84,12 @@ export class VirtualList<T extends object> {
   // when a row enters or leaves the window: most scroll events cost no change detection at all.
   private readonly range = linkedSignal(() => this.rangeForNewRows(this.layout()), { equal: sameRange });
   protected readonly pinned = linkedSignal(() => this.pinFor(this.layout()), { equal: samePin });
-  protected readonly slice = computed(() => {
-    const { start, end } = this.range();
-    return this.rows().slice(start, end);
+  private lastKey = 0;
+  /** The rows in the window, keyed for their views (see `keyRows`). */
+  protected readonly drawn = linkedSignal<{ rows: readonly T[]; range: RowRange }, readonly KeyedRow<T>[]>({
+    source: () => ({ rows: this.rows(), range: this.range() }),
+    computation: ({ rows, range }, previous) =>
+      keyRows(rows.slice(range.start, range.end), previous?.value ?? [], previous !== undefined && previous.source.rows !== rows, this.isHeading(), () => ++this.lastKey),
   });
   protected readonly windowTop = computed(() => this.layout().offsets[this.range().start] ?? 0);
 

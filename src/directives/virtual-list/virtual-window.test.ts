@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { RowLayout, layoutRows, listHeight, pinnedHeading, visibleRange } from './virtual-window';
+import { KeyedRow, RowLayout, keyRows, layoutRows, listHeight, pinnedHeading, visibleRange } from './virtual-window';
 
 type Row = { heading: boolean; height: number };
 const H = (height = 40): Row => ({ heading: true, height });
@@ -72,5 +72,37 @@ describe('pinnedHeading', () => {
     const noLeadingHeading = layout([E(), H(), E()]);
     expect(pinnedHeading(noLeadingHeading, 50, () => 40)).toBeNull();
     expect(pinnedHeading(noLeadingHeading, 150, () => 40)).toEqual({ index: 1, shift: 0 });
+  });
+});
+
+describe('keyRows', () => {
+  // Rows named by their kind: h… a heading, anything else an item.
+  const named = (names: string) => names.split(' ').map((name) => ({ name }));
+  const isNamedHeading = (row: { name: string }) => row.name.startsWith('h');
+  const draw = (rows: { name: string }[], drawn: KeyedRow<{ name: string }>[], listReplaced: boolean) => {
+    let key = 100;
+    return keyRows(rows, drawn, listReplaced, isNamedHeading, () => key++);
+  };
+  const before = named('h1 a b c');
+  const drawn = before.map((row, key) => ({ row, key }));
+  const keysOf = (rows: { name: string }[], result: KeyedRow<{ name: string }>[]) => {
+    expect(result.map((entry) => entry.row)).toEqual(rows);
+    return result.map((entry) => entry.key);
+  };
+
+  it('keeps the entries of the rows still drawn and gives rows coming in on a scroll new keys', () => {
+    const rows = [before[2], before[3], ...named('d h2')];
+    const result = draw(rows, drawn, false);
+    expect(keysOf(rows, result)).toEqual([2, 3, 100, 101]);
+    expect(result[0]).toBe(drawn[2]);
+  });
+
+  it.each([
+    { label: 'hands the keys of the rows that left to the rows of a new list, kind by kind', rows: () => named('h9 x y z w'), keys: [0, 1, 2, 3, 100] },
+    { label: 'lets a row the new list still holds keep its own key', rows: () => [before[0], ...named('x'), before[1], ...named('h9 y')], keys: [0, 2, 1, 100, 3] },
+    { label: 'gives new keys once no key of that kind is free', rows: () => named('h8 h9 x'), keys: [0, 100, 1] },
+  ])('$label', ({ rows, keys }) => {
+    const next = rows();
+    expect(keysOf(next, draw(next, drawn, true))).toEqual(keys);
   });
 });

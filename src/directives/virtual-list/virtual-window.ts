@@ -103,3 +103,41 @@ export function pinnedHeading(layout: RowLayout, scrollTop: number, heightOf: (i
   const room = next < 0 ? Infinity : layout.offsets[next] - scrollTop;
   return { index, shift: Math.min(0, room - heightOf(index)) };
 }
+
+/** A drawn row and the key its view is tracked by. */
+export interface KeyedRow<T> {
+  readonly row: T;
+  readonly key: number;
+}
+
+/**
+ * The view keys of a new window of rows, given the window drawn before. A row drawn before keeps
+ * its entry, and so its view. When the list itself was replaced (a filter), each other row takes
+ * over the key of a row of its kind (heading or not) that left, in order: its view is updated in
+ * place instead of being destroyed and built again, which is most of what a filter's redraw costs.
+ * Within the same list (a scroll) rows coming in get new keys, so a view shows one record for as
+ * long as it is in view: the focus and the picture stay with their record.
+ */
+export function keyRows<T>(
+  rows: readonly T[],
+  drawn: readonly KeyedRow<T>[],
+  listReplaced: boolean,
+  isHeading: (row: T) => boolean,
+  newKey: () => number,
+): KeyedRow<T>[] {
+  const kept = new Map<T, KeyedRow<T>>();
+  for (const entry of drawn) kept.set(entry.row, entry);
+  const staying = new Set<T>();
+  for (const row of rows) if (kept.has(row)) staying.add(row);
+  // The keys of the rows that left, by kind, in drawing order.
+  const free: [number[], number[]] = [[], []];
+  if (listReplaced) for (const entry of drawn) if (!staying.has(entry.row)) free[isHeading(entry.row) ? 1 : 0].push(entry.key);
+  const next: [number, number] = [0, 0];
+  return rows.map((row) => {
+    const entry = kept.get(row);
+    if (entry) return entry;
+    const kind = isHeading(row) ? 1 : 0;
+    const key = next[kind] < free[kind].length ? free[kind][next[kind]++] : newKey();
+    return { row, key };
+  });
+}
