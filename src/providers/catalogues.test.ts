@@ -185,7 +185,7 @@ describe.each(subjects)('$name', (subject) => {
     await settle();
     const reply = fresh();
     expectFetch().flush(reply);
-    expect(load).toHaveBeenCalledExactlyOnceWith(url, expect.any(Observable), subject.groupKey, 5, 'all');
+    expect(load).toHaveBeenCalledExactlyOnceWith(url, expect.any(Observable), subject.groupKey, 5, 'all', expect.anything());
     expect(seen.values).toEqual([reply]);
     expect(catalogue.data).toEqual(reply);
   });
@@ -227,6 +227,27 @@ describe.each(subjects)('$name', (subject) => {
     ]);
     expect(seen.values[1]).toBe((catalogue.data as Loose)[list][0]);
     expect(seen.values[0]).not.toBe(seen.values[1]);
+  });
+
+  it.each([
+    { label: 'the stored copy\'s validator: its records stay, delivered again and kept, and nothing is stored again', etag: '"v1"', same: true },
+    { label: 'another validator: fresh records, kept and stored with it', etag: '"v2"', same: false },
+  ])('takes a reply with $label', async ({ etag, same }) => {
+    const cache = TestBed.inject(ResponseCache);
+    const storedTags = { of: () => '"v1"', stored: () => undefined };
+    cache.loadFromDelayedObservable(url, of(structuredClone(subject.stored)), subject.groupKey, 3600, 'all', storedTags).subscribe();
+    await settle();
+    const writes = vi.spyOn(store, 'set');
+    const catalogue = subject.create();
+    const seen = watch(catalogue.query(0, 'South Africa'), summary);
+    await settle();
+    expectFetch().flush(fresh(), { headers: { ETag: etag } });
+    await settle();
+    expect(seen.values).toHaveLength(2);
+    expect(seen.values[1] === seen.values[0]).toBe(same);
+    expect(seen.values[1]).toBe((catalogue.data as Loose)[list][0]);
+    expect(seen.snapshots[1]).toEqual(same ? seen.snapshots[0] : { shown: ['South Africa'], hiddenGroups: [1, 2, 3], counter: 1 });
+    expect(writes.mock.calls.map(([, entry]) => (entry as Loose)['tag'])).toEqual(same ? [] : [etag]);
   });
 
   it('keeps what a stored copy showed when the request then fails, passing the failure on unchanged and fetching again next time', async () => {

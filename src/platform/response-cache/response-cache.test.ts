@@ -66,6 +66,29 @@ describe('ResponseCache', () => {
     expect(store.data.get('my-app-cache' + KEY)).toMatchObject({ value: { news: ['today'] }, groupKey: 'news' });
   });
 
+  it.each([
+    { label: 'the stored copy\'s validator is not stored again', replyTag: '"a"', stored: { value: 'copy', tag: '"a"' } },
+    { label: 'another validator is stored with it', replyTag: '"b"', stored: { value: 'fresh', tag: '"b"' } },
+    { label: 'no validator is stored without one', replyTag: undefined, stored: { value: 'fresh' } },
+  ])('tells the stored copy\'s validator before delivering it; a reply with $label', async ({ replyTag, stored }) => {
+    const earlier = preparedRequest();
+    watch(cache.loadFromDelayedObservable(KEY, earlier.observable, 'news', 60, 'all', { of: () => '"a"', stored: () => undefined }));
+    await settle();
+    earlier.reply.next('copy');
+    await settle();
+    const told: unknown[] = [];
+    const request = preparedRequest();
+    const tags = { of: (value: unknown) => (value === 'copy' ? '"a"' : replyTag), stored: (value: unknown, tag: string) => void told.push([value, tag]) };
+    const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all', tags));
+    await settle();
+    expect(told).toEqual([['copy', '"a"']]);
+    request.reply.next(replyTag === '"a"' ? 'copy' : 'fresh');
+    await settle();
+    expect(seen.values).toEqual(['copy', replyTag === '"a"' ? 'copy' : 'fresh']);
+    const entry = store.data.get('my-app-cache' + KEY) as Record<string, unknown>;
+    expect({ value: entry['value'], ...('tag' in entry ? { tag: entry['tag'] } : {}) }).toEqual(stored);
+  });
+
   it('keeps a reply for its time-to-live: a later load within it is served from the store alone', async () => {
     await storeEarlier('copy', 5);
     const load = () => {

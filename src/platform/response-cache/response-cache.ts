@@ -15,6 +15,20 @@ interface Entry {
   value: unknown;
   expires: number;
   groupKey: string;
+  /** The reply's validator (its ETag) when the caller keeps track of them. */
+  tag?: string;
+}
+
+/**
+ * The validators (ETags) of the replies a caller of the cache keeps track of, so that a reply the
+ * server sends unchanged is recognised as the stored copy: not stored a second time, and, on the
+ * caller's side, not shown a second time.
+ */
+export interface ReplyTags<T> {
+  /** The validator the server sent with this reply, if any. */
+  of(reply: T): string | undefined;
+  /** Told, just before the stored copy is delivered, of the validator stored with it. */
+  stored(reply: T, tag: string): void;
 }
 
 /**
@@ -28,7 +42,9 @@ interface Entry {
  * copy was delivered, also when it failed before the store had been read. Offline invalidation
  * on drops an expired copy while the device is offline instead of delivering it, and the request goes out as for a missing copy; off (the app's
  * setting) keeps delivering it. A reply of null or undefined is delivered but never stored, so a
- * server hiccup with an empty body does not replace the copy kept for offline use.
+ * server hiccup with an empty body does not replace the copy kept for offline use. With `tags`,
+ * each reply is stored with its validator, and a reply that carries the validator of the stored
+ * copy just delivered is not written again: it is that copy.
  */
 /** Reads of the store the host page began before the app ran, by stored key (see index.html). */
 type EarlyReads = Record<string, Promise<unknown> | undefined>;
@@ -72,9 +88,12 @@ export class ResponseCache {
     groupKey = 'none',
     ttl = this.defaultTTL,
     delayType: DelayType = 'expired',
+    tags?: ReplyTags<T>,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let replied = false;
+      /** The validator of the stored copy this load delivered. */
+      let deliveredTag: string | undefined;
       let storeRead = false;
       // The request's end, held while the store is still being read.
       let heldEnd: (() => void) | undefined;
@@ -88,7 +107,10 @@ export class ResponseCache {
           request.subscribe({
             next: (value) => {
               replied = true;
-              if (value !== null && value !== undefined) this.writeWhenIdle(key, { value, expires: Date.now() + ttl * 1000, groupKey });
+              const tag = value === null || value === undefined ? undefined : tags?.of(value);
+              if (value !== null && value !== undefined && (tag === undefined || tag !== deliveredTag)) {
+                this.writeWhenIdle(key, { value, expires: Date.now() + ttl * 1000, groupKey, ...(tag === undefined ? {} : { tag }) });
+              }
               subscriber.next(value);
             },
             // Offline, the request fails long before a large copy is read: the failure waits for
@@ -107,7 +129,13 @@ export class ResponseCache {
         const expired = !stored || stored.expires <= Date.now();
         const entry = expired && this.offlineInvalidate && globalThis.navigator?.onLine === false ? null : stored;
         // A reply that beat the store is newer than anything stored.
-        if (entry && !replied) subscriber.next(entry.value as T);
+        if (entry && !replied) {
+          if (tags && typeof entry.tag === 'string') {
+            deliveredTag = entry.tag;
+            tags.stored(entry.value as T, entry.tag);
+          }
+          subscriber.next(entry.value as T);
+        }
         heldEnd?.();
         // The stored copy's listener may have finished with the result already (take(1), an error
         // of its own); a request then would only be an orphan.

@@ -89,7 +89,9 @@ export function markCategory(category: Loose, words: readonly string[], fields: 
  * queries. A reply that is not a catalogue fails the query and is not kept, so a retry fetches
  * again; a catalogue without a category at the index fails the query too;
  * a stored copy that cannot answer is skipped instead, since the network reply is always on its
- * way behind it and failing would cancel it.
+ * way behind it and failing would cancel it. A network reply with the validator (ETag) of the
+ * stored copy already delivered is that copy: the stored records become the memory copy and are
+ * delivered again as they are, so a screen showing them has nothing to change.
  */
 export abstract class Catalogue<Reply extends object, Category extends object, Group extends object, Item extends object> {
   private readonly http = inject(HttpClient);
@@ -102,6 +104,8 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
   private memory?: Reply;
   /** The categories already read record by record: each is read once, not at every query. */
   private readonly read = new WeakSet<object>();
+  /** The validator the server sent with each reply, or stored with it. */
+  private readonly tags = new WeakMap<object, string>();
   /** Each category's country index, by its list of groups, built at its first query. */
   private readonly indexes = new WeakMap<object, CountryIndex>();
 
@@ -161,12 +165,23 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
 
   protected load(onNetworkReply?: () => void): Observable<Reply> {
     if (this.memory !== undefined) return of(this.memory);
+    let stored: { reply: Reply; tag: string } | undefined;
     // No common reply handling here: a failure reaches the caller unchanged.
-    const request = this.http.get<Reply>(this.url).pipe(
-      map((reply) => this.processData(reply)),
+    const request = this.http.get<Reply>(this.url, { observe: 'response' }).pipe(
+      map((response) => {
+        const tag = response.headers.get('etag') ?? undefined;
+        // The server's catalogue is the stored copy just shown (the same validator): its records
+        // serve on, so the screen has nothing to redraw and nothing to index again.
+        const reply = tag !== undefined && stored?.tag === tag ? stored.reply : (response.body as Reply);
+        if (tag !== undefined && reply !== null && typeof reply === 'object') this.tags.set(reply, tag);
+        return this.processData(reply);
+      }),
       tap(() => onNetworkReply?.()),
     );
-    return this.cache.loadFromDelayedObservable(this.url, request, this.groupKey, this.ttl, 'all');
+    return this.cache.loadFromDelayedObservable(this.url, request, this.groupKey, this.ttl, 'all', {
+      of: (reply) => (reply !== null && typeof reply === 'object' ? this.tags.get(reply) : undefined),
+      stored: (reply, tag) => (stored = { reply, tag }),
+    });
   }
 
   protected query(index: number, query: string): Observable<Category> {
