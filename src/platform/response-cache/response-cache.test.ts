@@ -9,6 +9,11 @@ const NOW = Date.parse('2024-12-01T10:00:00Z');
 
 /** Lets the store's answers and everything they trigger run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** Lets the store answer and the next frame be painted. */
+const afterPaint = async () => {
+  await settle();
+  await new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve)) : setTimeout(resolve)));
+};
 
 let store: FakePersistentStore;
 let cache: ResponseCache;
@@ -272,6 +277,10 @@ describe("ResponseCache with the host page's early read of the store", () => {
     const request = preparedRequest();
     const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all'));
     await settle();
+    // A copy delivered is painted before the request goes out; without one it goes at once.
+    expect(request.sent).toBe(first ? 0 : 1);
+    await afterPaint();
+    expect(request.sent).toBe(1);
     request.reply.next({ news: ['fresh'] });
     expect(seen.values).toEqual([...(first ? [first] : []), { news: ['fresh'] }]);
     expect(get).toHaveBeenCalledTimes(storeAsked ? 1 : 0);
@@ -284,11 +293,38 @@ describe("ResponseCache with the host page's early read of the store", () => {
     window.yelvantoStoredReplies = { [STORED_KEY]: Promise.resolve(entry({ news: ['early'] })) };
     const request = preparedRequest();
     const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all'));
-    await settle();
+    await afterPaint();
     request.reply.next({ news: ['fresh'] });
     request.reply.complete();
     expect(seen.values).toEqual([{ news: ['early'] }, { news: ['fresh'] }]);
     expect(seen.done).toBe(true);
     store.release();
+  });
+
+  it('sends the request after a second at most when the early read does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      window.yelvantoStoredReplies = { [STORED_KEY]: new Promise(() => undefined) };
+      const request = preparedRequest();
+      const seen = watch(cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all'));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(request.sent).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.sent).toBe(1);
+      request.reply.next({ news: ['fresh'] });
+      expect(seen.values).toEqual([{ news: ['fresh'] }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends no request once the result is left before the stored copy was painted', async () => {
+    window.yelvantoStoredReplies = { [STORED_KEY]: Promise.resolve(entry({ news: ['early'] })) };
+    const request = preparedRequest();
+    const subscription = cache.loadFromDelayedObservable(KEY, request.observable, 'news', 5, 'all').subscribe();
+    await settle();
+    subscription.unsubscribe();
+    await afterPaint();
+    expect(request.sent).toBe(0);
   });
 });

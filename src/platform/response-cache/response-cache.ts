@@ -67,6 +67,19 @@ function takeEarlyRead(key: string): Promise<unknown> | undefined {
   return read;
 }
 
+/** How long a request waits for the host page's read of the store before it goes out anyway. */
+const EARLY_READ_WAIT_MS = 1000;
+
+function hasEarlyRead(key: string): boolean {
+  return globalThis.window?.yelvantoStoredReplies?.[key] !== undefined;
+}
+
+/** Runs `then` in a task after the next frame has been painted. */
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then));
+  else setTimeout(then);
+}
+
 @Injectable({ providedIn: 'root' })
 export class ResponseCache {
   private readonly store = inject(PersistentStore);
@@ -101,7 +114,10 @@ export class ResponseCache {
         if (storeRead) finish();
         else heldEnd = finish;
       };
+      let sent = false;
       const send = () => {
+        if (sent || subscriber.closed) return;
+        sent = true;
         // Added to the result's subscription, so unsubscribing from the result cancels the request.
         subscriber.add(
           request.subscribe({
@@ -121,9 +137,17 @@ export class ResponseCache {
         );
       };
       // 'all' sends the request whatever is stored, so it goes out at once instead of waiting for
-      // the store: on a slow phone reading a large copy takes as long as a fast network.
-      if (delayType === 'all') send();
+      // the store: on a slow phone reading a large copy takes as long as a fast network. Where the
+      // host page has read the store already, its answer is a moment away: a stored copy is then
+      // delivered first, and the request follows once the frame showing that copy is painted, so
+      // that reading a fast network's large reply does not hold that frame back.
+      const readEarly = delayType === 'all' && hasEarlyRead(this.prefix + key);
+      if (delayType === 'all' && !readEarly) send();
+      // A store that does not answer does not hold the request for long.
+      const stalled = readEarly ? setTimeout(send, EARLY_READ_WAIT_MS) : undefined;
+      subscriber.add(() => clearTimeout(stalled));
       void this.read(key).then((stored) => {
+        clearTimeout(stalled);
         storeRead = true;
         if (subscriber.closed) return;
         const expired = !stored || stored.expires <= Date.now();
@@ -139,7 +163,12 @@ export class ResponseCache {
         heldEnd?.();
         // The stored copy's listener may have finished with the result already (take(1), an error
         // of its own); a request then would only be an orphan.
-        if (subscriber.closed || delayType === 'all') return;
+        if (subscriber.closed) return;
+        if (readEarly) {
+          if (entry && !sent) afterNextPaint(send);
+          else send();
+        }
+        if (delayType === 'all') return;
         if (delayType === 'expired' && expired) send();
         else if (!entry) send();
         else subscriber.complete();
