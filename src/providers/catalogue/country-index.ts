@@ -44,6 +44,8 @@ const KEPT_ROW_LISTS = 16;
 export class CountryIndex {
   private readonly groups: Loose[];
   private readonly groupItems: CountryItem[][];
+  /** For each group, the ordinal of each item's country. */
+  private readonly itemCountries: Uint32Array[];
   private readonly countries = new Map<unknown, CountryEntry>();
   /** The countries the last `mark` showed; none before the first. */
   private shown?: CountryEntry[];
@@ -57,11 +59,13 @@ export class CountryIndex {
     this.groups = category['groups'] as Loose[];
     // A group without an item list has no items, so it is hidden like an empty one.
     this.groupItems = this.groups.map((group) => (Array.isArray(group[fields.items]) ? (group[fields.items] as CountryItem[]) : []));
+    this.itemCountries = this.groupItems.map((items) => new Uint32Array(items.length));
     this.groupItems.forEach((items, g) => {
       for (let i = 0; i < items.length; i++) {
         const country = items[i].country;
         let entry = this.countries.get(country);
         if (!entry) this.countries.set(country, (entry = { ordinal: this.countries.size, items: [], inGroup: new Map() }));
+        this.itemCountries[g][i] = entry.ordinal;
         entry.items.push(items[i]);
         let positions = entry.inGroup.get(g);
         if (!positions) entry.inGroup.set(g, (positions = []));
@@ -97,32 +101,34 @@ export class CountryIndex {
     const kept = this.rowLists.get(this.shownKey);
     if (kept) return kept;
     const shown = this.shown ?? [];
+    const shownOrdinals = new Uint8Array(this.countries.size);
+    for (const entry of shown) shownOrdinals[entry.ordinal] = 1;
     const rows: object[] = [];
     for (let g = 0; g < this.groups.length; g++) {
       const items = this.groupItems[g];
-      let positions: number[] = [];
+      // A group holding one shown country takes that country's positions; a group holding only
+      // shown countries takes all its items; any other goes through its items once.
+      let count = 0;
+      let only: number[] | undefined;
+      let countries = 0;
       for (const entry of shown) {
         const at = entry.inGroup.get(g);
-        if (at) positions = positions.length === 0 ? at : mergeAscending(positions, at);
+        if (!at) continue;
+        count += at.length;
+        only = at;
+        countries++;
       }
-      if (positions.length === 0) continue;
+      if (count === 0) continue;
       rows.push(this.groups[g]);
-      if (positions.length === items.length) for (let i = 0; i < items.length; i++) rows.push(items[i]);
-      else for (const i of positions) rows.push(items[i]);
+      if (count === items.length) for (let i = 0; i < items.length; i++) rows.push(items[i]);
+      else if (countries === 1) for (const i of only!) rows.push(items[i]);
+      else {
+        const ordinals = this.itemCountries[g];
+        for (let i = 0; i < items.length; i++) if (shownOrdinals[ordinals[i]] === 1) rows.push(items[i]);
+      }
     }
     if (this.rowLists.size >= KEPT_ROW_LISTS) this.rowLists.delete(this.rowLists.keys().next().value!);
     this.rowLists.set(this.shownKey, rows);
     return rows;
   }
-}
-
-function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
-  const merged = new Array<number>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) merged[k++] = a[i] < b[j] ? a[i++] : b[j++];
-  while (i < a.length) merged[k++] = a[i++];
-  while (j < b.length) merged[k++] = b[j++];
-  return merged;
 }
