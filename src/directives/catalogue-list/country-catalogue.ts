@@ -1,5 +1,6 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import type { CatalogueSource } from '../../providers/catalogue/catalogue';
+import { whenIdle } from '../../app/when-idle';
 import { ListResource } from '../list-resource/list-resource';
 
 /** One row of a grouped list: a group's heading, or one of its items. */
@@ -49,8 +50,9 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
       rows: (category) => source.groupsOf(category),
       loaded: (groups) => {
         // The alert shows only after the items, if at all, so its code is not on the way to the
-        // first row. It is fetched as soon as the items are shown, since it must still work offline.
-        if (first) void this.alertCtrl();
+        // first row. It is fetched once the items are shown and the browser is idle (its set-up
+        // right after them would hold back the frame that shows them), since it must still work offline.
+        if (first) void whenIdle(2000).then(() => this.alertCtrl());
         first = false;
         console.log(`The ${texts.what}: ${groups.length} groups`);
       },
