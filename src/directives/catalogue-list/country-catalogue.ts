@@ -77,12 +77,17 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
       const shown = this.source.shownOf(category);
       this.shownCount.set(shown);
       // A stored copy and the fresh reply may both deliver; one alert per choice is enough.
-      if (shown === 0 && !alerted) {
+      const noMatch = shown === 0 && !alerted;
+      if (noMatch) {
         alerted = true;
         void this.alertNoMatch(query);
-        console.log(this.texts.noMatch + query);
       }
-      console.log(`Filter "${query}": ${shown} shown`);
+      // Logged once the choice is painted: with a debugger or the phone's log attached, each line
+      // costs a few milliseconds, which the frame showing the choice would wait for.
+      void whenIdle(1000).then(() => {
+        if (noMatch) console.log(this.texts.noMatch + query);
+        console.log(`Filter "${query}": ${shown} shown`);
+      });
     });
   }
 
