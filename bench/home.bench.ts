@@ -87,6 +87,25 @@ function paintProbe() {
   frameObserver.observe(document, { childList: true, subtree: true });
 }
 
+/** Whether the app's store holds the events catalogue (the response cache writes it when the page is idle). */
+function storedCatalogue(): Promise<boolean> {
+  return new Promise((done) => {
+    const open = indexedDB.open('_ionicstorage');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const keys = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').getAllKeys();
+        keys.onsuccess = () => (db.close(), done(keys.result.some((key) => String(key).endsWith('/api/events'))));
+        keys.onerror = () => (db.close(), done(false));
+      } catch {
+        db.close();
+        done(false);
+      }
+    };
+  });
+}
+
 /** When the start frame's first event row was painted, NaN when the frame drew none. */
 const frameRowOf = async (page: Page) => Number(await page.evaluate(() => (window as unknown as { benchFrameRow?: number }).benchFrameRow ?? NaN));
 /** The first event row a user saw: the frame's when it drew one, else the app's. */
@@ -171,6 +190,7 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
       if (request.resourceType() === 'script' && request.url().startsWith(origin)) scripts.push(new URL(request.url()).pathname.slice(1));
     });
 
+    const workerReady = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Offline worker ready'), timeout: 60_000 });
     await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
     const appFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
     const frameFirstRowMs = await frameRowOf(page);
@@ -185,7 +205,11 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     const filterMs = await timeFilter(page, FILTER_COUNTRY);
     const allMs = await timeFilter(page, 'All');
 
-    // A second visit: the response cache now holds the catalogue and delivers it before the network does.
+    // A second visit, as a returning user makes it: the offline worker installed (its first
+    // activation fetches what the page showed again, the catalogue among it) and the response
+    // cache holding the catalogue, which it delivers before the network does.
+    await workerReady;
+    await page.waitForFunction(storedCatalogue, null, { timeout: 30_000, polling: 100 });
     await page.reload({ waitUntil: 'commit' });
     const warmAppFirstRowMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchFirstRow?: number }).benchFirstRow, null, { timeout: 60_000 })).jsonValue());
     const warmFirstRowMs = seenFirst(await frameRowOf(page), warmAppFirstRowMs);
