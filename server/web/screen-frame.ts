@@ -275,14 +275,13 @@ export class ScreenFrames {
   async pageFor(url: string, page: string): Promise<string> {
     const screen = framedScreen(url);
     // A start at a list screen does not fill the Home frame: its slide picture would only compete.
-    if (screen) return fillBox(page, SCREEN_FRAME_SLOT, await this.frameFor(screen));
+    if (screen) return fillBox(page, SCREEN_FRAME_SLOT, await this.#frameFor(screen));
     // The rows are an extra: a page without them still starts the app.
     const [slides, events] = await Promise.all([this.#db.listings.slides(), this.#firstEvents().catch(() => [])]);
     return withFirstRows(withFirstSlide(page, slides), events);
   }
 
-  /** A list screen's frame. */
-  async frameFor(screen: FramedScreen): Promise<string> {
+  async #frameFor(screen: FramedScreen): Promise<string> {
     switch (screen) {
       case 'products':
         return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }]);
