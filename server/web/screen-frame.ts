@@ -13,7 +13,7 @@ import { pictureUrl } from '../pictures.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
@@ -23,7 +23,7 @@ const FRAME_TEXT_MAX = 160;
 const frameText = (text: string) => escapeHtml(text.length > FRAME_TEXT_MAX ? text.slice(0, FRAME_TEXT_MAX) : text);
 
 /** The page with `html` in the place of the built page's empty `box`; unchanged when the page has no such box. */
-export function fillBox(page: string, box: string, html: string): string {
+function fillBox(page: string, box: string, html: string): string {
   const at = page.indexOf(box);
   if (at < 0) return page;
   return page.slice(0, at) + html + page.slice(at + box.length);
