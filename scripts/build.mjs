@@ -14,9 +14,8 @@ import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from '
  * (the initial files) counts raw bytes, which say little about what a phone downloads and nothing
  * about what the host page preloads; it only catches a large raw growth early. The framework's bare
  * tabs starter weighs 118 kB by this count (bench/anchors/). What is left here is nearly all
- * Angular's core, router, common and HTTP client and Ionic's runtime, outlet and the helpers its
- * component index loads with them (among those, the iOS page transition and the overlays, which
- * the index imports whether they are used or not).
+ * Angular's core, router, common and HTTP client and Ionic's runtime and outlet (the helpers
+ * Ionic's component index would bring along are kept out by scripts/app-builder/).
  */
 const START_UP_BROTLI_LIMIT = 110 * 1024;
 

@@ -9,8 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { PICTURE_FOLDERS, pictureDir, type PictureFolder } from '../pictures.ts';
-import { UNCATEGORISED_GROUP, eventRecord } from '../catalogue-bodies.ts';
-import { FRAME_ROWS, HostPage, firstRowsByChange } from '../web/host-page.ts';
+import { HostPage } from '../web/host-page.ts';
 import { ScreenFrames } from '../web/screen-frame.ts';
 import { serveWebPackage } from '../web/static-files.ts';
 
@@ -35,17 +34,7 @@ export const webPlugin = fastifyPlugin(
     });
 
     const frames = new ScreenFrames(app.db, publicUrl);
-    const firstEvents = firstRowsByChange(
-      () => app.db.meta.changes('events'),
-      async () =>
-        (await app.db.events.first(FRAME_ROWS)).map((row) => ({ ...eventRecord(row, publicUrl ?? ''), category: row.category ?? UNCATEGORISED_GROUP })),
-    );
-    const hostPage = new HostPage(
-      join(webDir, 'index.html'),
-      () => app.db.listings.slides(),
-      (url, page) => frames.pageFor(url, page),
-      firstEvents,
-    );
+    const hostPage = new HostPage(join(webDir, 'index.html'), (url, page) => frames.pageFor(url, page));
     if (existsSync(webDir)) await serveWebPackage(app, webDir, (request, reply) => hostPage.send(request, reply));
     for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) {
       await app.register(fastifyStatic, {

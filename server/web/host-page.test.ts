@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Database } from '../db/repositories.ts';
-import { FRAME_ROWS, HostPage, ROWS_BOX, SLIDE_BOX, firstRowsByChange, withFirstRows, withFirstSlide } from './host-page.ts';
+import { HOME_FRAME_ROWS, ROWS_BOX, SLIDE_BOX, byChange, withFirstRows, withFirstSlide } from './screen-frame.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
@@ -199,7 +199,7 @@ describe('the host page with the first events in its start frame', () => {
     await add(`<img src=x onerror=alert(1)> Ma'ia's`, categories[0], hour(10));
     await add('Older music', categories[0], hour(9));
     await add('Without a category', null, hour(23));
-    for (let i = 0; i < FRAME_ROWS + 4; i++) await add(`Film ${i}`, categories[1], hour(20 - i), null);
+    for (let i = 0; i < HOME_FRAME_ROWS + 4; i++) await add(`Film ${i}`, categories[1], hour(20 - i), null);
   });
   after(async () => {
     await db.close();
@@ -214,8 +214,8 @@ describe('the host page with the first events in its start frame', () => {
     const frame = frameOf(await page());
     const reply = await server.app.inject({ url: '/api/events' });
     const groups: { category: string; articles: { title: string; image: string; date_added: string }[] }[] = reply.json().news[0].groups;
-    const first = groups.flatMap((g) => g.articles.map((a) => ({ ...a, category: g.category }))).slice(0, FRAME_ROWS);
-    assert.equal(titlesOf(frame).length, FRAME_ROWS);
+    const first = groups.flatMap((g) => g.articles.map((a) => ({ ...a, category: g.category }))).slice(0, HOME_FRAME_ROWS);
+    assert.equal(titlesOf(frame).length, HOME_FRAME_ROWS);
     const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
     assert.deepEqual(titlesOf(frame), first.map((e) => escape(e.title)));
     assert.deepEqual([...frame.matchAll(/<div class="list-heading">(.*?)<\/div>/g)].map((m) => m[1]), ['Music &amp; &lt;Dance&gt;', 'Film &quot;Nights&quot;']);
@@ -260,7 +260,7 @@ describe('reading the first events for the page', () => {
     let changes = 1;
     let reads = 0;
     let fail = false;
-    const rows = firstRowsByChange(
+    const rows = byChange(
       async () => changes,
       async () => {
         reads++;
@@ -279,9 +279,19 @@ describe('reading the first events for the page', () => {
   });
 
   it('sends the page without rows when they cannot be read', async () => {
-    const dir = tempDataDir();
-    writeFileSync(join(dir, 'index.html'), PAGE);
-    const page = new HostPage(join(dir, 'index.html'), async () => [], undefined, async () => Promise.reject(new Error('database gone')));
-    assert.equal(String(await page.page()), PAGE);
+    const { server, db } = await withPage();
+    try {
+      await db.events.insert({ title: 'Jazz', summary: '', categoryId: null, countryId: null, image: null, userId: null, dateAdded: '2026-12-20T10:00:00.000Z' });
+      const page = async () => (await server.app.inject({ url: '/tabs/home', headers: { 'accept-encoding': 'identity' } })).body;
+      const events = server.app.db.events;
+      const first = events.first;
+      events.first = async () => Promise.reject(new Error('database gone'));
+      assert.equal(await page(), PAGE);
+      events.first = first;
+      assert.match(await page(), /<p class="list-row-title">Jazz<\/p>/, 'the failed read is not kept');
+    } finally {
+      await db.close();
+      await server.close();
+    }
   });
 });

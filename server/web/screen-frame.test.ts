@@ -7,8 +7,7 @@ import type { ListingRow } from '../db/rows.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
-import { SLIDE_BOX } from './host-page.ts';
-import { FRAME_ROWS, SCREEN_FRAME_SLOT, framedScreen, plainLine, screenFrameHtml } from './screen-frame.ts';
+import { FRAME_ROWS, SCREEN_FRAME_SLOT, SLIDE_BOX, framedScreen, plainLine, screenFrameHtml } from './screen-frame.ts';
 
 /** The built page's shape where it matters: the home frame's slide box and the screens' frame slot. */
 const PAGE = `<!doctype html><html lang="en"><head><title>Yelvanto</title><base href="/"></head><body><app-root></app-root><div class="start-frame">${SLIDE_BOX}</div>${SCREEN_FRAME_SLOT}</body></html>`;
@@ -58,6 +57,12 @@ describe('the frame markup', () => {
     assert.deepEqual(html.match(/(?<=screen-frame-heading">)[^<]*/g), ['First', 'Second']);
     assert.doesNotMatch(html, /second 2|third/);
     assert.equal(html.match(/fetchpriority="high"/g)?.length, 4, 'only the first rows push their pictures ahead');
+  });
+
+  it('cuts a long text, so one listing cannot swell the page', () => {
+    const long = 'x'.repeat(100_000);
+    const html = screenFrameHtml('services', [{ heading: long, rows: [{ picture: 'p.png', title: long, line: long, phone: long, small: long }] }]);
+    assert.ok(html.length < 2_000, `${html.length}`);
   });
 
   it('hides itself from assistive technology and draws the tab bar only on the tabs', () => {

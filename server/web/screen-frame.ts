@@ -1,18 +1,154 @@
-// The first drawing of a list screen that a start opens directly (/products, /sales, /services,
-// /tabs/feeds, /tabs/videos), put into the host page by this server: the screen's header, its
-// first rows from the same data its reply carries, and the tab bar where the screen has one. The
-// browser paints it with the page's first paint and fetches the rows' pictures while it parses,
-// instead of after the app's code has loaded, asked and drawn; the screen takes the frame away
-// once its own rows are drawn (src/app/screen-frame.ts). index.html styles it.
+// The first drawing of the screen a start opens, put into the host page by this server: for a
+// start on the Home tab, the first slide's picture and the first event rows in the page's own
+// start frame; for a start at a list screen (/products, /sales, /services, /tabs/feeds,
+// /tabs/videos), that screen's header, first rows and tab bar in the page's frame slot. The
+// browser paints it with the page's first paint and fetches its pictures while it parses, instead
+// of after the app's code has loaded, asked and drawn; the screen takes the frame away once its
+// own drawing is in place (src/app/screen-frame.ts). index.html styles both. Every text from the
+// data is user input: all escaped.
+import { UNCATEGORISED_GROUP, eventRecord } from '../catalogue-bodies.ts';
 import type { Database } from '../db/repositories.ts';
 import type { ListingRow } from '../db/rows.ts';
 import { pictureUrl } from '../pictures.ts';
-import { escapeHtml } from './host-page.ts';
 
-/** Where the built page takes a screen's frame: an empty element at the end of its body. */
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** Longer texts are cut: a row shows at most two lines of any of them, so one record cannot swell the page. */
+const FRAME_TEXT_MAX = 160;
+
+const frameText = (text: string) => escapeHtml(text.length > FRAME_TEXT_MAX ? text.slice(0, FRAME_TEXT_MAX) : text);
+
+/** The page with `html` in the place of the built page's empty `box`; unchanged when the page has no such box. */
+function fillBox(page: string, box: string, html: string): string {
+  const at = page.indexOf(box);
+  if (at < 0) return page;
+  return page.slice(0, at) + html + page.slice(at + box.length);
+}
+
+/** A group heading followed by its rows, or rows without a heading. */
+export interface FrameGroup<Row> {
+  heading?: string;
+  rows: Row[];
+}
+
+/** The items under their headings, a new group wherever the heading changes (a catalogue's rows come group by group). */
+function groupsOf<Item, Row>(items: readonly Item[], heading: (item: Item) => string, row: (item: Item) => Row): FrameGroup<Row>[] {
+  const groups: FrameGroup<Row>[] = [];
+  for (const item of items) {
+    const last = groups.at(-1);
+    if (last && last.heading === heading(item)) last.rows.push(row(item));
+    else groups.push({ heading: heading(item), rows: [row(item)] });
+  }
+  return groups;
+}
+
+/**
+ * The rows' markup under their group headings (of class `headingClass`): at most `bound` rows in
+ * all, a group without rows left out with its heading. `row` draws a row given its place.
+ */
+function rowsHtml<Row>(groups: readonly FrameGroup<Row>[], bound: number, headingClass: string, row: (row: Row, index: number) => string): string {
+  let html = '';
+  let rows = 0;
+  for (const group of groups) {
+    if (rows >= bound) break;
+    if (group.rows.length === 0) continue;
+    if (group.heading !== undefined) html += `<div class="${headingClass}">${frameText(group.heading)}</div>`;
+    for (const one of group.rows.slice(0, bound - rows)) html += row(one, rows++);
+  }
+  return html;
+}
+
+/**
+ * `read` as of the data's change count: read again only after a change, as the read sorts a
+ * whole catalogue and the page is asked for at every start. A failed read is not kept: the next
+ * page asks again.
+ */
+export function byChange<T>(changes: () => Promise<number>, read: () => Promise<T>): () => Promise<T> {
+  let kept: { changes: number; value: Promise<T> } | undefined;
+  return async () => {
+    const now = await changes();
+    if (kept?.changes !== now) {
+      const value = read();
+      kept = { changes: now, value };
+      value.catch(() => kept?.value === value && (kept = undefined));
+    }
+    return kept.value;
+  };
+}
+
+// ---- The Home tab's frame: the host page's own, which the page's script also fills ----
+
+/** The empty slide box of the built page's start frame. */
+export const SLIDE_BOX = '<div class="start-frame-slides"></div>';
+
+export interface FrameSlide {
+  image: unknown;
+  title: unknown;
+}
+
+/**
+ * The page with its empty slide box holding the first slide's picture and title. The picture's
+ * address is relative, so under the page's base it is the very address the app builds from
+ * DASH_URL, and the browser's cached copy serves both. The page comes back unchanged when there
+ * is no slide, no box, or no picture name.
+ */
+export function withFirstSlide(page: string, slides: readonly FrameSlide[]): string {
+  const first = slides[0];
+  if (!first || typeof first.image !== 'string' || first.image === '') return page;
+  const title = typeof first.title === 'string' ? first.title : '';
+  const box =
+    `<div class="start-frame-slides"><img src="admin/slideshow/pics/${escapeHtml(first.image)}" alt="" width="480" height="250" fetchpriority="high">` +
+    `<p>${escapeHtml(title)}</p></div>`;
+  return fillBox(page, SLIDE_BOX, box);
+}
+
+/** The empty rows box of the built page's start frame. */
+export const ROWS_BOX = '<div class="start-frame-rows"></div>';
+
+/**
+ * Event rows drawn in the Home frame. A phone shows a heading and three or four rows under the
+ * slide show; a few more cover a tall one, and the bound keeps the page within its first round trips.
+ */
+export const HOME_FRAME_ROWS = 6;
+
+/** One event of the catalogue's first rows, with the group it is listed under, as the catalogue sends it. */
+export interface FrameEvent {
+  category: string;
+  title: string;
+  image: string;
+  date_added: string;
+  country: string;
+}
+
+// As the Home list draws a row (the same classes; the frame's styles give them the list's sizes).
+// The date goes in as the catalogue's text, for the page's script to word as the list does in the
+// reader's time zone.
+const eventRowHtml = (event: FrameEvent) =>
+  `<div class="list-row event-row"><img class="news_img" src="${escapeHtml(event.image)}" alt="" width="100" height="100">` +
+  `<div class="list-row-text"><p class="list-row-title">${frameText(event.title)}</p>` +
+  `<p class="date_text list-row-wraps" data-date="${escapeHtml(event.date_added)}"></p>` +
+  `<p class="country_text">${frameText(event.country)}</p></div><span class="list-row-arrow"></span></div>`;
+
+/**
+ * The page with its empty rows box holding the first `HOME_FRAME_ROWS` events under their group
+ * headings. The page comes back unchanged when there is no event or no box.
+ */
+export function withFirstRows(page: string, events: readonly FrameEvent[]): string {
+  if (events.length === 0) return page;
+  const groups = groupsOf(events.slice(0, HOME_FRAME_ROWS), (event) => event.category, (event) => event);
+  return fillBox(page, ROWS_BOX, `<div class="start-frame-rows">${rowsHtml(groups, HOME_FRAME_ROWS, 'list-heading', eventRowHtml)}</div>`);
+}
+
+// ---- The list screens' frames, drawn whole into the page's slot ----
+
+/** Where the built page takes a list screen's frame: an empty element at the end of its body. */
 export const SCREEN_FRAME_SLOT = '<div class="screen-frame-slot"></div>';
 
-/** More rows than a tall phone shows under the header; the rest come with the app. */
+/** More rows than a tall phone shows under a list screen's header; the rest come with the app. */
 export const FRAME_ROWS = 8;
 
 export type FramedScreen = 'products' | 'sales' | 'services' | 'feeds' | 'videos';
@@ -40,12 +176,6 @@ export interface FrameRow {
   phone?: string;
   /** The small last line (a provider's country). */
   small?: string;
-}
-
-/** A group heading followed by its rows, or rows without a heading. */
-export interface FrameGroup {
-  heading?: string;
-  rows: FrameRow[];
 }
 
 /**
@@ -77,24 +207,17 @@ function rowHtml(row: FrameRow, index: number): string {
   // The first rows' pictures are what the screen shows largest: asked for before anything else.
   const priority = index < 4 ? ' fetchpriority="high"' : '';
   const lines = [
-    `<p class="screen-frame-title">${escapeHtml(row.title)}</p>`,
-    row.line === undefined ? '' : `<p class="screen-frame-line">${escapeHtml(row.line)}</p>`,
-    row.phone === undefined ? '' : `<span class="screen-frame-phone">${escapeHtml(row.phone)}<i></i></span>`,
-    row.small === undefined ? '' : `<p class="screen-frame-small">${escapeHtml(row.small)}</p>`,
+    `<p class="screen-frame-title">${frameText(row.title)}</p>`,
+    row.line === undefined ? '' : `<p class="screen-frame-line">${frameText(row.line)}</p>`,
+    row.phone === undefined ? '' : `<span class="screen-frame-phone">${frameText(row.phone)}<i></i></span>`,
+    row.small === undefined ? '' : `<p class="screen-frame-small">${frameText(row.small)}</p>`,
   ].join('');
   return `<div class="screen-frame-row"><img src="${escapeHtml(row.picture)}" alt="" width="100" height="100"${priority}><div class="screen-frame-text">${lines}</div><i class="screen-frame-arrow"></i></div>`;
 }
 
-/** The frame's markup: every text from the data escaped, at most FRAME_ROWS rows in all. */
-export function screenFrameHtml(screen: FramedScreen, groups: readonly FrameGroup[]): string {
-  const parts: string[] = [];
-  let rows = 0;
-  for (const group of groups) {
-    if (rows >= FRAME_ROWS) break;
-    if (group.rows.length === 0) continue;
-    if (group.heading !== undefined) parts.push(`<div class="screen-frame-heading">${escapeHtml(group.heading)}</div>`);
-    for (const row of group.rows.slice(0, FRAME_ROWS - rows)) parts.push(rowHtml(row, rows++));
-  }
+/** A list screen's frame: every text from the data escaped, at most FRAME_ROWS rows in all. */
+export function screenFrameHtml(screen: FramedScreen, groups: readonly FrameGroup<FrameRow>[]): string {
+  const rows = rowsHtml(groups, FRAME_ROWS, 'screen-frame-heading', rowHtml);
   const tab = TAB_OF[screen];
   const menu = screen === 'videos' ? '' : '<i class="screen-frame-menu"></i>';
   return [
@@ -103,17 +226,10 @@ export function screenFrameHtml(screen: FramedScreen, groups: readonly FrameGrou
     screen === 'services' ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
     '</div>',
     screen === 'videos' ? '<div class="screen-frame-button">Click To Open Playlists</div>' : '',
-    parts.length ? `<div class="screen-frame-rows">${parts.join('')}</div>` : '',
+    rows ? `<div class="screen-frame-rows">${rows}</div>` : '',
     tab ? `<div class="screen-frame-tabs">${TABS.map((t) => `<span${t === tab ? ' class="screen-frame-tab-on"' : ''}>${t}</span>`).join('')}</div>` : '',
     '</div>',
   ].join('');
-}
-
-/** The page with the frame in its slot; unchanged when the built page has no slot. */
-export function withScreenFrame(page: string, frame: string): string {
-  const at = page.indexOf(SCREEN_FRAME_SLOT);
-  if (at < 0) return page;
-  return page.slice(0, at) + frame + page.slice(at + SCREEN_FRAME_SLOT.length);
 }
 
 // The picture addresses as the app builds them: products and feeds from DASH_URL and the file
@@ -122,33 +238,51 @@ const productRow = (p: ListingRow): FrameRow => ({ picture: 'admin/products/pics
 const saleRow = (s: ListingRow): FrameRow => ({ picture: 'admin/sales/pics/' + s.image, title: s.name, line: plainLine(s.email), phone: s.phone });
 
 /**
- * Each framed screen's frame from the database. The services frame is kept until the providers
- * change, as reading them is the catalogue's whole read; the plain listings are read per page as
- * their replies are.
+ * Every start's frame from the database. What sorts a whole catalogue (the Home tab's first
+ * events, the providers) is kept until that catalogue changes; the slides and the plain listings
+ * are read per page, as their replies are.
  */
 export class ScreenFrames {
   readonly #db: Database;
-  readonly #base: string;
-  #services: { changes: number; html: Promise<string> } | undefined;
+  readonly #services: () => Promise<string>;
+  readonly #firstEvents: () => Promise<readonly FrameEvent[]>;
 
-  /** `publicUrl` is the base of the services reply's picture addresses (none: the server's root). */
+  /** `publicUrl` is the base of the catalogues' picture addresses (none: the server's root). */
   constructor(db: Database, publicUrl: string | undefined) {
     this.#db = db;
-    this.#base = publicUrl ?? '';
+    const base = publicUrl ?? '';
+    this.#firstEvents = byChange(
+      () => db.meta.changes('events'),
+      async () => (await db.events.first(HOME_FRAME_ROWS)).map((row) => ({ ...eventRecord(row, base), category: row.category ?? UNCATEGORISED_GROUP })),
+    );
+    this.#services = byChange(
+      () => db.meta.changes('services'),
+      async () => {
+        const providers = (await db.services.all()).slice(0, FRAME_ROWS);
+        const row = (p: (typeof providers)[number]): FrameRow => ({
+          picture: pictureUrl(base, 'providers', p.image), title: p.name, line: plainLine(p.email), phone: p.phone, small: p.country ?? '',
+        });
+        return screenFrameHtml('services', groupsOf(providers, (p) => p.group_name, row));
+      },
+    );
   }
 
-  /** The page with the frame for a start at `url` in its slot, or undefined for an address with no frame. */
-  async pageFor(url: string, page: string): Promise<string | undefined> {
-    const frame = await this.frameFor(url);
-    return frame === undefined ? undefined : withScreenFrame(page, frame);
-  }
-
-  /** The frame for a start at `url`, or undefined for an address with none. */
-  async frameFor(url: string): Promise<string | undefined> {
+  /**
+   * The page for a start at `url`, with the frame of the screen it opens: a list screen's in the
+   * page's slot, else the Home tab's slide and first rows (a start at another address shows the
+   * app's Home tab behind its screen, or none).
+   */
+  async pageFor(url: string, page: string): Promise<string> {
     const screen = framedScreen(url);
+    // A start at a list screen does not fill the Home frame: its slide picture would only compete.
+    if (screen) return fillBox(page, SCREEN_FRAME_SLOT, await this.#frameFor(screen));
+    // The rows are an extra: a page without them still starts the app.
+    const [slides, events] = await Promise.all([this.#db.listings.slides(), this.#firstEvents().catch(() => [])]);
+    return withFirstRows(withFirstSlide(page, slides), events);
+  }
+
+  async #frameFor(screen: FramedScreen): Promise<string> {
     switch (screen) {
-      case undefined:
-        return undefined;
       case 'products':
         return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }]);
       case 'sales':
@@ -158,28 +292,9 @@ export class ScreenFrames {
         return screenFrameHtml(screen, [{ rows: feeds.map((f) => ({ picture: 'admin/feeds/pics/' + f.image, title: f.title })) }]);
       }
       case 'services':
-        return this.#servicesFrame();
+        return this.#services();
       case 'videos':
         return screenFrameHtml(screen, []);
     }
-  }
-
-  async #servicesFrame(): Promise<string> {
-    const changes = await this.#db.meta.changes('services');
-    if (this.#services?.changes !== changes) {
-      const html = this.#db.services.all().then((providers) => {
-        const groups: FrameGroup[] = [];
-        for (const p of providers.slice(0, FRAME_ROWS)) {
-          const row = { picture: pictureUrl(this.#base, 'providers', p.image), title: p.name, line: plainLine(p.email), phone: p.phone, small: p.country ?? '' };
-          const last = groups.at(-1);
-          if (last?.heading === p.group_name) last.rows.push(row);
-          else groups.push({ heading: p.group_name, rows: [row] });
-        }
-        return screenFrameHtml('services', groups);
-      });
-      this.#services = { changes, html };
-      html.catch(() => this.#services?.html === html && (this.#services = undefined));
-    }
-    return this.#services.html;
   }
 }

@@ -1,34 +1,45 @@
 import { Component, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { SCREEN_FRAME_WAIT_MS, ScreenFrameHandOver } from './screen-frame';
+import { FrameHandOverOptions, HOME_FRAME, SCREEN_FRAME_WAIT_MS, ScreenFrameHandOver } from './screen-frame';
 
 @Component({ template: '' })
 class Elsewhere {}
 
-function setUp(drawn: () => boolean) {
-  document.body.insertAdjacentHTML('beforeend', '<div class="screen-frame" aria-hidden="true"><div class="screen-frame-bar">Products</div></div>');
-  TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'elsewhere', component: Elsewhere }, { path: '**', component: Elsewhere }])] });
-  // The screen's own injector: destroying it is the screen going.
-  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const handOver = runInInjectionContext(screen, () => new ScreenFrameHandOver(drawn));
-  const frameShown = () => !!document.querySelector('body > .screen-frame');
-  // A render of the app, as the screen's list drawing its rows makes one.
-  const view = TestBed.createComponent(Elsewhere);
-  const render = async () => {
-    view.componentRef.changeDetectorRef.markForCheck();
-    await view.whenStable();
-  };
-  return { handOver, screen, frameShown, render };
-}
+// A start at a list screen: the host page holds the Home tab's own frame, hidden, and the one the
+// server drew for the screen; at Home, only the former is drawn. Each hand-over takes only its own.
+const FRAMES = '<div class="start-frame" aria-hidden="true"><div class="start-frame-slides"></div></div><div class="screen-frame" aria-hidden="true"><div class="screen-frame-bar">Products</div></div>';
 
-describe('ScreenFrameHandOver', () => {
+const HAND_OVERS: Array<{ name: string; options: FrameHandOverOptions; frame: string; other: string; waitMs: number }> = [
+  { name: "a list screen's", options: {}, frame: 'screen-frame', other: 'start-frame', waitMs: SCREEN_FRAME_WAIT_MS },
+  { name: "the Home tab's", options: { frame: HOME_FRAME, waitMs: 8000 }, frame: 'start-frame', other: 'screen-frame', waitMs: 8000 },
+];
+
+describe.each(HAND_OVERS)('the hand-over from $name frame', ({ options, frame, other, waitMs }) => {
+  function setUp(drawn: (frame: Element) => boolean) {
+    document.body.insertAdjacentHTML('beforeend', FRAMES);
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'elsewhere', component: Elsewhere }, { path: '**', component: Elsewhere }])] });
+    // The screen's own injector: destroying it is the screen going.
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const handOver = runInInjectionContext(screen, () => new ScreenFrameHandOver(drawn, options));
+    const frameShown = () => !!document.querySelector(`body > .${frame}`);
+    // A render of the app, as the screen's list drawing its rows makes one.
+    const view = TestBed.createComponent(Elsewhere);
+    const render = async () => {
+      view.componentRef.changeDetectorRef.markForCheck();
+      await view.whenStable();
+    };
+    return { handOver, screen, frameShown, render };
+  }
+
   afterEach(() => {
     vi.useRealTimers();
-    document.querySelector('body > .screen-frame')?.remove();
+    // The other frame is never this hand-over's to take.
+    expect(document.querySelectorAll(`body > .${other}`)).toHaveLength(1);
+    document.querySelectorAll('body > .start-frame, body > .screen-frame').forEach((element) => element.remove());
   });
 
-  it('keeps the frame until the screen is shown with its rows drawn, and removes it at the next render after', async () => {
+  it('keeps the frame until the screen is shown with its drawing in place, and removes it at the next render after', async () => {
     let drawn = false;
     const { handOver, frameShown, render } = setUp(() => drawn);
     // The start's own navigation, to the screen's address, is no leaving.
@@ -47,17 +58,17 @@ describe('ScreenFrameHandOver', () => {
     expect(frameShown()).toBe(false);
   });
 
-  it('removes the frame at once when the rows are drawn before the screen shows', () => {
+  it('removes the frame at once when the drawing is in place before the screen shows', () => {
     const { handOver, frameShown } = setUp(() => true);
     handOver.entered();
     expect(frameShown()).toBe(false);
   });
 
-  it('removes the frame when the reply keeps the shown screen waiting too long', () => {
+  it('removes the frame when the shown screen waits too long for its drawing', () => {
     vi.useFakeTimers();
     const { handOver, frameShown } = setUp(() => false);
     handOver.entered();
-    vi.advanceTimersByTime(SCREEN_FRAME_WAIT_MS - 1);
+    vi.advanceTimersByTime(waitMs - 1);
     expect(frameShown()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(frameShown()).toBe(false);

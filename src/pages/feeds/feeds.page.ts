@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
+import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
@@ -44,7 +44,7 @@ export class FeedsPage implements OnInit {
     // An empty body (no list at all) is no news either.
     loaded: (items) => items.length === 0 && void this.noNews(),
   });
-  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || screenShows('page-feeds .list-row')));
+  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, 'page-feeds'));
 
   ngOnInit(): void {
     this.getFeed();

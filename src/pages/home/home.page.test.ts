@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { enUS } from 'date-fns/locale/en-US';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -10,6 +11,7 @@ import { NetworkChange, NetworkStatus } from '../../platform/network/network';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { Event, EventCategory, EventGroup } from '../../providers/news-data/event';
 import { NewsData } from '../../providers/news-data/news-data';
+import { relativeWording } from '../../providers/reader-locale/reader-locale';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
 import { recordingNavigation, recordingOverlays, scriptedCatalogue } from '../../testing/screen-fakes';
 import { HomePage } from './home.page';
@@ -219,5 +221,63 @@ describe('HomePage', () => {
     await settle();
     expect(overlays.at(-1)).toBe('toast You are now online via wifi (5000 ms)');
     expect(overlays).toHaveLength(3);
+  });
+
+  describe("handing the host page's frame over", () => {
+    /** The frame as the host page draws it: the first slide's picture, the first rows (with their thumbnails) and the wording of their dates. */
+    const frameHtml = ({ picture = true, rows = true, wording = 'en-US' }: { picture?: boolean; rows?: boolean; wording?: string | null }) =>
+      '<div class="start-frame" aria-hidden="true">' +
+      `<div class="start-frame-slides">${picture ? '<img src="admin/slideshow/pics/a.png" alt=""><p>A</p>' : ''}</div>` +
+      `<div class="start-frame-rows"${wording ? ` data-wording="${wording}"` : ''}>` +
+      (rows ? '<div class="list-heading">Music</div><div class="list-row event-row"><img class="news_img" src="e.jpg" alt=""><p class="list-row-title">Jazz</p></div>' : '') +
+      '</div></div>';
+
+    afterEach(() => {
+      vi.useRealTimers();
+      relativeWording.set(undefined);
+      document.querySelector('body > .start-frame')?.remove();
+    });
+
+    const cases: Array<{ label: string; frame: Parameters<typeof frameHtml>[0]; slides?: boolean; rows?: boolean; wording?: boolean; afterMs?: number; shown: boolean }> = [
+      { label: 'keeps it while its slide picture has no slides reply behind it', frame: {}, slides: false, wording: true, shown: true },
+      { label: 'does not let a slides reply that is slow to come hold it over the events', frame: {}, slides: false, wording: true, afterMs: 1000, shown: false },
+      { label: "does not take the rows' thumbnails for a slide picture", frame: { picture: false }, slides: false, wording: true, shown: false },
+      { label: 'keeps it while its rows have no list in their place', frame: {}, rows: false, wording: true, afterMs: 7999, shown: true },
+      { label: 'removes it when the catalogue keeps the list waiting too long', frame: {}, rows: false, wording: true, afterMs: 8000, shown: false },
+      { label: "keeps it while the list's dates are not yet in the frame's wording", frame: {}, wording: false, shown: true },
+      { label: 'does not let a slow wording hold it up for long', frame: {}, wording: false, afterMs: 1000, shown: false },
+      { label: 'waits for no wording where the frame has British English', frame: { wording: 'en-GB' }, wording: false, shown: false },
+      { label: 'waits for no wording where the frame worded no dates', frame: { wording: null }, wording: false, shown: false },
+      { label: 'waits for nothing where the frame shows neither picture nor rows', frame: { picture: false, rows: false }, slides: false, rows: false, wording: false, shown: false },
+    ];
+
+    it.each(cases)('$label', async ({ frame, slides = true, rows = true, wording = true, afterMs = 0, shown }) => {
+      vi.useFakeTimers();
+      document.body.insertAdjacentHTML('beforeend', frameHtml(frame));
+      const reply = new Subject<unknown>();
+      const { page, queries } = setUp({ slides: reply });
+      page.ngOnInit();
+      if (slides) reply.next([{ image: 'a.png', title: 'A' }]);
+      if (rows) queries[0].results.next(category(1, [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }]));
+      if (wording) relativeWording.set(enUS);
+      // The list's settling is a promise's.
+      await vi.advanceTimersByTimeAsync(0);
+      page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(afterMs);
+      TestBed.tick();
+      expect(!!document.querySelector('body > .start-frame')).toBe(shown);
+    });
+
+    it('keeps it until the screen shows', async () => {
+      document.body.insertAdjacentHTML('beforeend', frameHtml({ wording: 'en-GB' }));
+      const { page, queries } = setUp({ slides: of([{ image: 'a.png', title: 'A' }]) });
+      page.ngOnInit();
+      queries[0].results.next(category(1, [{ category: 'Music', articles: [event('Jazz', 'South Africa')] }]));
+      await settle();
+      TestBed.tick();
+      expect(document.querySelector('body > .start-frame')).not.toBeNull();
+      page.ionViewDidEnter();
+      expect(document.querySelector('body > .start-frame')).toBeNull();
+    });
   });
 });

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { removeStartFrame, startFrameShowsPicture, startFrameShowsRows, startFrameWording } from '../../app/start-frame';
+import { HOME_FRAME, ScreenFrameHandOver } from '../../app/screen-frame';
 import { whenIdle } from '../../app/when-idle';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
@@ -39,7 +39,7 @@ import type { SlideShow } from './slide-show';
  */
 export const EVENT_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25 + 1.125 + 1.125, stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 1.125 };
 
-/** How long the start frame may wait for the slides once the screen shows. */
+/** How long the start frame may wait for the slides, and for the reader's date wording, once the screen shows. */
 const START_FRAME_WAIT_MS = 1000;
 /**
  * How long the frame's event rows may stand in for the list's while the catalogue loads; a
@@ -91,11 +91,10 @@ export class HomePage implements OnInit, OnDestroy {
   /** Whether the show moves by itself; off from the start for a user who asked for less motion. */
   protected readonly playing = signal(!prefersReducedMotion());
   protected readonly activeSlide = signal(0);
-  private readonly entered = signal(false);
   private readonly frameWaitOver = signal(false);
-  private readonly rowsWaitOver = signal(false);
   /** The list has shown its rows, or its failure, in place of the frame's. */
   private readonly listSettled = signal(false);
+  private readonly frame = new ScreenFrameHandOver((frame) => this.frameDrawn(frame), { frame: HOME_FRAME, waitMs: START_FRAME_ROWS_WAIT_MS });
 
   private activeSlideShow?: SlideShow;
   private slideShowStarted = false;
@@ -105,19 +104,6 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly playIcon = play;
 
   constructor() {
-    afterRenderEffect(() => {
-      // Once the screen shows (Ionic reveals a new screen when its transition ends), and its
-      // slide show can show the picture the frame shows; a slides reply that is slow to come
-      // does not keep the frame over the events for long. Rows the frame shows stay until the
-      // list draws its own in their place, in the same frame.
-      const slideShown = !this.slidesPending() || !startFrameShowsPicture() || this.frameWaitOver();
-      const rowsShown = this.listSettled() || !startFrameShowsRows() || this.rowsWaitOver();
-      // The frame words its dates as the reader reads them; the list does once that wording's
-      // code is in (British English until then), which a slow fetch of it does not hold up long.
-      const wording = startFrameWording();
-      const datesShown = !wording || wording === 'en-GB' || relativeWording() !== undefined || this.frameWaitOver();
-      if (this.entered() && slideShown && rowsShown && datesShown) removeStartFrame();
-    });
     void this.catalogue.list.settled.then(() => this.listSettled.set(true));
     afterRenderEffect(() => {
       const container = this.slideShow()?.nativeElement;
@@ -133,9 +119,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.entered.set(true);
     setTimeout(() => this.frameWaitOver.set(true), START_FRAME_WAIT_MS);
-    setTimeout(() => this.rowsWaitOver.set(true), START_FRAME_ROWS_WAIT_MS);
+    this.frame.entered();
     this.followNetwork();
   }
 
@@ -204,6 +189,22 @@ export class HomePage implements OnInit, OnDestroy {
   private async toastCtrl() {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector.get(ToastController);
+  }
+
+  /**
+   * Whether the screen shows what the host page's frame shows: its slide show the frame's
+   * picture, though a slides reply that is slow to come does not keep the frame over the events
+   * for long; the list its rows in place of the frame's, in the same frame; and those rows' dates
+   * in the frame's wording, the reader's, which the list has once that wording's code is in
+   * (British English until then) and which a slow fetch of it does not hold up long either.
+   */
+  private frameDrawn(frame: Element): boolean {
+    const slideShown = !this.slidesPending() || !frame.querySelector('.start-frame-slides img') || this.frameWaitOver();
+    const rows = frame.querySelector('.start-frame-rows');
+    if (!rows?.querySelector('.event-row')) return slideShown;
+    const wording = rows.getAttribute('data-wording');
+    const datesShown = !wording || wording === 'en-GB' || relativeWording() !== undefined || this.frameWaitOver();
+    return slideShown && this.listSettled() && datesShown;
   }
 
   private followNetwork(): void {

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
+import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { PRODUCTS } from '../../directives/listing-list/listing-kinds';
 import { ListingRows } from '../../directives/listing-list/listing-rows';
@@ -26,7 +26,7 @@ export class ProductsPage implements OnInit {
     request: () => PRODUCTS.fetch(this.injector),
     read: PRODUCTS.read,
   });
-  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || screenShows('page-products .list-row')));
+  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, 'page-products'));
 
   ngOnInit(): void {
     this.list.load();

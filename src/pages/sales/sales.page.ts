@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
+import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { SALES } from '../../directives/listing-list/listing-kinds';
 import { ListingRows } from '../../directives/listing-list/listing-rows';
@@ -26,7 +26,7 @@ export class SalesPage implements OnInit {
     request: () => SALES.fetch(this.injector),
     read: SALES.read,
   });
-  private readonly frame = new ScreenFrameHandOver(() => !this.list.waiting() && (this.list.rows().length === 0 || screenShows('page-sales .list-row')));
+  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, 'page-sales'));
 
   ngOnInit(): void {
     this.list.load();

@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { call } from 'ionicons/icons';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
+import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
@@ -50,9 +50,7 @@ export class ServicesPage implements OnInit {
   );
 
   protected readonly providerRowText = PROVIDER_ROW_TEXT;
-  private readonly frame = new ScreenFrameHandOver(
-    () => !this.catalogue.list.waiting() && (this.catalogue.list.rows().length === 0 || screenShows('page-services .list-row')),
-  );
+  private readonly frame = new ScreenFrameHandOver(listDrawn(this.catalogue.list, 'page-services'));
 
   ngOnInit(): void {
     this.updateServices();
