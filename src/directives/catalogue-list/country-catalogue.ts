@@ -50,9 +50,9 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
       rows: (category) => source.groupsOf(category),
       loaded: (groups) => {
         // The alert shows only after the items, if at all, so its code is not on the way to the
-        // first row. It is fetched once the items are shown and the browser is idle (its set-up
-        // right after them would hold back the frame that shows them), since it must still work offline.
-        if (first) void whenIdle(2000).then(() => this.alertCtrl());
+        // first row. It is fetched as soon as the frame showing the items is painted (set up right
+        // after them, it would hold that frame back), since it must still work offline.
+        if (first) afterNextPaint(() => void this.alertCtrl());
         first = false;
         console.log(`The ${texts.what}: ${groups.length} groups`);
       },
@@ -117,4 +117,9 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController);
   }
+}
+
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then));
+  else setTimeout(then);
 }

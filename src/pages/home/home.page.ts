@@ -183,8 +183,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.activeSlideShow?.goTo(index);
   }
 
-  // The toast shows only once the network is followed; its code is fetched then, at the first
-  // quiet moment (the screen's first rows are being drawn when it is entered), since it must
+  // The toast shows only once the network is followed; its code is fetched then, since it must
   // still work once the device is offline.
   private async toastCtrl() {
     const { ToastController } = await import('@ionic/angular/toast-controller');
@@ -209,7 +208,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   private followNetwork(): void {
     this.unfollowNetwork();
-    void whenIdle(2000).then(() => this.toastCtrl());
+    void this.toastCtrl();
     const follow = (change: { type: string }) => {
       console.log('Network ' + change.type);
       void this.displayNetworkUpdate(change.type);
