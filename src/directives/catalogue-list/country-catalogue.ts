@@ -52,7 +52,7 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
         // The alert shows only after the items, if at all, so its code is not on the way to the
         // first row. It is fetched as soon as the frame showing the items is painted (set up right
         // after them, it would hold that frame back), since it must still work offline.
-        if (first) afterNextPaint(() => void this.alertCtrl());
+        if (first) afterNextPaint(() => void alertCode().catch(() => undefined));
         first = false;
         console.log(`The ${texts.what}: ${groups.length} groups`);
       },
@@ -114,10 +114,16 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
   }
 
   private async alertCtrl() {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await alertCode();
     return this.injector.get(AlertController);
   }
 }
+
+/**
+ * The alert's code. Fetched ahead, it is only loaded: the screen may be gone by then, and a fetch
+ * that fails (offline) is tried again when the alert is wanted.
+ */
+const alertCode = () => import('@ionic/angular/alert-controller');
 
 function afterNextPaint(then: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then));

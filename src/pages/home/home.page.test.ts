@@ -95,6 +95,26 @@ describe('HomePage', () => {
     expect(overlays).toEqual(alert ? [alert] : []);
   });
 
+  it("fetches the alert's and the toast's code ahead without failing once the screen is gone", async () => {
+    const rejections: unknown[] = [];
+    const record = (reason: unknown) => void rejections.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const { page, queries } = setUp();
+      page.ionViewDidEnter();
+      page.catalogue.filter();
+      queries[0].results.next(category(2));
+      // The screen and its injector go before the first rows' frame is painted and the code is in.
+      page.ngOnDestroy();
+      TestBed.resetTestingModule();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await settle();
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+
   it('shows one alert for a choice that delivers twice (a stored copy, then the fresh reply)', async () => {
     const { page, queries, overlays } = setUp();
     page.catalogue.queryText.set('Namibia');

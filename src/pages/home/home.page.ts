@@ -183,10 +183,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.activeSlideShow?.goTo(index);
   }
 
-  // The toast shows only once the network is followed; its code is fetched then, since it must
-  // still work once the device is offline.
   private async toastCtrl() {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await toastCode();
     return this.injector.get(ToastController);
   }
 
@@ -208,7 +206,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   private followNetwork(): void {
     this.unfollowNetwork();
-    void this.toastCtrl();
+    // The toast shows only once the network is followed; its code is fetched now, since it must
+    // still work once the device is offline. Only loaded: the screen may be gone by then.
+    void toastCode().catch(() => undefined);
     const follow = (change: { type: string }) => {
       console.log('Network ' + change.type);
       void this.displayNetworkUpdate(change.type);
@@ -244,3 +244,5 @@ export class HomePage implements OnInit, OnDestroy {
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
+
+const toastCode = () => import('@ionic/angular/toast-controller');
