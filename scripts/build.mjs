@@ -42,10 +42,11 @@ if (existsSync(join(out, 'console', 'browser', 'index.html'))) {
 
 // The chunks each screen a start can open needs before it shows: its own (a list screen comes with
 // its routes, a tab's screen with the tabs screen's), with every chunk they import statically; for the two catalogue screens
-// also the device store's, as the response cache reads its stored copy first. The host page asks
-// for them all at once (index.html).
+// also the device store's, as the response cache reads its stored copy first; for Home also the
+// toast's, as its network notice must show when the device goes offline as soon as it has started.
+// The host page asks for them all at once (index.html); they are fetched, not run.
 const STARTS = {
-  home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//],
+  home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//, /node_modules\/@ionic\/angular\/dist\/standalone\/providers\/toast-controller\.js$/],
   services: [/src\/pages\/services\/routes\.ts$/, /node_modules\/@ionic\/storage\//],
   products: [/src\/pages\/products\/routes\.ts$/],
   sales: [/src\/pages\/sales\/routes\.ts$/],
