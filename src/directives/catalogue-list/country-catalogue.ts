@@ -1,6 +1,6 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import type { CatalogueSource } from '../../providers/catalogue/catalogue';
-import { whenIdle } from '../../app/when-idle';
+import { afterNextPaint, whenIdle } from '../../app/when-idle';
 import { ListResource } from '../list-resource/list-resource';
 
 /** One row of a grouped list: a group's heading, or one of its items. */
@@ -124,8 +124,3 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
  * that fails (offline) is tried again when the alert is wanted.
  */
 const alertCode = () => import('@ionic/angular/alert-controller');
-
-function afterNextPaint(then: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then));
-  else setTimeout(then);
-}

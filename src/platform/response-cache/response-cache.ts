@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PersistentStore } from '../storage/storage';
+import { afterNextPaint } from '../../app/when-idle';
 import { errorText } from '../../providers/reply-handling';
 
 export const CACHE_KEY_PREFIX = new InjectionToken<string>('CACHE_KEY_PREFIX', {
@@ -72,12 +73,6 @@ const EARLY_READ_WAIT_MS = 1000;
 
 function hasEarlyRead(key: string): boolean {
   return globalThis.window?.yelvantoStoredReplies?.[key] !== undefined;
-}
-
-/** Runs `then` in a task after the next frame has been painted. */
-function afterNextPaint(then: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then));
-  else setTimeout(then);
 }
 
 @Injectable({ providedIn: 'root' })
