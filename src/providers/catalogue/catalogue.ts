@@ -5,7 +5,7 @@ import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { isEmptyReply } from '../reply-handling';
 import { isDateText, isRecord, logSkippedRecords } from '../read-records';
 
-import { CountryIndex, type CountryItem, countryMatches } from './country-index';
+import { CountryIndex } from './country-index';
 
 export type { CountryItem } from './country-index';
 
@@ -46,37 +46,6 @@ export function queryWords(query: string): string[] {
     .replace(/[,.-]/g, ' ')
     .split(' ')
     .filter((piece) => piece.trim() !== '');
-}
-
-/**
- * Rewrites the flags of one category in place, in one pass over its items (what a query does,
- * which `CountryIndex` does in proportion to what changes). A group whose item
- * list is missing has no items, so it is hidden like an empty one.
- */
-export function markCategory(category: Loose, words: readonly string[], fields: { readonly items: string; readonly shown: string }): void {
-  // A catalogue names a handful of countries thousands of times: each is matched once per query.
-  const matches = new Map<unknown, boolean>();
-  let shownItems = 0;
-  for (const group of category['groups'] as Loose[]) {
-    const items = group[fields.items];
-    let groupShown = false;
-    if (Array.isArray(items)) {
-      for (const item of items as CountryItem[]) {
-        let shown = matches.get(item.country);
-        if (shown === undefined) {
-          shown = countryMatches(item.country, words);
-          matches.set(item.country, shown);
-        }
-        item.hide = !shown;
-        if (shown) {
-          groupShown = true;
-          shownItems++;
-        }
-      }
-    }
-    group['hide'] = !groupShown;
-  }
-  category[fields.shown] = shownItems;
 }
 
 /**

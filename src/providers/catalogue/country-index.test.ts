@@ -1,4 +1,5 @@
-import { markCategory, queryWords } from './catalogue';
+import { markCategory } from '../../testing/one-pass-filter';
+import { queryWords } from './catalogue';
 import { CountryIndex } from './country-index';
 
 type Loose = Record<string, any>;
