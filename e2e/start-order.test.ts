@@ -19,6 +19,20 @@ test.describe('the app script and the start frame', () => {
     });
   }
 
+  test("at /tabs/videos, a frame without pictures, the app's code and the screen's are asked for once the frame is painted", async ({ page }) => {
+    await page.goto('/tabs/videos');
+    await expect(page.locator('ion-app')).toBeAttached();
+    const { painted, scripts } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ path: new URL(entry.name).pathname, asked: entry.startTime })),
+    }));
+    expect(painted).toBeGreaterThan(0);
+    expect(scripts.map((s) => s.path)).toContainEqual(expect.stringMatching(APP_SCRIPT));
+    for (const script of scripts) expect(script.asked, script.path).toBeGreaterThanOrEqual(painted!);
+  });
+
   test('a frame picture that never arrives does not keep the app from starting', async ({ page }) => {
     // The slide picture hangs: its request is never answered.
     await page.route('**/admin/slideshow/pics/**', () => undefined);

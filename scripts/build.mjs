@@ -88,7 +88,8 @@ page = replaceOnce(page, "const dash = 'admin/';", `const dash = ${script(server
 page = replaceOnce(page, "{/* each start screen's chunks, listed by the build */}", script(startChunks), "The start screens' chunks");
 // The app's code is asked for once the start frame's pictures are in: on a slow link they would
 // otherwise share it with the start-up bundle, and the frame would show its largest picture last.
-// A start without a frame, or whose pictures take longer than a second, asks for it at once.
+// A frame without pictures is painted first, with nothing but the page itself asked for before
+// it. A start without a frame, or whose pictures take longer than a second, asks for it at once.
 const mainScript = /<script src="(main-[A-Za-z0-9_-]+\.js)" type="module"><\/script>/;
 const mainFile = page.match(mainScript)?.[1];
 page = replaceOnce(
@@ -98,7 +99,7 @@ page = replaceOnce(
     const run = () => { const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
     const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete);
     let left = waiting.length;
-    if (!left) return run();
+    if (!left) return document.querySelector('.starts-home .start-frame, .screen-frame') ? afterFirstPaint(run) : run();
     const timer = setTimeout(() => ((left = 0), run()), 1000);
     const one = () => left > 0 && --left === 0 && (clearTimeout(timer), run());
     for (const picture of waiting) (picture.addEventListener('load', one), picture.addEventListener('error', one));
