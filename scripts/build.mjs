@@ -99,7 +99,8 @@ page = replaceOnce(
     const run = () => { const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
     const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete);
     let left = waiting.length;
-    if (!left) return document.querySelector('.starts-home .start-frame, .screen-frame') ? afterFirstPaint(run) : run();
+    const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && typeof afterFirstPaint === 'function';
+    if (!left) return framed ? afterFirstPaint(run) : run();
     const timer = setTimeout(() => ((left = 0), run()), 1000);
     const one = () => left > 0 && --left === 0 && (clearTimeout(timer), run());
     for (const picture of waiting) (picture.addEventListener('load', one), picture.addEventListener('error', one));
