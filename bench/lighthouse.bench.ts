@@ -10,6 +10,7 @@
 //   npm run bench:lighthouse -- --all        every screen's cold start beside the starter (three runs each)
 //   node bench/lighthouse.bench.ts [--runs=5] [--all] [--strict] [--url=/tabs/home] [--save=report.json]
 //   node bench/lighthouse.bench.ts --compare=<another build of ours>   an A/B of two builds instead, taking turns alike
+//   node bench/lighthouse.bench.ts --cpu=8   a CPU slowdown other than the default 4x: 8x stands in for a machine twice as slow
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,6 +28,9 @@ const RUNS = Number(args.get('runs') ?? (ALL ? 3 : 5));
 const STRICT = args.has('strict');
 /** Another build of this app to take turns with instead of the starter (an A/B of one change). */
 const COMPARE = args.get('compare');
+/** Lighthouse's simulated CPU slowdown; its mobile default is 4. */
+const CPU_SLOWDOWN = Number(args.get('cpu') ?? 4);
+if (!(CPU_SLOWDOWN >= 1)) throw new Error(`--cpu must be a slowdown of 1 or more, not ${args.get('cpu')}`);
 /** Every screen a user can open cold; the event's detail address has no event to show then and opens Home. */
 const SCREENS = ALL ? ['/tabs/home', '/services', '/products', '/tabs/feeds', '/tabs/videos', '/tabs/home/event'] : [args.get('url') ?? '/'];
 
@@ -109,7 +113,8 @@ async function measureOnce(url: string): Promise<Lhr> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+    const config = { extends: 'lighthouse:default', settings: { throttling: { cpuSlowdownMultiplier: CPU_SLOWDOWN } } } as const;
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }, CPU_SLOWDOWN === 4 ? undefined : config);
     if (!result) throw new Error('Lighthouse gave no result');
     return result.lhr as unknown as Lhr;
   } finally {
@@ -154,10 +159,11 @@ async function main(): Promise<void> {
   };
   const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version;
   const everyRun = [...starterRuns, ...[...runs.values()].flat()];
+  const settingsText = CPU_SLOWDOWN === 4 ? 'default mobile settings' : `default mobile settings with the CPU slowed ${CPU_SLOWDOWN} times`;
   console.log(
     COMPARE
-      ? `Lighthouse ${version}, default mobile settings, ${RUNS} cold runs each (medians), www/ taking turns with ${COMPARE} ("starter" below), both served by the reference server`
-      : `Lighthouse ${version}, default mobile settings, ${RUNS} cold runs each (medians), taking turns with Ionic's tabs starter on the same packages, both served by the reference server`,
+      ? `Lighthouse ${version}, ${settingsText}, ${RUNS} cold runs each (medians), www/ taking turns with ${COMPARE} ("starter" below), both served by the reference server`
+      : `Lighthouse ${version}, ${settingsText}, ${RUNS} cold runs each (medians), taking turns with Ionic's tabs starter on the same packages, both served by the reference server`,
   );
   // Lighthouse scales what it observes by a fixed factor, so the figures follow this machine's speed.
   console.log(`  machine speed (Lighthouse's benchmark index, higher is faster) ${Math.round(median(everyRun.map((r) => r.environment.benchmarkIndex)))}`);
