@@ -1,5 +1,6 @@
 import { formatRelative } from 'date-fns';
 import { readerLocale, relativeDateLocale } from './reader-locale';
+import { shortDateFormat } from './short-date';
 
 describe('the reader\'s locale', () => {
   it.each([
@@ -30,5 +31,21 @@ describe('the reader\'s locale', () => {
     const locale = await relativeDateLocale(language);
     const { enGB } = await import('date-fns/locale/en-GB');
     expect(formatRelative(new Date(2026, 11, 24), new Date(2027, 0, 20), { locale: locale ?? enGB })).toBe(text);
+  });
+});
+
+describe('the short date', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks the platform for its locale data at the first date worded, and once', () => {
+    const asked = vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf');
+    const shortDate = shortDateFormat('en-GB');
+    expect(asked).not.toHaveBeenCalled();
+    expect(shortDate(undefined)).toBe('');
+    expect(asked).not.toHaveBeenCalled();
+    // Local times: the date is worded in the device's time zone.
+    expect(shortDate(new Date(2026, 11, 24, 10, 30).toISOString())).toBe('24/12/2026, 10:30');
+    expect(shortDate(new Date(2026, 11, 25, 9, 5).toISOString())).toBe('25/12/2026, 09:05');
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });
