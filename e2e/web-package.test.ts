@@ -1,7 +1,7 @@
 // The installable web package: the manifest, the offline worker and how the server hands out the
 // build's files.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -195,6 +195,21 @@ test.describe('a new build', () => {
     await page.reload();
     await expect(eventRows(page).first()).toBeVisible();
     await expect(page.locator(`script[src="${nextMain}"]`)).toHaveCount(1);
+  });
+});
+
+test.describe("the start screens' code", () => {
+  // The alert's own styles, which only the alert's code holds.
+  const ALERT_MARK = 'sc-ion-alert-md';
+
+  test('leaves out the alert, which a screen fetches once it is painted', () => {
+    const hostPage = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+    const chunks = JSON.parse(hostPage.match(/const chunks = (\{.*?\});/s)![1]) as Record<string, string[]>;
+    const alertFiles = built.filter((name) => name.endsWith('.js') && readFileSync(join(WEB_DIR, name), 'utf8').includes(ALERT_MARK));
+    expect(alertFiles).not.toEqual([]);
+    expect(alertFiles).not.toContain(MAIN);
+    expect(Object.keys(chunks)).toEqual(expect.arrayContaining(['home', 'services', 'products', 'feeds', 'videos']));
+    for (const [screen, files] of Object.entries(chunks)) expect(files.filter((file) => alertFiles.includes(file)), screen).toEqual([]);
   });
 });
 

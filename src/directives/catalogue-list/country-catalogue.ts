@@ -1,5 +1,6 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import type { CatalogueSource } from '../../providers/catalogue/catalogue';
+import { fetchAlertCode, showAlert } from '../../app/alert-code';
 import { afterNextPaint, whenIdle } from '../../app/when-idle';
 import { ListResource } from '../list-resource/list-resource';
 
@@ -52,7 +53,7 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
         // The alert shows only after the items, if at all, so its code is not on the way to the
         // first row. It is fetched as soon as the frame showing the items is painted (set up right
         // after them, it would hold that frame back), since it must still work offline.
-        if (first) afterNextPaint(() => void alertCode().catch(() => undefined));
+        if (first) afterNextPaint(fetchAlertCode);
         first = false;
         console.log(`The ${texts.what}: ${groups.length} groups`);
       },
@@ -109,18 +110,6 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
   }
 
   private async alertNoMatch(query: string): Promise<void> {
-    const alert = await (await this.alertCtrl()).create({ header: 'Info', message: this.texts.noMatch + query, buttons: ['OK'] });
-    await alert.present();
-  }
-
-  private async alertCtrl() {
-    const { AlertController } = await alertCode();
-    return this.injector.get(AlertController);
+    await showAlert(this.injector, { header: 'Info', message: this.texts.noMatch + query, buttons: ['OK'] }, 'No-match alert');
   }
 }
-
-/**
- * The alert's code. Fetched ahead, it is only loaded: the screen may be gone by then, and a fetch
- * that fails (offline) is tried again when the alert is wanted.
- */
-const alertCode = () => import('@ionic/angular/alert-controller');

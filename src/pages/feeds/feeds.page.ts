@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { fetchAlertCode, showAlert } from '../../app/alert-code';
 import { Navigation } from '../../app/navigation';
 import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
+import { afterNextPaint } from '../../app/when-idle';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { WindowedRows } from '../../directives/windowed-rows/windowed-rows';
@@ -33,7 +34,7 @@ export const FEED_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25, stacked: 3 
 export class FeedsPage implements OnInit {
   private readonly feedsProvider = inject(FeedsProvider);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   readonly dashURL = inject(API_CONFIG).DASH_URL;
   protected readonly rowText = FEED_ROW_TEXT;
   protected readonly list = listResource({
@@ -52,6 +53,8 @@ export class FeedsPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.frame.entered();
+    // The no-news alert's code is not on the way to the first paint; it is fetched after it.
+    afterNextPaint(fetchAlertCode);
   }
 
   getFeed(): void {
@@ -68,7 +71,6 @@ export class FeedsPage implements OnInit {
 
   private async noNews(): Promise<void> {
     console.log('No news at the moment');
-    const alert = await this.alertCtrl.create({ header: 'Info', message: 'No news at the moment', buttons: ['OK'] });
-    await alert.present();
+    await showAlert(this.injector, { header: 'Info', message: 'No news at the moment', buttons: ['OK'] }, 'No-news alert');
   }
 }

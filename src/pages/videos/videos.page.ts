@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { fetchAlertCode, showAlert } from '../../app/alert-code';
 import { Navigation } from '../../app/navigation';
 import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { SETTINGS } from '../../app/settings';
+import { afterNextPaint } from '../../app/when-idle';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { LoadFailed } from '../../directives/list-resource/load-failed';
 import { readPlaylist } from '../../providers/yt-provider/playlist';
@@ -31,7 +32,7 @@ import { VideoRow } from './video-row';
 export class VideosPage implements OnInit {
   private readonly yt = inject(YtProvider);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** The channel, fixed by the build; the screen offers no way to change it. */
   readonly channelId = signal(inject(SETTINGS).YOUTUBE_CHANNEL_ID);
@@ -56,6 +57,8 @@ export class VideosPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.frame.entered();
+    // The failure alert's code is not on the way to the first paint; it is fetched after it.
+    afterNextPaint(fetchAlertCode);
   }
 
   /** A press while the playlists are being fetched does nothing: one request per tap. */
@@ -69,11 +72,10 @@ export class VideosPage implements OnInit {
   }
 
   private async alertFailure(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Error',
-      message: 'Either Check Your Connection Or No Playlists found for that Channel',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await showAlert(
+      this.injector,
+      { header: 'Error', message: 'Either Check Your Connection Or No Playlists found for that Channel', buttons: ['OK'] },
+      'Playlists alert',
+    );
   }
 }
