@@ -1,6 +1,6 @@
 import { Injector, computed, inject, signal } from '@angular/core';
 import type { CatalogueSource } from '../../providers/catalogue/catalogue';
-import { fetchAlertCode, showAlert } from '../../app/alert-code';
+import { fetchAlertCode, showAlert } from '../../app/overlay-code';
 import { afterNextPaint, whenIdle } from '../../app/when-idle';
 import { ListResource } from '../list-resource/list-resource';
 

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { fetchAlertCode, showAlert } from '../../app/alert-code';
+import { fetchAlertCode, showAlert } from '../../app/overlay-code';
 import { Navigation } from '../../app/navigation';
 import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';

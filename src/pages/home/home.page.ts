@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { pause, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import { fetchToastCode, showToast } from '../../app/overlay-code';
 import { HOME_FRAME, ScreenFrameHandOver } from '../../app/screen-frame';
 import { whenIdle } from '../../app/when-idle';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
@@ -165,13 +166,14 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async displayNetworkUpdate(connectionState: string): Promise<void> {
+    let connectionType: string;
     try {
-      const connectionType = await this.network.connectionType();
-      const toast = await (await this.toastCtrl()).create({ message: `You are now ${connectionState} via ${connectionType}`, duration: 5000 });
-      await toast.present();
+      connectionType = await this.network.connectionType();
     } catch (err) {
       console.error('Network notice: ' + errorText(err));
+      return;
     }
+    await showToast(this.injector, { message: `You are now ${connectionState} via ${connectionType}`, duration: 5000 }, 'Network notice');
   }
 
   protected togglePlaying(): void {
@@ -181,11 +183,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected showSlide(index: number): void {
     this.activeSlideShow?.goTo(index);
-  }
-
-  private async toastCtrl() {
-    const { ToastController } = await toastCode();
-    return this.injector.get(ToastController);
   }
 
   /**
@@ -207,8 +204,8 @@ export class HomePage implements OnInit, OnDestroy {
   private followNetwork(): void {
     this.unfollowNetwork();
     // The toast shows only once the network is followed; its code is fetched now, since it must
-    // still work once the device is offline. Only loaded: the screen may be gone by then.
-    void toastCode().catch(() => undefined);
+    // still work once the device is offline.
+    fetchToastCode();
     const follow = (change: { type: string }) => {
       console.log('Network ' + change.type);
       void this.displayNetworkUpdate(change.type);
@@ -244,5 +241,3 @@ export class HomePage implements OnInit, OnDestroy {
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
-
-const toastCode = () => import('@ionic/angular/toast-controller');

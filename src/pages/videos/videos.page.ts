@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { fetchAlertCode, showAlert } from '../../app/alert-code';
+import { fetchAlertCode, showAlert } from '../../app/overlay-code';
 import { Navigation } from '../../app/navigation';
 import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { SETTINGS } from '../../app/settings';
