@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readSettings, warnsWithoutPublicUrl } from './settings.ts';
+import { checkTrustProxy } from './trust-proxy.ts';
 
 describe('settings from the environment', () => {
   it('defaults to port 8100 on this machine only, ./data, the demo data and a 5 MB upload limit', () => {
@@ -73,6 +74,39 @@ describe('settings from the environment', () => {
     assert.equal(readSettings({ TRUST_PROXY: '2' }).options.trustProxy, 2);
     assert.equal(readSettings({ TRUST_PROXY: 'false' }).options.trustProxy, false);
     assert.throws(() => readSettings({ TRUST_PROXY: 'TRUE' }), /TRUST_PROXY=true would believe any X-Forwarded-For.*addresses.*number of proxies/);
+  });
+
+  describe('TRUST_PROXY names proxies, never the internet', () => {
+    const cases: Array<[value: string, takes: boolean]> = [
+      ['10.0.0.5', true],
+      ['10.0.0.0/8, 172.16.0.0/12, 192.168.0.0/16', true],
+      ['127.0.0.1, ::1, loopback, linklocal, uniquelocal', true],
+      ['169.254.10.0/24, fe80::/10, fd12:3456::/48', true],
+      ['::ffff:10.0.0.5', true],
+      ['0.0.0.0/0', false],
+      ['::/0', false],
+      ['0.0.0.0/1,128.0.0.0/1', false],
+      ['::/1, 8000::/1', false],
+      ['10.0.0.0/7', false],
+      ['172.16.0.0/11', false],
+      ['203.0.113.7', false],
+      ['10.0.0.5, 198.51.100.0/24', false],
+      ['::ffff:0:0/96', false],
+      ['::ffff:8.8.8.8', false],
+      ['2001:db8::1', false],
+      ['100.64.0.0/10', false],
+    ];
+    for (const [value, takes] of cases) {
+      it(`${takes ? 'takes' : 'refuses at start, naming the setting,'} ${value}`, () => {
+        if (takes) assert.deepEqual(readSettings({ TRUST_PROXY: value }).options.trustProxy, value.split(',').map((v) => v.trim()));
+        else assert.throws(() => readSettings({ TRUST_PROXY: value }), /^Error: TRUST_PROXY holds ".+", which reaches beyond private, loopback and link-local addresses/);
+      });
+    }
+
+    it('refuses such a range given to the server directly, and takes a hop count', () => {
+      assert.throws(() => checkTrustProxy(['0.0.0.0/1', '128.0.0.0/1']), /TRUST_PROXY holds "0.0.0.0\/1"/);
+      assert.equal(typeof checkTrustProxy(2), 'function');
+    });
   });
 
   for (const [name, value] of malformed) {
