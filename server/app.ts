@@ -62,6 +62,8 @@ export interface ServerOptions {
   eventReview?: boolean;
   /** The clock of console session ages; moved by the tests. */
   consoleClock?: () => number;
+  /** Pictures one console operator may upload within an hour. */
+  consoleUploadsPerHour?: number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
   /** Where the replies to repeated submissions are kept; this process's memory by default. */
@@ -169,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
     review: options.eventReview ?? false,
     now: options.consoleClock,
+    uploadsPerHour: options.consoleUploadsPerHour,
   });
   await app.register(youtubeRoutes, { publicUrl });
 

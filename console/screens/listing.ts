@@ -98,7 +98,7 @@ type Draft = Record<string, string | number | null>;
         </nav>
       }
 
-      <console-dialog #editor id="edit" [heading]="(editing() ? 'Edit ' : 'New ') + singular()">
+      <console-dialog #editor id="edit" [heading]="(editing() ? 'Edit ' : 'New ') + singular()" (closed)="dropUnsavedPicture()">
         <form (ngSubmit)="save()" class="edit-form">
           @for (field of def.fields; track field.name) {
             @if (field.rich) {
@@ -175,6 +175,8 @@ export class ListingScreen {
   protected draft: Draft = {};
   protected readonly editing = signal<Row | undefined>(undefined);
   protected readonly preview = signal('');
+  /** The picture uploaded in the open dialog and not saved yet: the server keeps it unpublished until a save names it. */
+  private unsavedPicture: string | undefined;
   protected readonly saveError = signal('');
   protected readonly errorField = signal('');
   protected readonly busy = signal(false);
@@ -267,6 +269,8 @@ export class ListingScreen {
     this.busy.set(true);
     try {
       const { image, picture } = await this.api.uploadPicture(this.kind(), file);
+      this.dropUnsavedPicture();
+      this.unsavedPicture = image;
       this.draft['image'] = image;
       this.preview.set(picture);
       this.saveError.set('');
@@ -278,6 +282,13 @@ export class ListingScreen {
     }
   }
 
+  /** Removes the dialog's upload that no save used (the dialog was cancelled, or another picture was chosen). */
+  protected dropUnsavedPicture(): void {
+    const image = this.unsavedPicture;
+    this.unsavedPicture = undefined;
+    if (image) void this.api.request('DELETE', `pictures/${this.kind()}/unpublished/${image}`).catch(() => undefined);
+  }
+
   protected async save(): Promise<void> {
     const def = this.def()!;
     const body: Draft = { ...this.draft };
@@ -287,6 +298,7 @@ export class ListingScreen {
     try {
       const row = this.editing();
       await this.api.request(row ? 'PUT' : 'POST', row ? `listings/${this.kind()}/${row.id}` : `listings/${this.kind()}`, body);
+      this.unsavedPicture = undefined;
       this.editor().close();
       await this.search(row ? this.pageNumber() : 1);
       this.status.set(`Saved “${String(body['title'] ?? body['name'])}”.`);

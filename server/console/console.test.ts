@@ -2,15 +2,10 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { Role } from '../db/rows.ts';
 import { DEMO, ORIGIN, login, multipartForm, openTestDatabase, postJson, testServer, type TestServer } from '../testing/harness.ts';
+import { addOperator, Console, NEW_PASSWORD } from '../testing/console.ts';
 import { ABSOLUTE_MS, IDLE_MS } from './auth.ts';
-import { createOperator } from './routes.ts';
-
-const COST = 2 ** 10;
-const NEW_PASSWORD = 'a long new password';
 
 /** A sideways phone photo with the camera's make in its EXIF block. */
 const PHOTO = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#36c' } })
@@ -18,63 +13,6 @@ const PHOTO = await sharp({ create: { width: 64, height: 48, channels: 3, backgr
   .withMetadata({ orientation: 6 })
   .withExifMerge({ IFD0: { Make: 'PhoneCo' } })
   .toBuffer();
-
-/** Adds an operator through a connection of its own, as `npm run operator` does; answers the one-time password. */
-async function addOperator(dataDir: string, name: string, role: Role): Promise<string> {
-  const db = await openTestDatabase(dataDir);
-  try {
-    const result = await createOperator(db.console, name, role, COST);
-    assert.ok(result.ok);
-    return result.password;
-  } finally {
-    await db.close();
-  }
-}
-
-function consoleCookie(response: { headers: Record<string, unknown> }): string | undefined {
-  const header = response.headers['set-cookie'];
-  const cookies = (Array.isArray(header) ? header : [header]).filter((c): c is string => typeof c === 'string');
-  return cookies.find((c) => c.startsWith('yelvanto_console=') && !c.startsWith('yelvanto_console=;'))?.split(';')[0];
-}
-
-class Console {
-  cookie = '';
-  readonly app: FastifyInstance;
-  constructor(app: FastifyInstance) {
-    this.app = app;
-  }
-
-  async login(name: string, password: string) {
-    const response = await postJson(this.app, '/console/api/login', { name, password });
-    this.cookie = consoleCookie(response) ?? '';
-    return response;
-  }
-
-  /** Logs in with the one-time password and sets the new one. */
-  async firstLogin(name: string, password: string) {
-    assert.equal((await this.login(name, password)).statusCode, 200);
-    assert.equal((await this.send('POST', '/console/api/password', { current: password, password: NEW_PASSWORD })).statusCode, 200);
-    return this;
-  }
-
-  send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers: Record<string, string> = {}) {
-    return this.app.inject({
-      method,
-      url,
-      headers: { cookie: this.cookie, ...(method === 'GET' ? {} : { origin: ORIGIN }), ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    });
-  }
-
-  async picture(kind: string, bytes: Uint8Array) {
-    const form = await multipartForm({}, { bytes, name: 'photo.jpg' });
-    return this.app.inject({ method: 'POST', url: `/console/api/pictures/${kind}`, headers: { cookie: this.cookie, origin: ORIGIN, 'content-type': form.contentType }, payload: form.payload });
-  }
-
-  async audit(query = '') {
-    return (await this.send('GET', `/console/api/audit${query}`)).json().rows as Array<{ operator: string; action: string; kind: string; summary: string; before: any; after: any }>;
-  }
-}
 
 const product = (image: string, name = 'Solar lantern') => ({
   name,
@@ -255,7 +193,7 @@ describe('console', () => {
       assert.equal(upload.statusCode, 200, upload.body);
       const { image } = upload.json();
       assert.match(image, /^[0-9a-f]{32}\.jpg$/);
-      const stored = await sharp(join(server.dataDir, 'pictures', 'products', image)).metadata();
+      const stored = await sharp(join(server.dataDir, 'pictures', '.unpublished', 'products', image)).metadata();
       assert.equal(stored.exif, undefined, 'no EXIF block');
       assert.deepEqual([stored.width, stored.height], [48, 64], 'turned upright');
 

@@ -4,10 +4,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
@@ -15,11 +13,11 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
 import { readableWait } from '../rate-limit.ts';
-import { Refusal } from '../routes/add-event/refusal.ts';
-import { storePicture } from '../routes/add-event/store.ts';
+import { Abandoned, QueueFull } from '../work-queue.ts';
+import { ConsolePictures, DEFAULT_CONSOLE_UPLOADS_PER_HOUR, PictureRefusal, pictureRoutes } from './pictures.ts';
 import type { CatalogueReplies } from '../routes/catalogue.ts';
 import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
-import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
+import { fieldLabel, KIND_DEFS, kindDef, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
 import { sanitizeRichText } from './rich-text.ts';
 import { eventReview, EVENT_REVIEW_SETTING, storeEventReview } from './review-setting.ts';
 
@@ -33,6 +31,8 @@ export interface ConsoleOptions {
   uploadMaxBytes: number;
   /** Users' events wait for review (EVENT_REVIEW) while no admin stored a choice. */
   review: boolean;
+  /** Pictures one operator may upload within an hour. */
+  uploadsPerHour?: number;
   /** The clock of the session ages; the tests move it. */
   now?: () => number;
 }
@@ -49,7 +49,6 @@ class FieldRefusal extends Error {
 
 const CONTROL = /\p{Cc}/u;
 const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
-const PICTURE_NAME = /^(?!.*\.\.)[\w.-]{1,200}$/;
 
 // Addresses and query strings are texts: the server's validator coerces nothing, so a row id or a
 // page number is checked as digits here and made a number before the handler (see `asNumbers`).
@@ -115,6 +114,21 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return { ...row, picture: file ? publicBase(request, publicUrl) + PICTURE_FOLDERS[def.folder] + encodeURIComponent(file) : '' };
   };
 
+  const pictures = new ConsolePictures(picturesDir, {
+    uploadMaxBytes: options.uploadMaxBytes,
+    uploadsPerHour: options.uploadsPerHour ?? DEFAULT_CONSOLE_UPLOADS_PER_HOUR,
+    store: db.limiterStore,
+  });
+  // An upload goes public with the save that first names it, inside that save's transaction.
+  const publishPicture = (kind: Kind, image: string | number | null | undefined) => {
+    if (typeof image === 'string' && pictures.isUnpublished(kind, image)) pictures.publish(kind, image);
+  };
+  // A picture goes with its last listing, so one no listing shows is not left online.
+  const removeUnusedPicture = async (kind: Kind, image: string) => {
+    if (image === PLACEHOLDER_PICTURE || (await repo.pictureInUse(kind, image))) return;
+    await rm(join(pictureDir(picturesDir, KIND_DEFS[kind].folder), image), { force: true });
+  };
+
   /** The checked column values of a save, or a refusal naming the field. */
   const columns = async (request: FastifyRequest, def: KindDef, body: Record<string, unknown>): Promise<Record<string, string | number | null>> => {
     const values: Record<string, string | number | null> = {};
@@ -130,7 +144,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       values[field.name] = stored;
     }
     const image = String(body['image'] ?? '');
-    if (image !== '' && (!PICTURE_NAME.test(image) || !existsSync(join(pictureDir(picturesDir, def.folder), image)))) {
+    if (image !== '' && !pictures.isPublished(def.kind, image) && !pictures.isUnpublished(def.kind, image)) {
       throw new FieldRefusal('image', 'Picture: upload the picture again');
     }
     if (def.pictureRequired && image === '') throw new FieldRefusal('image', 'Picture is required');
@@ -164,10 +178,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.addHook('preHandler', asNumbers);
   app.setErrorHandler((error: FastifyError & { field?: string }, request, reply) => {
     if (error instanceof FieldRefusal) return reply.code(400).send({ error: error.message, field: error.field });
+    if (error instanceof PictureRefusal) return reply.code(error.statusCode).send({ error: error.message, field: error.field });
+    // The password-check line is full: the same answer as the app's login gives.
+    if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
+    if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
     if (error.validation) {
       const issue = error.validation[0];
-      const kind = (request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: Kind }).kind;
-      const def = kind ? KIND_DEFS[kind] : undefined;
+      const def = kindDef((request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: unknown } | undefined)?.kind);
       const path = issue.instancePath.replace(/^\//, '') || String((issue.params as { missingProperty?: string }).missingProperty ?? '');
       const label = def ? fieldLabel(def, path) : path;
       const limit = (issue.params as { limit?: number }).limit;
@@ -324,43 +341,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     },
   );
 
-  // Pictures: re-encoded as event uploads are (upright, no metadata, bounded size), stored in
-  // the kind's folder; the listing's save names the file.
-
-  app.post('/console/api/pictures/:kind', { ...editor, schema: { params: kindParam } }, async (request) => {
-    const def = KIND_DEFS[(request.params as { kind: Kind }).kind];
-    if (!request.isMultipart()) throw new FieldRefusal('image', 'Send the picture as a multipart form');
-    const folder = pictureDir(picturesDir, def.folder);
-    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
-    let target: string | undefined;
-    try {
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') throw new FieldRefusal('image', 'Picture: send one file');
-      try {
-        await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new FieldRefusal('image', `The picture may be at most ${Math.round(options.uploadMaxBytes / 1024 / 1024)} MB`);
-        }
-        throw error;
-      }
-      // The add-event path: judged by its first bytes, re-encoded in the shared picture queue.
-      let stored;
-      try {
-        stored = await storePicture(received, folder, async () => undefined, (path) => (target = path));
-      } catch (error) {
-        if (error instanceof Refusal) throw new FieldRefusal('image', error.message);
-        throw error;
-      }
-      const file = stored.file;
-      renameSync(stored.encoded, join(folder, file));
-      target = undefined;
-      return { image: file, picture: publicBase(request, publicUrl) + PICTURE_FOLDERS[def.folder] + file };
-    } finally {
-      await rm(received, { force: true });
-      if (target) await rm(target, { force: true });
-    }
-  });
+  // Pictures: kept unpublished until a saved listing names one (./pictures.ts).
+  pictureRoutes(app, pictures, (request, action, kind, file, summary) => audit(request.operator!, action, kind, file, summary, undefined, { file, folder: KIND_DEFS[kind].folder }));
 
   // Listings of every kind.
 
@@ -381,6 +363,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       else values['position'] = await repo.nextSlidePosition();
       const newId = await db.transaction(async (tx) => {
         const created = await tx.console.save(kind, undefined, values);
+        publishPicture(kind, values['image']);
         const row = await tx.console.byId(kind, created);
         await auditInto(tx.console)(request.operator!, 'create', kind, created, `Created "${titleOf(row)}"`, undefined, snapshot(row));
         return created;
@@ -395,11 +378,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       const values = await columns(request, def, request.body as Record<string, unknown>);
       const after = await db.transaction(async (tx) => {
         await tx.console.save(kind, rowId, values);
+        publishPicture(kind, values['image']);
         const row = await tx.console.byId(kind, rowId);
         await auditInto(tx.console)(request.operator!, 'edit', kind, rowId, `Edited "${titleOf(row)}"`, snapshot(before), snapshot(row));
         return row!;
       });
       await changed(kind);
+      if (before.image && before.image !== after.image) await removeUnusedPicture(kind, before.image);
       return view(request, kind, after);
     });
   }
@@ -454,10 +439,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       await auditInto(tx.console)(request.operator!, 'delete', kind, rowId, `Deleted "${titleOf(before)}"`, snapshot(before), undefined);
     });
     await changed(kind);
-    // The picture goes with its last listing, so a deleted listing's picture is not left online.
-    if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
-      await rm(join(pictureDir(picturesDir, KIND_DEFS[kind].folder), before.image), { force: true });
-    }
+    if (before.image) await removeUnusedPicture(kind, before.image);
     return {};
   });
 

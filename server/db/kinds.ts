@@ -116,6 +116,14 @@ export const KIND_DEFS: Record<Kind, KindDef> = {
   },
 };
 
+/**
+ * The definition of a kind named by a request, or undefined: only the table's own members count,
+ * so `constructor` or `__proto__` in an address names no kind.
+ */
+export function kindDef(name: unknown): KindDef | undefined {
+  return typeof name === 'string' && Object.hasOwn(KIND_DEFS, name) ? KIND_DEFS[name as Kind] : undefined;
+}
+
 /** The JSON Schema of a save of this kind: the framework refuses wrong types, lengths and members. */
 export function saveSchema(def: KindDef) {
   const properties: Record<string, object> = {};
