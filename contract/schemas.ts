@@ -25,8 +25,11 @@ export const SUMMARY_MAX = 5000;
 
 /** No control characters (a NUL would cut a stored text short). */
 const NO_CONTROL = '^\\P{Cc}*$';
-/** Control characters and "@" would make a user name unreadable or ambiguous with an address. */
-const USERNAME = '^[^@\\p{Cc}]+$';
+/**
+ * Control characters and "@" would make a user name unreadable or ambiguous with an address;
+ * invisible formatting characters (zero-width, direction marks) would let two names look alike.
+ */
+const USERNAME = '^[^@\\p{Cc}\\p{Cf}]+$';
 
 const filled = (extra: object = {}) => ({ type: 'string', minLength: 1, ...extra }) as const;
 

@@ -61,8 +61,9 @@ describe('logins in parallel count like logins in sequence', () => {
       const outcomes = (await Promise.all(burst)).map(outcome);
       assert.equal(checks.started, 5);
       assert.equal(outcomes.filter((o) => o === 'wrong').length, 5);
-      assert.equal(outcomes.filter((o) => o === 429).length, 95);
-      assert.equal(outcomes.at(-1), 429);
+      // Refused by the allowance (429), or at once while the address holds all its places in the line (503).
+      assert.equal(outcomes.filter((o) => o === 429 || o === 503).length, 95);
+      assert.ok(outcomes.at(-1) === 429 || outcomes.at(-1) === 503);
       assert.equal(outcome(await login(server, '10.1.0.2', DEMO.password)), 'in', 'another address still logs in');
     } finally {
       await server.close();

@@ -4,8 +4,10 @@
 // client that has gone gives up before its check runs.
 import type { FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { clientKey } from './client-address.ts';
+import { scryptQueue } from './passwords.ts';
 import { Allowance, type LimiterStore } from './rate-limit.ts';
-import { Abandoned, type QueueEntry } from './work-queue.ts';
+import { Abandoned, QueueFull, type QueueEntry, type Standing, type WorkQueue } from './work-queue.ts';
 
 export interface LoginLimits {
   /** Failed logins allowed for one account from one address within the window. */
@@ -18,8 +20,10 @@ export interface LoginLimits {
   accountWindowMs: number;
   /** Each failure past `perAccount` delays every further check of the account by this much more... */
   delayStepMs: number;
-  /** ...up to this. */
+  /** ...up to this, for clients with failures of their own... */
   maxDelayMs: number;
+  /** ...and up to this for clients without (a device that logged in to the account before waits for none). */
+  cleanMaxDelayMs: number;
   /** Successful logins allowed per address, and per account, within the success window. */
   successesPerAddress: number;
   successesPerAccount: number;
@@ -31,9 +35,10 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: 20,
   windowMs: 15 * 60_000,
   perAccount: 50,
-  accountWindowMs: 24 * 3_600_000,
+  accountWindowMs: 3_600_000,
   delayStepMs: 200,
   maxDelayMs: 10_000,
+  cleanMaxDelayMs: 1_000,
   successesPerAddress: 30,
   successesPerAccount: 30,
   successWindowMs: 3_600_000,
@@ -47,50 +52,63 @@ export type LoginOutcome =
  * Brute force without lockout. Failures are counted per account and address together, so
  * guesses from one address block only that address for that account: the owner, from an address
  * with only a failure or two of its own, still logs in with the right password. The count per
- * address holds one address that tries many accounts. Guesses spread over many addresses never
- * refuse anyone: past the account's daily allowance each check waits a little longer. Successful
- * logins are limited too, generously, since each costs a password check as well. An account is
- * the user's row, so its name and e-mail share the counts.
+ * address holds one address that tries many accounts; IPv6 addresses count by their /64. Guesses
+ * spread over many addresses never refuse anyone: past the account's allowance each check of a
+ * client with failures of its own waits a little longer, a client without waits a little at most,
+ * and a device that logged in to the account before not at all; the count starts again within an
+ * hour. An attempt turned away because the line was full counts as a failure of its address, so
+ * a flood cannot retry for free; and places in the line are kept for clients without failures.
+ * Successful logins are limited too, generously, since each costs a password check as well. An
+ * account is the user's row, so its name and e-mail share the counts.
  */
 export class LoginGuard {
   readonly #limits: LoginLimits;
+  readonly #queue: WorkQueue;
   readonly #pair: Allowance;
   readonly #address: Allowance;
   readonly #account: Allowance;
   readonly #addressLogins: Allowance;
   readonly #accountLogins: Allowance;
 
-  constructor(limits: LoginLimits, store?: LimiterStore) {
+  /** `name` keeps the counts of one door (the app's logins, the console's) apart from another's. */
+  constructor(limits: LoginLimits, store?: LimiterStore, name = 'login', queue: WorkQueue = scryptQueue) {
     this.#limits = limits;
-    this.#pair = new Allowance('login-pair', limits.perPair, limits.windowMs, store);
-    this.#address = new Allowance('login-address', limits.perAddress, limits.windowMs, store);
-    this.#account = new Allowance('login-account', Number.MAX_SAFE_INTEGER, limits.accountWindowMs, store);
-    this.#addressLogins = new Allowance('login-success-address', limits.successesPerAddress, limits.successWindowMs, store);
-    this.#accountLogins = new Allowance('login-success-account', limits.successesPerAccount, limits.successWindowMs, store);
+    this.#queue = queue;
+    this.#pair = new Allowance(`${name}-pair`, limits.perPair, limits.windowMs, store);
+    this.#address = new Allowance(`${name}-address`, limits.perAddress, limits.windowMs, store);
+    this.#account = new Allowance(`${name}-account`, Number.MAX_SAFE_INTEGER, limits.accountWindowMs, store);
+    this.#addressLogins = new Allowance(`${name}-success-address`, limits.successesPerAddress, limits.successWindowMs, store);
+    this.#accountLogins = new Allowance(`${name}-success-account`, limits.successesPerAccount, limits.successWindowMs, store);
   }
 
   /**
    * Runs `check` (the password comparison, queued with the entry it is given) for this account
-   * from this address, unless an allowance refuses it. The address's allowances are taken first;
-   * the ones the outcome does not spend are given back after the check, and all of them when the
-   * check never ran (the client left, the line was full).
+   * from this address, unless an allowance refuses it. An address past its places in the line is
+   * refused (`QueueFull`) before anything else. The address's allowances are taken first; the
+   * ones the outcome does not spend are given back after the check, and all of them when the
+   * client left before its check ran. `known`: the request comes from a device that logged in to
+   * the account before.
    */
-  async attempt(account: string, address: string, signal: AbortSignal, check: (entry: QueueEntry) => Promise<boolean>): Promise<LoginOutcome> {
-    const pair = `${account} ${address}`;
+  async attempt(account: string, address: string, signal: AbortSignal, check: (entry: QueueEntry) => Promise<boolean>, known = false): Promise<LoginOutcome> {
+    const key = clientKey(address);
+    if (!this.#queue.hasPlace({ key, standing: known ? 'known' : 'clean' })) throw new QueueFull();
+    const pair = `${account} ${key}`;
     const taken: Array<[Allowance, string]> = [];
-    const giveBack = (which: Array<[Allowance, string]>) => Promise.all(which.map(([allowance, key]) => allowance.giveBack(key)));
+    const giveBack = (which: Array<[Allowance, string]>) => Promise.all(which.map(([allowance, id]) => allowance.giveBack(id)));
     const asks: Array<[Allowance, string, string]> = [
       [this.#pair, pair, 'Too many failed logins from this address'],
-      [this.#address, address, 'Too many failed logins from this address'],
-      [this.#addressLogins, address, 'Too many logins from this address'],
+      [this.#address, key, 'Too many failed logins from this address'],
+      [this.#addressLogins, key, 'Too many logins from this address'],
     ];
-    for (const [allowance, key, reason] of asks) {
-      const waitMs = await allowance.take(key);
+    let addressUsed = 0;
+    for (const [allowance, id, reason] of asks) {
+      const { waitMs, used } = await allowance.take(id);
       if (waitMs > 0) {
         await giveBack(taken);
         return { refused: true, waitMs, reason };
       }
-      taken.push([allowance, key]);
+      if (allowance === this.#address) addressUsed = used;
+      taken.push([allowance, id]);
     }
     // The account's successes are only read here and counted once they happen: a point taken
     // up front would let strangers' wrong guesses in flight refuse the owner. A burst of right
@@ -101,40 +119,46 @@ export class LoginGuard {
       return { refused: true, waitMs: accountWait, reason: 'Too many logins to this account' };
     }
 
+    // This attempt's own point is the only one of a client without failures (or others in flight).
+    const standing: Standing = known ? 'known' : addressUsed <= 1 ? 'clean' : 'failing';
     let matches: boolean;
     try {
-      const delayMs = this.delayMs(await this.#account.used(account));
+      const delayMs = this.delayMs(await this.#account.used(account), standing);
       if (delayMs > 0) await sleep(delayMs, undefined, { signal }).catch(() => Promise.reject(new Abandoned()));
-      matches = await check({ key: address, signal });
+      matches = await check({ key, signal, standing });
     } catch (error) {
-      await giveBack(taken);
+      // Turned away by a full line, the attempt counts as a failure of the address (a flood
+      // that retries at once spends its allowance); only the success count is given back.
+      await giveBack(error instanceof QueueFull ? taken.filter(([allowance]) => allowance === this.#addressLogins) : taken);
       throw error;
     }
     if (matches) {
       // The right password ends this address's run of failures for the account.
       await this.#pair.clear(pair);
-      await this.#address.giveBack(address);
+      await this.#address.giveBack(key);
       await this.#accountLogins.use(account);
     } else {
-      await this.#addressLogins.giveBack(address);
+      await this.#addressLogins.giveBack(key);
       await this.#account.use(account);
     }
     return { refused: false, matches };
   }
 
-  /** The wait before each check of an account with this many recent failures. */
-  delayMs(accountFailures: number): number {
+  /** The wait before each check of an account with this many recent failures, for a client of this standing. */
+  delayMs(accountFailures: number, standing: Standing = 'failing'): number {
     const past = accountFailures - this.#limits.perAccount;
-    return past > 0 ? Math.min(this.#limits.maxDelayMs, past * this.#limits.delayStepMs) : 0;
+    if (past <= 0 || standing === 'known') return 0;
+    const most = standing === 'clean' ? Math.min(this.#limits.cleanMaxDelayMs, this.#limits.maxDelayMs) : this.#limits.maxDelayMs;
+    return Math.min(most, past * this.#limits.delayStepMs);
   }
 
   /** A failure that is not a login's (a signup probing for a taken name) counts against the address. */
   async addressFailed(address: string): Promise<void> {
-    await this.#address.use(address);
+    await this.#address.use(clientKey(address));
   }
 
   addressWaitMs(address: string): Promise<number> {
-    return this.#address.waitMs(address);
+    return this.#address.waitMs(clientKey(address));
   }
 }
 

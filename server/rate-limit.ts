@@ -37,14 +37,19 @@ export class Allowance {
 
   /**
    * Takes one point of the key's allowance at once, before the work it pays for, so requests in
-   * flight together count like requests one after another: 0 when it was granted (give it back
-   * with `giveBack` when the work turns out not to count), else the wait in milliseconds.
+   * flight together count like requests one after another: `waitMs` 0 when it was granted (give
+   * it back with `giveBack` when the work turns out not to count), else the wait in milliseconds;
+   * `used`, the points the key holds now, this one included when granted.
    */
-  async take(key: string): Promise<number> {
-    const wait = await this.use(key);
-    // A refused point is not kept: the refusal is not an attempt.
-    if (wait > 0) await this.giveBack(key);
-    return wait;
+  async take(key: string): Promise<{ waitMs: number; used: number }> {
+    try {
+      return { waitMs: 0, used: (await this.#limiter.consume(key, 1)).consumedPoints };
+    } catch (outcome) {
+      if (!(outcome instanceof RateLimiterRes)) throw outcome;
+      // A refused point is not kept: the refusal is not an attempt.
+      await this.giveBack(key);
+      return { waitMs: Math.max(1, outcome.msBeforeNext), used: outcome.consumedPoints - 1 };
+    }
   }
 
   async giveBack(key: string, points = 1): Promise<void> {

@@ -17,6 +17,15 @@ export class Abandoned extends Error {
   }
 }
 
+/**
+ * Where a client stands with the server, which decides its place in a line: a device that has
+ * logged in to the account before goes first; a client without recent failures may take every
+ * place; one with failures of its own only the places not reserved for the others.
+ */
+export type Standing = 'known' | 'clean' | 'failing';
+
+const STANDINGS: readonly Standing[] = ['known', 'clean', 'failing'];
+
 export interface QueueEntry {
   /**
    * Who the job is for (a client address): waiting jobs take turns by key, so one key's flood
@@ -25,9 +34,12 @@ export interface QueueEntry {
   key?: string;
   /** Ends the wait, e.g. when the client has gone: the job is taken out of the line unrun. */
   signal?: AbortSignal;
+  /** The client's standing; 'clean' when not given. */
+  standing?: Standing;
 }
 
 interface Waiting {
+  key: string | undefined;
   start(): void;
   abandon(): void;
 }
@@ -36,15 +48,24 @@ export class WorkQueue {
   readonly #concurrency: number;
   readonly #maxWaiting: number;
   readonly #maxWaitingPerKey: number;
-  /** One line per key; a Map keeps the keys in the order of their turns. */
-  readonly #lines = new Map<string | undefined, Waiting[]>();
+  readonly #reserved: number;
+  /** Per standing, one line per key; a Map keeps the keys in the order of their turns. */
+  readonly #lines = new Map<Standing, Map<string | undefined, Waiting[]>>(STANDINGS.map((standing) => [standing, new Map()]));
+  /** Waiting jobs per key, whatever their standing. */
+  readonly #perKey = new Map<string | undefined, number>();
   #waiting = 0;
+  #failing = 0;
   #running = 0;
 
-  constructor(concurrency: number, maxWaiting = 1000, maxWaitingPerKey = maxWaiting) {
+  /**
+   * `reserved` of the `maxWaiting` places are kept for clients that are not failing, so clients
+   * whose attempts keep failing cannot fill the line for everyone else.
+   */
+  constructor(concurrency: number, maxWaiting = 1000, maxWaitingPerKey = maxWaiting, reserved = 0) {
     this.#concurrency = concurrency;
     this.#maxWaiting = maxWaiting;
     this.#maxWaitingPerKey = maxWaitingPerKey;
+    this.#reserved = reserved;
   }
 
   get running(): number {
@@ -53,6 +74,20 @@ export class WorkQueue {
 
   get waiting(): number {
     return this.#waiting;
+  }
+
+  /**
+   * Whether a job for this key and standing would start or find a place now: asked before any
+   * costly step, so a client past its places is refused before the server spends anything on it.
+   */
+  hasPlace({ key, standing = 'clean' }: Pick<QueueEntry, 'key' | 'standing'>): boolean {
+    if (this.#running < this.#concurrency) return true;
+    // Jobs without a key are the server's own (seeding) and share one line without a bound of its own.
+    if (key !== undefined && (this.#perKey.get(key) ?? 0) >= this.#maxWaitingPerKey) return false;
+    // A known device is not turned away by strangers filling the line; its own places still bind it.
+    if (standing === 'known') return true;
+    if (this.#waiting >= this.#maxWaiting) return false;
+    return standing !== 'failing' || this.#failing < this.#maxWaiting - this.#reserved;
   }
 
   async run<T>(job: () => Promise<T>, entry: QueueEntry = {}): Promise<T> {
@@ -69,43 +104,59 @@ export class WorkQueue {
     }
   }
 
-  #wait({ key, signal }: QueueEntry): Promise<void> {
-    const line = this.#lines.get(key) ?? [];
-    // Jobs without a key are the server's own (seeding) and share one line without a bound of its own.
-    if (this.#waiting >= this.#maxWaiting || (key !== undefined && line.length >= this.#maxWaitingPerKey)) throw new QueueFull();
+  #wait(entry: QueueEntry): Promise<void> {
+    const { key, signal } = entry;
+    const standing = entry.standing ?? 'clean';
+    if (!this.hasPlace(entry)) throw new QueueFull();
+    const lines = this.#lines.get(standing)!;
+    const line = lines.get(key) ?? [];
     return new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        this.#waiting--;
+        if (standing === 'failing') this.#failing--;
+        const left = (this.#perKey.get(key) ?? 1) - 1;
+        if (left > 0) this.#perKey.set(key, left);
+        else this.#perKey.delete(key);
+      };
       const abandon = () => {
-        const own = this.#lines.get(key);
+        const own = lines.get(key);
         const at = own?.indexOf(waiting) ?? -1;
         if (at < 0) return;
         own!.splice(at, 1);
-        if (own!.length === 0) this.#lines.delete(key);
-        this.#waiting--;
+        if (own!.length === 0) lines.delete(key);
+        leave();
         reject(new Abandoned());
       };
       const waiting: Waiting = {
+        key,
         start: () => {
           signal?.removeEventListener('abort', abandon);
+          leave();
           resolve();
         },
         abandon,
       };
       signal?.addEventListener('abort', abandon, { once: true });
       line.push(waiting);
-      this.#lines.set(key, line);
+      lines.set(key, line);
       this.#waiting++;
+      if (standing === 'failing') this.#failing++;
+      this.#perKey.set(key, (this.#perKey.get(key) ?? 0) + 1);
     });
   }
 
-  /** The first job of the key whose turn it is; that key then goes to the back. */
+  /** The first job of the key whose turn it is, in the first standing that has one; that key then goes to the back. */
   #next(): Waiting | undefined {
-    const first = this.#lines.entries().next();
-    if (first.done) return undefined;
-    const [key, line] = first.value;
-    const waiting = line.shift()!;
-    this.#lines.delete(key);
-    if (line.length > 0) this.#lines.set(key, line);
-    this.#waiting--;
-    return waiting;
+    for (const standing of STANDINGS) {
+      const lines = this.#lines.get(standing)!;
+      const first = lines.entries().next();
+      if (first.done) continue;
+      const [key, line] = first.value;
+      const waiting = line.shift()!;
+      lines.delete(key);
+      if (line.length > 0) lines.set(key, line);
+      return waiting;
+    }
+    return undefined;
   }
 }

@@ -3,20 +3,21 @@
 // the field's name and the reason, `{error, field}`.
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { clientKey } from '../client-address.ts';
+import { hashPassword } from '../passwords.ts';
 import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
-import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
-import { readableWait } from '../rate-limit.ts';
-import { Abandoned, QueueFull } from '../work-queue.ts';
+import { untilClientGone, type LoginLimits } from '../login-guard.ts';
+import { Abandoned, QueueFull, type QueueEntry } from '../work-queue.ts';
 import { ConsolePictures, DEFAULT_CONSOLE_UPLOADS_PER_HOUR, PictureRefusal, pictureRoutes } from './pictures.ts';
 import type { CatalogueReplies } from '../routes/catalogue.ts';
-import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
+import { ConsoleAuth, oneTimePassword, type ConsoleRouteConfig, type Operator } from './auth.ts';
+import { operatorName, operatorNameProblem } from './operator-names.ts';
+import { signInRoutes } from './sign-in.ts';
 import { fieldLabel, KIND_DEFS, kindDef, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
 import { sanitizeRichText } from './rich-text.ts';
 import { eventReview, EVENT_REVIEW_SETTING, storeEventReview } from './review-setting.ts';
@@ -89,9 +90,6 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   const { db } = app;
   const repo = db.console;
   const auth = new ConsoleAuth(repo, publicUrl, options.now);
-  // Console logins are held to the app's login rules, with counts of their own.
-  const logins = new LoginGuard(options.loginLimits);
-  let dummyHash: Promise<string> | undefined;
 
   // The database's triggers moved the area's change count with the write, which every instance
   // reads at its next request; this one also takes the new count now, so its next reply holds the change.
@@ -204,67 +202,16 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     return reply.code(status).send({ error: error.message });
   });
 
-  // Sessions and the operator's own password.
-
-  const credentials = {
-    type: 'object',
-    properties: { name: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 1024 } },
-    required: ['name', 'password'],
-    additionalProperties: false,
-  } as const;
-
-  app.post('/console/api/login', { config: { open: true }, schema: { body: credentials } }, async (request, reply) => {
-    const { name, password } = request.body as { name: string; password: string };
-    const row = await repo.operatorByName(name);
-    const account = row ? `operator:${row.id}` : `operator-name:${name.toLowerCase()}`;
-    const outcome = await logins.attempt(account, request.ip, untilClientGone(reply), async (entry) => {
-      if (row) return verifyPassword(password, row.password_hash, entry);
-      dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
-      await verifyPassword(password, await dummyHash, entry);
-      return false;
-    });
-    if (outcome.refused) {
-      return reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(outcome.waitMs / 1000)))
-        .send({ error: `${outcome.reason}. Please try again in ${readableWait(outcome.waitMs)}.` });
-    }
-    if (!row || !outcome.matches || row.disabled) return reply.code(401).send({ error: 'Wrong name or password' });
-    await auth.start(request, reply, row.id);
-    return { operator: operatorView(row), review: await reviewOn() };
+  // Sessions and the operator's own password (./sign-in.ts).
+  signInRoutes(app, {
+    auth,
+    db,
+    loginLimits: options.loginLimits,
+    passwordCost,
+    reviewOn,
+    refuse: (field, message) => new FieldRefusal(field, message),
+    auditInto: (into) => auditInto(into),
   });
-
-  app.post('/console/api/logout', { config: { open: true } }, async (request, reply) => {
-    await auth.end(request, reply);
-    return {};
-  });
-
-  app.get('/console/api/me', { config: { role: 'editor', beforeNewPassword: true } }, async (request) => ({ operator: request.operator, review: await reviewOn() }));
-
-  app.post(
-    '/console/api/password',
-    {
-      config: { role: 'editor', beforeNewPassword: true },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { current: { type: 'string', minLength: 1, maxLength: 1024 }, password: { type: 'string', maxLength: 1024 } },
-          required: ['current', 'password'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const { current, password } = request.body as { current: string; password: string };
-      const row = (await repo.operatorById(request.operator!.id))!;
-      if (!(await verifyPassword(current, row.password_hash))) throw new FieldRefusal('current', 'The current password is wrong');
-      if (password.length < MIN_OPERATOR_PASSWORD) throw new FieldRefusal('password', `The new password needs at least ${MIN_OPERATOR_PASSWORD} characters`);
-      if (password === current) throw new FieldRefusal('password', 'The new password must differ from the current one');
-      await repo.setOperatorPassword(row.id, await hashPassword(password, passwordCost), false);
-      await audit(request.operator!, 'password', 'operator', row.id, `${row.name} set a new password`);
-      return { operator: operatorView((await repo.operatorById(row.id))!) };
-    },
-  );
 
   // What the forms choose from.
 
@@ -593,15 +540,16 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       schema: {
         body: {
           type: 'object',
-          properties: { name: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^\\p{Cc}]+$' }, role: roleSchema },
+          properties: { name: { type: 'string', minLength: 1, maxLength: 100 }, role: roleSchema },
           required: ['name', 'role'],
           additionalProperties: false,
         },
       },
     },
-    async (request) => {
-      const { name, role } = request.body as { name: string; role: Role };
-      const created = await createOperator(repo, name, role, passwordCost);
+    async (request, reply) => {
+      const { role } = request.body as { name: string; role: Role };
+      const name = operatorName((request.body as { name: string }).name);
+      const created = await createOperator(repo, name, role, passwordCost, { key: clientKey(request.ip), signal: untilClientGone(reply) });
       if (!created.ok) throw new FieldRefusal('name', created.error);
       await audit(request.operator!, 'create', 'operator', created.id, `Created operator ${name} (${role})`, undefined, { name, role });
       return { operator: operatorRecord((await repo.operatorById(created.id))!), password: created.password };
@@ -627,11 +575,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       const { role, disabled, resetPassword } = request.body as { role: Role; disabled: boolean; resetPassword: boolean };
       const before = await repo.operatorById(operatorId);
       if (!before) return reply.code(404).send({ error: 'That operator no longer exists' });
-      const losesAdmin = before.role === 'admin' && !before.disabled && (role !== 'admin' || disabled);
-      if (losesAdmin && await repo.countAdmins() <= 1) throw new FieldRefusal('role', 'The last admin must stay an admin');
       const password = resetPassword ? oneTimePassword() : undefined;
-      const hash = password ? await hashPassword(password, passwordCost) : undefined;
+      const hash = password ? await hashPassword(password, passwordCost, { key: clientKey(request.ip), signal: untilClientGone(reply) }) : undefined;
       await db.transaction(async (tx) => {
+        // Checked on locked rows: two admins demoting each other at once cannot both pass.
+        const admins = await tx.console.lockAdmins();
+        const losesAdmin = admins.includes(operatorId) && (role !== 'admin' || disabled);
+        if (losesAdmin && admins.length <= 1) throw new FieldRefusal('role', 'The last admin must stay an admin');
         await tx.console.updateOperator(operatorId, role, disabled);
         if (hash) await tx.console.setOperatorPassword(operatorId, hash, true);
         if (disabled || hash || role !== before.role) await tx.console.deleteOperatorSessions(operatorId);
@@ -650,15 +600,23 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   );
 }
 
-/** Makes an operator with a one-time password, which must be replaced at the first login. */
+/**
+ * Makes an operator with a one-time password, which must be replaced at the first login. The
+ * name is kept composed (NFC); one that could pass for another (invisible or blank characters) is
+ * refused. `entry` gives the hash its place in the scrypt line.
+ */
 export async function createOperator(
   repo: ConsoleRepository,
-  name: string,
+  typed: string,
   role: Role,
   passwordCost: number,
+  entry: QueueEntry = {},
 ): Promise<{ ok: true; id: number; password: string } | { ok: false; error: string }> {
+  const name = operatorName(typed);
+  const problem = operatorNameProblem(name);
+  if (problem) return { ok: false, error: problem };
   if (await repo.operatorByName(name)) return { ok: false, error: `An operator named ${name} exists already` };
   const password = oneTimePassword();
-  const id = await repo.insertOperator(name, role, await hashPassword(password, passwordCost));
+  const id = await repo.insertOperator(name, role, await hashPassword(password, passwordCost, entry));
   return { ok: true, id, password };
 }

@@ -110,6 +110,16 @@ export interface ConsoleRepository {
   updateOperator(id: number, role: Role, disabled: boolean): Promise<void>;
   /** Admins not disabled. */
   countAdmins(): Promise<number>;
+  /**
+   * The ids of the admins not disabled, their rows locked until the transaction ends, so two
+   * changes that each leave one admin cannot both pass (in a transaction only).
+   */
+  lockAdmins(): Promise<number[]>;
+  /**
+   * Replaces the password hash with `spent` if it is still `hash`: true for the one request that
+   * spends a one-time password, false for any other.
+   */
+  spendPassword(id: number, hash: string, spent: string): Promise<boolean>;
 
   insertSession(tokenHash: string, operatorId: number, now: number): Promise<void>;
   session(tokenHash: string): Promise<ConsoleSessionRow | undefined>;

@@ -1,6 +1,6 @@
 // The one way the repositories reach a database: statements with `?` placeholders and bound
 // values, run by SQLite or PostgreSQL. The repositories' SQL is written once in the dialect both
-// share; the few places where the two differ ask `sameText`.
+// share; the few places where the two differ ask `sameText` and `locking`.
 export type Value = string | number | null;
 
 export interface Sql {
@@ -15,4 +15,9 @@ export interface Sql {
    * are on lower(column), so the lookup uses them).
    */
   sameText(column: string): string;
+  /**
+   * The SELECT with the rows it reads locked until the transaction ends: PostgreSQL's FOR UPDATE;
+   * SQLite's transactions hold the whole database's write lock already.
+   */
+  locking(select: string): string;
 }

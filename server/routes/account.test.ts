@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, ORIGIN, assertShape, postJson, sessionCookie, testServer, type TestServer } from '../testing/harness.ts';
+import { hashPassword } from '../passwords.ts';
+import { DEMO, ORIGIN, assertShape, openTestDatabase, postJson, sessionCookie, testServer, type TestServer } from '../testing/harness.ts';
 
 const USER = { user_id: 'integer', username: 'string', email: 'string', name: 'string', surname: 'string', phone: 'string', country: 'string' } as const;
 
@@ -54,6 +55,18 @@ describe('login', () => {
       }
     });
   }
+
+  it('still lets in a user whose name, taken before signups refused them, holds a formatting character', async () => {
+    const db = await openTestDatabase(server.dataDir);
+    try {
+      const passwordHash = await hashPassword('an old password', 2 ** 10);
+      await db.accounts.insertUser({ username: 'old\u200bname', email: 'old@mail.example', name: 'Old', surname: 'Name', phone: '1', countryId: 1, passwordHash, dateAdded: new Date().toISOString() });
+    } finally {
+      await db.close();
+    }
+    const response = await postJson(server.app, '/api/login', { username: 'old\u200bname', password: 'an old password' });
+    assert.equal(response.json().username, 'old\u200bname');
+  });
 
   it('accepts the JSON text of the record posted without a content type', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/api/login', headers: { origin: ORIGIN }, payload: JSON.stringify({ username: 'demo', password: DEMO.password }) });
@@ -120,7 +133,10 @@ describe('signup', () => {
     { name: 'with a NUL in the name', change: { name: "demo\0' OR 1=1" }, error: /^Name may not hold control characters$/ },
     { name: 'with a line break in the surname', change: { surname: 'Moyo\nAdmin' }, error: /^Surname may not hold control characters$/ },
     { name: 'with a DEL in the phone', change: { phone: '+263\u007f77' }, error: /^Phone No\. may not hold control characters$/ },
-    { name: 'with a NUL in the user name', change: { username: 'demo\0x' }, error: /may not contain @ or control characters/ },
+    { name: 'with a NUL in the user name', change: { username: 'demo\0x' }, error: /^A username may not contain @, control characters or invisible formatting characters$/ },
+    { name: 'with a zero-width space in the user name', change: { username: 'demo\u200b' }, error: /may not contain @, control characters or invisible formatting/ },
+    { name: 'with a right-to-left override in the user name', change: { username: '\u202eomed' }, error: /may not contain @, control characters or invisible formatting/ },
+    { name: 'with a byte order mark in the user name', change: { username: '\ufeffdemo2' }, error: /may not contain @, control characters or invisible formatting/ },
     { name: 'with a number for the phone', change: { phone: 263775550101 }, error: /phone must be a text/, status: 400 },
     // Several faults at once: the sentence is the one the form reads first, whatever order the checks ran in.
     { name: 'with no member at all', change: Object.fromEntries(Object.keys(newUser(0)).map((k) => [k, undefined])), error: /^Name is required$/ },

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_BODY, PASSWORD_MIN, SIGNUP_BODY, SIGNUP_MAX } from '../../contract/schemas.ts';
 import type { LoginRequest, SignupRequest } from '../../contract/api.ts';
 import { Duplicate } from '../db/repositories.ts';
+import { clientKey } from '../client-address.ts';
+import { APP_DEVICE_COOKIE, KnownDevices } from '../known-devices.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
 import { idempotentRoute } from '../plugins/idempotency.ts';
@@ -83,7 +85,7 @@ function refusal(errors: Parameters<typeof firstProblem>[0], body: unknown, orde
       return { status: 200, error: 'Choose one of the listed countries' };
     default:
       if (problem.member === 'email') return { status: 200, error: 'Enter valid email' };
-      if (problem.member === 'username') return { status: 200, error: 'A username may not contain @ or control characters' };
+      if (problem.member === 'username') return { status: 200, error: 'A username may not contain @, control characters or invisible formatting characters' };
       return { status: 200, error: `${label} may not hold control characters` };
   }
 }
@@ -92,6 +94,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const { passwordCost, limits, publicUrl } = options;
   const { accounts, countries } = app.db;
   const logins = new LoginGuard(limits, app.db.limiterStore);
+  const devices = new KnownDevices(app.db.meta, APP_DEVICE_COOKIE);
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
@@ -132,18 +135,26 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const user = username.length <= SIGNUP_MAX.email ? await accounts.userForLogin(username) : undefined;
     // The account, not the text typed: its name and its e-mail share one count.
     const accountKey = user ? `user:${user.user_id}` : `name:${username.toLowerCase().slice(0, SIGNUP_MAX.email)}`;
-    const outcome = await logins.attempt(accountKey, request.ip, untilClientGone(reply), async (entry) => {
-      if (user) return verifyPassword(password, user.password_hash, entry);
-      dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
-      await verifyPassword(password, await dummyHash, entry);
-      return false;
-    });
+    const known = user !== undefined && (await devices.knows(request, accountKey));
+    const outcome = await logins.attempt(
+      accountKey,
+      request.ip,
+      untilClientGone(reply),
+      async (entry) => {
+        if (user) return verifyPassword(password, user.password_hash, entry);
+        dummyHash ??= hashPassword(randomBytes(16).toString('hex'), passwordCost);
+        await verifyPassword(password, await dummyHash, entry);
+        return false;
+      },
+      known,
+    );
     if (outcome.refused) return tooMany(reply, outcome.waitMs, outcome.reason);
     if (!user || !outcome.matches) return { error: 'Wrong username, email or password' };
     if (user.blocked) return { error: BLOCKED_ACCOUNT };
     // The request's earlier sessions end and the new one starts together.
     const token = await app.db.transaction((tx) => startSession(tx.accounts, request, user.user_id));
     giveSession(request, reply, token, secure(request));
+    await devices.remember(request, reply, accountKey, secure(request));
     const { password_hash: _, blocked: __, ...record } = user;
     return withToken(request, record, token);
   });
@@ -172,7 +183,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       if ((await accounts.usernameTaken(signup.username)) || (await accounts.emailTaken(signup.email))) return taken();
 
       // Taken before the hash, so a burst of parallel signups cannot all pass the count at once.
-      const created = await signups.use(request.ip);
+      const created = await signups.use(clientKey(request.ip));
       if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
       const passwordHash = await hashPassword(signup.password, passwordCost, { key: request.ip, signal: untilClientGone(reply) });
       let made: { userId: number; token: string };

@@ -47,13 +47,16 @@ export class Console {
     return this;
   }
 
-  send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers: Record<string, string> = {}) {
-    return this.app.inject({
+  /** Sends a request with the session cookie, and keeps a new one the reply sets, as a browser does. */
+  async send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers: Record<string, string> = {}) {
+    const response = await this.app.inject({
       method,
       url,
       headers: { cookie: this.cookie, ...(method === 'GET' ? {} : { origin: ORIGIN }), ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
       ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
+    this.cookie = consoleCookie(response) ?? this.cookie;
+    return response;
   }
 
   async picture(kind: string, bytes: Uint8Array) {

@@ -65,6 +65,10 @@ export class PostgresSql implements Sql {
   sameText(column: string): string {
     return `lower(${column}) = lower(?)`;
   }
+
+  locking(select: string): string {
+    return `${select} FOR UPDATE`;
+  }
 }
 
 /** A pool of at most `max` connections to `url`. */

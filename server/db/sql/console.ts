@@ -67,6 +67,15 @@ export class SqlConsole implements ConsoleRepository {
     return (await this.#s.get<{ n: number }>("SELECT count(*) AS n FROM operators WHERE role = 'admin' AND disabled = 0"))!.n;
   }
 
+  async lockAdmins(): Promise<number[]> {
+    const rows = await this.#s.all<{ id: number }>(this.#s.locking("SELECT id FROM operators WHERE role = 'admin' AND disabled = 0 ORDER BY id"));
+    return rows.map((row) => row.id);
+  }
+
+  async spendPassword(id: number, hash: string, spent: string): Promise<boolean> {
+    return (await this.#s.get('UPDATE operators SET password_hash = ? WHERE id = ? AND password_hash = ? RETURNING id', spent, id, hash)) !== undefined;
+  }
+
   // Console sessions.
 
   async insertSession(tokenHash: string, operatorId: number, now: number): Promise<void> {

@@ -45,4 +45,8 @@ export class Statements implements Sql {
   sameText(column: string): string {
     return `${column} = ?`;
   }
+
+  locking(select: string): string {
+    return select;
+  }
 }
