@@ -38,7 +38,7 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   accountWindowMs: 3_600_000,
   delayStepMs: 200,
   maxDelayMs: 10_000,
-  cleanMaxDelayMs: 1_000,
+  cleanMaxDelayMs: 500,
   successesPerAddress: 30,
   successesPerAccount: 30,
   successWindowMs: 3_600_000,

@@ -16,13 +16,14 @@ const SALT_LENGTH = 16;
  * threads to files and compression. The line is short (about five seconds of work at most) and
  * each client address may hold only a few places in it, taking turns with the others: a flood
  * from one address is refused at once instead of making everyone else wait. Half the places are
- * kept for clients without recent failures, and those go before the ones with failures, so a
- * flood of wrong passwords from many addresses cannot hold the line against the owners.
+ * kept for clients without recent failures, and those go before the ones with failures (the
+ * newest of them first), so a flood of wrong passwords from many addresses cannot hold the line
+ * against the owners.
  */
 export const SCRYPT_MAX_WAITING = 32;
 export const SCRYPT_MAX_WAITING_PER_ADDRESS = 3;
 export const SCRYPT_RESERVED_FOR_CLEAN = 16;
-export const scryptQueue = new WorkQueue(2, SCRYPT_MAX_WAITING, SCRYPT_MAX_WAITING_PER_ADDRESS, SCRYPT_RESERVED_FOR_CLEAN);
+export const scryptQueue = new WorkQueue(2, SCRYPT_MAX_WAITING, SCRYPT_MAX_WAITING_PER_ADDRESS, { reserved: SCRYPT_RESERVED_FOR_CLEAN, newestFirst: true });
 
 function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number, entry: QueueEntry): Promise<Buffer> {
   // scrypt needs 128 * N * r * p bytes; Node's default ceiling (32 MiB) is below that at N=2^17.

@@ -60,6 +60,27 @@ describe('work queue', () => {
     assert.equal(queue.running, 0);
   });
 
+  it('keeps reserved places for clients not failing, serves a known device first, then the clean (newest first), then the failing', async () => {
+    const queue = new WorkQueue(1, 4, 2, { reserved: 2, newestFirst: true });
+    let release!: () => void;
+    const first = queue.run(() => new Promise<void>((done) => (release = done)));
+    const order: string[] = [];
+    const job = (name: string) => async () => void order.push(name);
+    const jobs = [
+      queue.run(job('f1'), { key: 'f', standing: 'failing' }),
+      queue.run(job('g1'), { key: 'g', standing: 'failing' }),
+    ];
+    assert.equal(queue.hasPlace({ key: 'h', standing: 'failing' }), false, 'the unreserved places are taken');
+    await assert.rejects(queue.run(job('h1'), { key: 'h', standing: 'failing' }), QueueFull);
+    jobs.push(queue.run(job('c1'), { key: 'c' }), queue.run(job('d1'), { key: 'd', standing: 'clean' }));
+    await assert.rejects(queue.run(job('e1'), { key: 'e' }), QueueFull, 'the line is full');
+    jobs.push(queue.run(job('k1'), { key: 'k', standing: 'known' }), queue.run(job('k2'), { key: 'k', standing: 'known' }));
+    await assert.rejects(queue.run(job('k3'), { key: 'k', standing: 'known' }), QueueFull, "a known device past its own places");
+    release();
+    await Promise.all([first, ...jobs]);
+    assert.deepEqual(order, ['k1', 'k2', 'd1', 'c1', 'f1', 'g1'], 'the newest clean job first, the failing keys in turn');
+  });
+
   it('holds password hashing to two scrypt runs at once', async () => {
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, scryptQueue.running)), 0);

@@ -24,8 +24,6 @@ export class Abandoned extends Error {
  */
 export type Standing = 'known' | 'clean' | 'failing';
 
-const STANDINGS: readonly Standing[] = ['known', 'clean', 'failing'];
-
 export interface QueueEntry {
   /**
    * Who the job is for (a client address): waiting jobs take turns by key, so one key's flood
@@ -39,9 +37,58 @@ export interface QueueEntry {
 }
 
 interface Waiting {
-  key: string | undefined;
   start(): void;
-  abandon(): void;
+}
+
+/** The waiting jobs of one standing. */
+class Lane {
+  /** Keys take turns: one line per key, and a Map keeps the keys in the order of their turns. */
+  readonly #lines = new Map<string | undefined, Waiting[]>();
+  /** Or the newest first, whatever its key. */
+  readonly #stack: Waiting[] | undefined;
+
+  constructor(newestFirst: boolean) {
+    this.#stack = newestFirst ? [] : undefined;
+  }
+
+  push(key: string | undefined, waiting: Waiting): void {
+    if (this.#stack) return void this.#stack.push(waiting);
+    const line = this.#lines.get(key) ?? [];
+    line.push(waiting);
+    this.#lines.set(key, line);
+  }
+
+  remove(key: string | undefined, waiting: Waiting): boolean {
+    const line = this.#stack ?? this.#lines.get(key);
+    const at = line?.indexOf(waiting) ?? -1;
+    if (at < 0) return false;
+    line!.splice(at, 1);
+    if (!this.#stack && line!.length === 0) this.#lines.delete(key);
+    return true;
+  }
+
+  /** The newest job, or the first job of the key whose turn it is (that key then goes to the back). */
+  next(): Waiting | undefined {
+    if (this.#stack) return this.#stack.pop();
+    const first = this.#lines.entries().next();
+    if (first.done) return undefined;
+    const [key, line] = first.value;
+    const waiting = line.shift()!;
+    this.#lines.delete(key);
+    if (line.length > 0) this.#lines.set(key, line);
+    return waiting;
+  }
+}
+
+export interface QueueOptions {
+  /** Places kept for clients that are not failing, so clients whose attempts keep failing cannot fill the line. */
+  reserved?: number;
+  /**
+   * Serve the newest job of a clean client first: a burst of first attempts from many new
+   * addresses (a flood starting) then delays a job that comes after it by one run, not by the
+   * whole burst, while each key's places still bound what one client holds.
+   */
+  newestFirst?: boolean;
 }
 
 export class WorkQueue {
@@ -49,23 +96,20 @@ export class WorkQueue {
   readonly #maxWaiting: number;
   readonly #maxWaitingPerKey: number;
   readonly #reserved: number;
-  /** Per standing, one line per key; a Map keeps the keys in the order of their turns. */
-  readonly #lines = new Map<Standing, Map<string | undefined, Waiting[]>>(STANDINGS.map((standing) => [standing, new Map()]));
+  /** Known devices first, then clean clients, then those with failures. */
+  readonly #lanes: Record<Standing, Lane>;
   /** Waiting jobs per key, whatever their standing. */
   readonly #perKey = new Map<string | undefined, number>();
   #waiting = 0;
   #failing = 0;
   #running = 0;
 
-  /**
-   * `reserved` of the `maxWaiting` places are kept for clients that are not failing, so clients
-   * whose attempts keep failing cannot fill the line for everyone else.
-   */
-  constructor(concurrency: number, maxWaiting = 1000, maxWaitingPerKey = maxWaiting, reserved = 0) {
+  constructor(concurrency: number, maxWaiting = 1000, maxWaitingPerKey = maxWaiting, options: QueueOptions = {}) {
     this.#concurrency = concurrency;
     this.#maxWaiting = maxWaiting;
     this.#maxWaitingPerKey = maxWaitingPerKey;
-    this.#reserved = reserved;
+    this.#reserved = options.reserved ?? 0;
+    this.#lanes = { known: new Lane(false), clean: new Lane(options.newestFirst ?? false), failing: new Lane(false) };
   }
 
   get running(): number {
@@ -108,8 +152,7 @@ export class WorkQueue {
     const { key, signal } = entry;
     const standing = entry.standing ?? 'clean';
     if (!this.hasPlace(entry)) throw new QueueFull();
-    const lines = this.#lines.get(standing)!;
-    const line = lines.get(key) ?? [];
+    const lane = this.#lanes[standing];
     return new Promise<void>((resolve, reject) => {
       const leave = () => {
         this.#waiting--;
@@ -119,44 +162,27 @@ export class WorkQueue {
         else this.#perKey.delete(key);
       };
       const abandon = () => {
-        const own = lines.get(key);
-        const at = own?.indexOf(waiting) ?? -1;
-        if (at < 0) return;
-        own!.splice(at, 1);
-        if (own!.length === 0) lines.delete(key);
+        if (!lane.remove(key, waiting)) return;
         leave();
         reject(new Abandoned());
       };
       const waiting: Waiting = {
-        key,
         start: () => {
           signal?.removeEventListener('abort', abandon);
           leave();
           resolve();
         },
-        abandon,
       };
       signal?.addEventListener('abort', abandon, { once: true });
-      line.push(waiting);
-      lines.set(key, line);
+      lane.push(key, waiting);
       this.#waiting++;
       if (standing === 'failing') this.#failing++;
       this.#perKey.set(key, (this.#perKey.get(key) ?? 0) + 1);
     });
   }
 
-  /** The first job of the key whose turn it is, in the first standing that has one; that key then goes to the back. */
+  /** The next job, from the first standing that has one. */
   #next(): Waiting | undefined {
-    for (const standing of STANDINGS) {
-      const lines = this.#lines.get(standing)!;
-      const first = lines.entries().next();
-      if (first.done) continue;
-      const [key, line] = first.value;
-      const waiting = line.shift()!;
-      lines.delete(key);
-      if (line.length > 0) lines.set(key, line);
-      return waiting;
-    }
-    return undefined;
+    return this.#lanes.known.next() ?? this.#lanes.clean.next() ?? this.#lanes.failing.next();
   }
 }

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { SCRYPT_MAX_WAITING, scryptQueue } from '../passwords.ts';
+import { addOperator, Console, NEW_PASSWORD } from '../testing/console.ts';
+import { DEMO, ORIGIN, testServer, type TestServer } from '../testing/harness.ts';
+
+/** Holds both scrypt slots until released, so the checks after them wait in line. */
+function holdSlots(): () => Promise<void> {
+  const releases: Array<() => void> = [];
+  const held = [0, 1].map(() => scryptQueue.run(() => new Promise<void>((done) => releases.push(done))));
+  return async () => {
+    for (const release of releases) release();
+    await Promise.all(held);
+  };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((done) => setTimeout(done, 10));
+  assert.ok(condition(), what);
+}
+
+describe('one-time passwords and password changes', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer({ loginLimits: { perPair: 5, perAddress: 1000, windowMs: 60_000 } });
+  });
+  after(() => server.close());
+
+  it('lets a one-time password open one session only, in parallel or later, and that session set the password only', async () => {
+    const password = await addOperator(server.dataDir, 'olu', 'editor');
+    const tries = Array.from({ length: 5 }, () => new Console(server.app));
+    const answers = await Promise.all(tries.map((c) => c.login('olu', password)));
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 401, 401, 401, 401]);
+    const first = tries[answers.findIndex((a) => a.statusCode === 200)];
+    assert.equal((await new Console(server.app).login('olu', password)).statusCode, 401, 'spent, also later');
+    assert.equal((await first.send('GET', '/console/api/listings/events')).statusCode, 403, 'good for the new password only');
+    const set = await first.send('POST', '/console/api/password', { password: NEW_PASSWORD });
+    assert.equal(set.statusCode, 200, set.body);
+    assert.equal((await first.send('GET', '/console/api/listings/events')).statusCode, 200, 'a full session now');
+    assert.equal((await new Console(server.app).login('olu', NEW_PASSWORD)).statusCode, 200);
+  });
+
+  it("ends the operator's other sessions when a password is set, and an admin's reset ends them all", async () => {
+    const admin = await new Console(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
+    const here = await new Console(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
+    const elsewhere = new Console(server.app);
+    assert.equal((await elsewhere.login('ed', NEW_PASSWORD)).statusCode, 200);
+    const changed = await here.send('POST', '/console/api/password', { current: NEW_PASSWORD, password: 'another long password' });
+    assert.equal(changed.statusCode, 200, changed.body);
+    assert.equal((await elsewhere.send('GET', '/console/api/me')).statusCode, 401, 'the other session ended');
+    assert.equal((await here.send('GET', '/console/api/me')).statusCode, 200, 'the one that changed it carries on');
+
+    const id = (await here.send('GET', '/console/api/me')).json().operator.id;
+    const reset = await admin.send('PUT', `/console/api/operators/${id}`, { role: 'editor', disabled: false, resetPassword: true });
+    assert.equal(reset.statusCode, 200, reset.body);
+    assert.equal((await here.send('GET', '/console/api/me')).statusCode, 401);
+    assert.equal((await new Console(server.app).login('ed', 'another long password')).statusCode, 401);
+    assert.equal((await new Console(server.app).login('ed', reset.json().password)).statusCode, 200);
+  });
+
+  it('asks a full session for the current password, and limits the guesses at it like logins', async () => {
+    const guesser = await new Console(server.app).firstLogin('gus', await addOperator(server.dataDir, 'gus', 'editor'));
+    const missing = await guesser.send('POST', '/console/api/password', { password: 'a new long password' });
+    assert.deepEqual(missing.json(), { error: 'The current password is required', field: 'current' });
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await guesser.send('POST', '/console/api/password', { current: `guess ${i}`, password: 'a new long password' }));
+    assert.deepEqual(answers.map((a) => a.statusCode), [400, 400, 400, 400, 400, 429, 429]);
+    assert.equal(answers[0].json().error, 'The current password is wrong');
+    assert.ok(Number(answers[5].headers['retry-after']) > 0);
+    assert.equal((await new Console(server.app).login('gus', NEW_PASSWORD)).statusCode, 429, "the guesses count against this address's logins too");
+    const elsewhere = await server.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.30.0.1', headers: { origin: ORIGIN }, payload: { name: 'gus', password: NEW_PASSWORD } });
+    assert.equal(elsewhere.statusCode, 200, 'the password is unchanged');
+  });
+});
+
+describe('a flood of password checks at the console', () => {
+  let server: TestServer;
+  let release: (() => Promise<void>) | undefined;
+  before(async () => {
+    server = await testServer();
+  });
+  after(async () => {
+    await release?.();
+    await server.close();
+  });
+
+  it("holds one session's parallel password changes to three places, answers a full line with 503 and retry-after, never 500", async () => {
+    const flooder = await new Console(server.app).firstLogin('mal', await addOperator(server.dataDir, 'mal', 'editor'));
+    const busy = (r: { statusCode: number; headers: Record<string, unknown>; json(): { error?: string } }) =>
+      r.statusCode === 503 && r.headers['retry-after'] === '60' && r.json().error === 'The server is busy. Please try again in a minute.';
+    release = holdSlots();
+    const changes = Array.from({ length: 40 }, (_, i) =>
+      flooder.app.inject({
+        method: 'POST',
+        url: '/console/api/password',
+        remoteAddress: '10.20.0.1',
+        headers: { cookie: flooder.cookie, origin: ORIGIN, 'content-type': 'application/json' },
+        payload: { current: `guess ${i}`, password: 'a new long password' },
+      }),
+    );
+    await until(() => scryptQueue.waiting === 3, 'three changes wait for their check');
+    // The app's owner, from an address of their own, finds a place behind them.
+    const owner = server.app.inject({ method: 'POST', url: '/api/login', remoteAddress: '10.22.0.1', headers: { origin: ORIGIN }, payload: { username: DEMO.username, password: DEMO.password } });
+    await until(() => scryptQueue.waiting === 4, "the owner's login waits too");
+    const logins = Array.from({ length: SCRYPT_MAX_WAITING - 4 }, (_, i) =>
+      server.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: `10.21.${i}.1`, headers: { origin: ORIGIN }, payload: { name: 'mal', password: `guess ${i}` } }),
+    );
+    await until(() => scryptQueue.waiting === SCRYPT_MAX_WAITING, 'the line is full');
+    const full = await server.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.23.0.1', headers: { origin: ORIGIN }, payload: { name: 'mal', password: NEW_PASSWORD } });
+    assert.ok(busy(full), `a console login on a full line: ${full.statusCode} ${full.body}`);
+    await release();
+    release = undefined;
+    const answers = await Promise.all(changes);
+    assert.equal(answers.filter(busy).length, 37, "refused at once past the address's places");
+    assert.deepEqual(answers.filter((r) => !busy(r)).map((r) => r.json().error), Array(3).fill('The current password is wrong'));
+    assert.deepEqual((await Promise.all(logins)).filter((r) => r.statusCode !== 401).map((r) => r.statusCode), []);
+    assert.equal((await owner).json().username, DEMO.username);
+  });
+});
