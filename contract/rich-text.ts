@@ -1,6 +1,6 @@
-// The rules rich text is sanitised by, one list for the app (which sanitises what it shows) and
-// the server (which stores what an operator saves already sanitised): DOMPurify's settings and
-// what the hooks of each side drop on top of its defaults.
+// The rules rich text is sanitised by, one list for the app and the console (which sanitise what
+// they show) and the server (which stores what an operator saves already sanitised): DOMPurify's
+// settings, what the hooks drop on top of its defaults, and the media left without a source.
 
 /** Attributes whose value the browser fetches or navigates to. */
 export const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'src', 'srcset', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'ping', 'data']);
@@ -106,4 +106,38 @@ export function addRichTextHooks<N extends HookedNode>(purify: PurifierHooks<N>,
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
+}
+
+/** The members of the sanitised nodes that the clean-up of empty media reads and changes. */
+interface MediaNode {
+  nodeName: string;
+  hasAttribute(name: string): boolean;
+  getAttribute(name: string): string | null;
+  replaceWith(...nodes: never[]): void;
+  remove(): void;
+  querySelector(selector: string): unknown;
+}
+
+/** A DOMPurify instance with the hooks above, as each side makes one over its own window. */
+export interface RichTextPurifier {
+  sanitize(html: string, config: object): unknown;
+}
+
+/**
+ * Sanitises `html` by these rules into nodes ready to insert (`RETURN_DOM_FRAGMENT`). Media left
+ * without a source once outside addresses went would show as broken boxes: a picture gives way to
+ * its text alternative (made by `text`), an empty source, video, audio or picture element goes.
+ */
+export function sanitizedFragment<F>(purify: RichTextPurifier, html: string, text: (value: string) => unknown): F {
+  const fragment = purify.sanitize(html, { ...RICH_TEXT_CONFIG, RETURN_DOM_FRAGMENT: true }) as { querySelectorAll(selector: string): Iterable<MediaNode> };
+  const hasSource = (el: MediaNode) => el.hasAttribute('src') || el.hasAttribute('srcset');
+  for (const el of [...fragment.querySelectorAll('img, source, track')]) {
+    if (hasSource(el)) continue;
+    const alt = el.nodeName === 'IMG' ? (el.getAttribute('alt') ?? '').trim() : '';
+    el.replaceWith(...((alt ? [text(alt)] : []) as never[]));
+  }
+  for (const el of [...fragment.querySelectorAll('video, audio, picture')].reverse()) {
+    if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
+  }
+  return fragment as F;
 }

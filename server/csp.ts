@@ -104,6 +104,36 @@ export function policyDirectives({ webDir, publicUrl, extraSources = {} }: Polic
   };
 }
 
+/**
+ * The console's own policy: an operator's browser shows what users sent (event summaries, names),
+ * so nothing there may reach another host, whatever slips past the sanitising: pictures only from
+ * the server itself, `data:` and `blob:`, connections only to itself, no outside service at all.
+ */
+export function consoleDirectives(publicUrl: string | undefined): Record<string, string[]> {
+  const own = publicUrl ? [new URL(publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...own],
+    'connect-src': ["'self'", ...own],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'worker-src': ["'none'"],
+    'manifest-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+
 export async function registerSecurityHeaders(app: FastifyInstance, options: PolicyOptions): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(options) },

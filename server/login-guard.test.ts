@@ -144,7 +144,8 @@ describe('the password-check line', () => {
 
     const others = Array.from({ length: SCRYPT_MAX_WAITING - 3 }, (_, i) => login(server, `10.4.${1 + (i >> 1)}.1`, WRONG));
     await until(() => scryptQueue.waiting === SCRYPT_MAX_WAITING, 'the line is full');
-    const full = await Promise.race([login(server, '10.4.99.1', DEMO.password), sleep(2_000, 'still waiting')]);
+    // An address with attempts of its own in the line: a fresh one would take the place of a failing one.
+    const full = await Promise.race([login(server, '10.4.1.1', DEMO.password), sleep(2_000, 'still waiting')]);
     assert.notEqual(full, 'still waiting');
     const response = full as Awaited<ReturnType<typeof login>>;
     assert.equal(response.statusCode, 503);

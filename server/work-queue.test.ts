@@ -73,12 +73,16 @@ describe('work queue', () => {
     assert.equal(queue.hasPlace({ key: 'h', standing: 'failing' }), false, 'the unreserved places are taken');
     await assert.rejects(queue.run(job('h1'), { key: 'h', standing: 'failing' }), QueueFull);
     jobs.push(queue.run(job('c1'), { key: 'c' }), queue.run(job('d1'), { key: 'd', standing: 'clean' }));
-    await assert.rejects(queue.run(job('e1'), { key: 'e' }), QueueFull, 'the line is full');
+    // The line is full: a clean client takes the place of the failing one that came last.
+    const displaced = assert.rejects(jobs[1], QueueFull);
+    jobs[1] = queue.run(job('e1'), { key: 'e' });
+    await displaced;
+    await assert.rejects(queue.run(job('h2'), { key: 'h', standing: 'failing' }), QueueFull);
     jobs.push(queue.run(job('k1'), { key: 'k', standing: 'known' }), queue.run(job('k2'), { key: 'k', standing: 'known' }));
     await assert.rejects(queue.run(job('k3'), { key: 'k', standing: 'known' }), QueueFull, "a known device past its own places");
     release();
     await Promise.all([first, ...jobs]);
-    assert.deepEqual(order, ['k1', 'k2', 'd1', 'c1', 'f1', 'g1'], 'the newest clean job first, the failing keys in turn');
+    assert.deepEqual(order, ['k1', 'k2', 'e1', 'd1', 'c1', 'f1'], 'the newest clean job first, then the failing');
   });
 
   it('holds password hashing to two scrypt runs at once', async () => {

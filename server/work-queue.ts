@@ -20,7 +20,8 @@ export class Abandoned extends Error {
 /**
  * Where a client stands with the server, which decides its place in a line: a device that has
  * logged in to the account before goes first; a client without recent failures may take every
- * place; one with failures of its own only the places not reserved for the others.
+ * place, even one a client with failures holds when the line is full (that one is turned away);
+ * one with failures of its own only the places not reserved for the others.
  */
 export type Standing = 'known' | 'clean' | 'failing';
 
@@ -38,6 +39,8 @@ export interface QueueEntry {
 
 interface Waiting {
   start(): void;
+  /** Takes the job out of the line unrun, its caller told with `error`. */
+  drop(error: Error): void;
 }
 
 /** The waiting jobs of one standing. */
@@ -65,6 +68,12 @@ class Lane {
     line!.splice(at, 1);
     if (!this.#stack && line!.length === 0) this.#lines.delete(key);
     return true;
+  }
+
+  /** The job that came last to the key at the back of the turns (or the newest one). */
+  last(): Waiting | undefined {
+    if (this.#stack) return this.#stack.at(-1);
+    return [...this.#lines.values()].at(-1)?.at(-1);
   }
 
   /** The newest job, or the first job of the key whose turn it is (that key then goes to the back). */
@@ -130,8 +139,9 @@ export class WorkQueue {
     if (key !== undefined && (this.#perKey.get(key) ?? 0) >= this.#maxWaitingPerKey) return false;
     // A known device is not turned away by strangers filling the line; its own places still bind it.
     if (standing === 'known') return true;
-    if (this.#waiting >= this.#maxWaiting) return false;
-    return standing !== 'failing' || this.#failing < this.#maxWaiting - this.#reserved;
+    // A client not failing takes the place of one that is, when the line is full.
+    if (standing === 'clean') return this.#waiting < this.#maxWaiting || this.#failing > 0;
+    return this.#waiting < this.#maxWaiting && this.#failing < this.#maxWaiting - this.#reserved;
   }
 
   async run<T>(job: () => Promise<T>, entry: QueueEntry = {}): Promise<T> {
@@ -152,6 +162,7 @@ export class WorkQueue {
     const { key, signal } = entry;
     const standing = entry.standing ?? 'clean';
     if (!this.hasPlace(entry)) throw new QueueFull();
+    if (standing === 'clean' && this.#waiting >= this.#maxWaiting) this.#lanes.failing.last()?.drop(new QueueFull());
     const lane = this.#lanes[standing];
     return new Promise<void>((resolve, reject) => {
       const leave = () => {
@@ -161,17 +172,20 @@ export class WorkQueue {
         if (left > 0) this.#perKey.set(key, left);
         else this.#perKey.delete(key);
       };
-      const abandon = () => {
+      const drop = (error: Error) => {
         if (!lane.remove(key, waiting)) return;
+        signal?.removeEventListener('abort', abandon);
         leave();
-        reject(new Abandoned());
+        reject(error);
       };
+      const abandon = () => drop(new Abandoned());
       const waiting: Waiting = {
         start: () => {
           signal?.removeEventListener('abort', abandon);
           leave();
           resolve();
         },
+        drop,
       };
       signal?.addEventListener('abort', abandon, { once: true });
       lane.push(key, waiting);

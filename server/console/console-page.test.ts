@@ -24,14 +24,19 @@ describe('the console page', () => {
   });
   after(() => server.close());
 
-  it('is sent at /console/ and at its screen addresses, compressed, revalidated, under the host page policy', async () => {
+  it('is sent at /console/ and at its screen addresses, compressed, revalidated, under a policy of its own', async () => {
     for (const url of ['/console/', '/console/products', '/console/audit']) {
       const response = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
       assert.equal(response.statusCode, 200, url);
       assert.equal(response.headers['content-encoding'], 'br', url);
       assert.equal(response.headers['cache-control'], 'no-cache', url);
-      assert.match(String(response.headers['content-security-policy']), /script-src 'self'/);
-      assert.match(String(response.headers['content-security-policy']), /frame-ancestors 'none'/);
+      const policy = String(response.headers['content-security-policy']);
+      assert.match(policy, /script-src 'self';/);
+      assert.match(policy, /frame-ancestors 'none'/);
+      // Its own policy: no outside host, not even the app's avatar or video services.
+      assert.match(policy, /img-src 'self' data: blob:;/);
+      assert.match(policy, /connect-src 'self';/);
+      assert.doesNotMatch(policy, /gravatar|googleapis|ytimg|https:/);
       const etag = String(response.headers.etag);
       const again = await server.app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
       assert.equal(again.statusCode, 304, url);
@@ -40,6 +45,7 @@ describe('the console page', () => {
 
   it('sends its content-named chunks for a year and answers unknown API addresses with 404 JSON', async () => {
     const chunk = await server.app.inject(`/console/${CHUNK}`);
+    assert.match(String(chunk.headers['content-security-policy']), /img-src 'self' data: blob:;/);
     assert.equal(chunk.headers['cache-control'], 'public, max-age=31536000, immutable');
     const unknown = await server.app.inject('/console/api/nothing');
     assert.equal(unknown.statusCode, 404);

@@ -5,17 +5,12 @@ import createDOMPurify from 'dompurify';
 // @ts-expect-error jsdom ships no types, and the server's compile has no DOM library: the few
 // node members used here are typed below.
 import { JSDOM } from 'jsdom';
-import { addRichTextHooks, RICH_TEXT_CONFIG } from '../../contract/rich-text.ts';
+import { addRichTextHooks, sanitizedFragment } from '../../contract/rich-text.ts';
 
 interface Node {
   nodeName: string;
   hasAttribute(name: string): boolean;
-  getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
-  replaceWith(...nodes: unknown[]): void;
-  remove(): void;
-  querySelector(selector: string): Node | null;
-  querySelectorAll(selector: string): Iterable<Node>;
   append(...nodes: unknown[]): void;
   innerHTML: string;
 }
@@ -51,17 +46,7 @@ function purifier() {
 export function sanitizeRichText(html: string, origin: string): string {
   const { purify, window } = purifier();
   ownOrigin = origin;
-  const fragment = purify.sanitize(html, { ...RICH_TEXT_CONFIG, RETURN_DOM_FRAGMENT: true }) as Node;
-  // Media left without a source would show as broken boxes, as in the app.
-  const hasSource = (el: Node) => el.hasAttribute('src') || el.hasAttribute('srcset');
-  for (const el of [...fragment.querySelectorAll('img, source, track')]) {
-    if (hasSource(el)) continue;
-    const alt = el.nodeName === 'IMG' ? (el.getAttribute('alt') ?? '').trim() : '';
-    el.replaceWith(...(alt ? [window.document.createTextNode(alt)] : []));
-  }
-  for (const el of [...fragment.querySelectorAll('video, audio, picture')].reverse()) {
-    if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
-  }
+  const fragment = sanitizedFragment<Node>(purify, html, (text) => window.document.createTextNode(text));
   const box = window.document.createElement('div');
   box.append(fragment);
   return box.innerHTML;

@@ -106,7 +106,8 @@ describe('a flood of password checks at the console', () => {
       server.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: `10.21.${i}.1`, headers: { origin: ORIGIN }, payload: { name: 'mal', password: `guess ${i}` } }),
     );
     await until(() => scryptQueue.waiting === SCRYPT_MAX_WAITING, 'the line is full');
-    const full = await server.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.23.0.1', headers: { origin: ORIGIN }, payload: { name: 'mal', password: NEW_PASSWORD } });
+    // From an address with an attempt in the line already (a fresh one would take a failing one's place).
+    const full = await server.app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: '10.21.0.1', headers: { origin: ORIGIN }, payload: { name: 'mal', password: NEW_PASSWORD } });
     assert.ok(busy(full), `a console login on a full line: ${full.statusCode} ${full.body}`);
     await release();
     release = undefined;

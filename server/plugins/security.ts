@@ -1,11 +1,11 @@
 // What every request passes and every reply carries: the security headers with the host page's
-// Content-Security-Policy, the Origin check of state-changing requests and the preflight of the
+// Content-Security-Policy (the console's own under /console/), the Origin check of state-changing requests and the preflight of the
 // phone builds, and nosniff.
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { IDEMPOTENCY_HEADER } from '../../contract/idempotency.ts';
 import { CLIENT_HEADER } from '../../contract/session.ts';
-import { registerSecurityHeaders, type ExtraSources } from '../csp.ts';
+import { consoleDirectives, policyText, registerSecurityHeaders, type ExtraSources } from '../csp.ts';
 import { checkOrigin, normalizeOrigin } from '../origins.ts';
 import { unlessBearerWithoutOrigin } from '../sessions.ts';
 
@@ -40,6 +40,13 @@ export const securityPlugin = fastifyPlugin(
     });
 
     await registerSecurityHeaders(app, { webDir: options.webDir, publicUrl, extraSources: options.cspExtraSources });
+    // The console's page and files carry its own policy instead of the app's (its API replies
+    // are JSON, and its pictures carry one of their own).
+    const consolePolicy = policyText(consoleDirectives(publicUrl));
+    app.addHook('onSend', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if ((path === '/console' || path.startsWith('/console/')) && !path.startsWith('/console/api/')) reply.header('content-security-policy', consolePolicy);
+    });
   },
   { name: 'security' },
 );

@@ -119,7 +119,13 @@ export async function flood(options: FloodOptions): Promise<FloodReport> {
       into.ok++;
       if (ms <= 2_000) into.within2s++;
     } else {
-      const why = answer.status === 200 ? 'wrong' : String(answer.status);
+      let error = '';
+      try {
+        error = String(JSON.parse(answer.body).error ?? '');
+      } catch {
+        // Not JSON: the status says it all.
+      }
+      const why = `${answer.status} ${error}`.trim();
       into.refused[why] = (into.refused[why] ?? 0) + 1;
     }
   };

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { addRichTextHooks, RICH_TEXT_CONFIG } from '../../../contract/rich-text';
+import { addRichTextHooks, sanitizedFragment } from '../../../contract/rich-text';
 import { API_CONFIG } from '../../app/settings';
 
 let purifier: Purifier | undefined;
@@ -45,25 +45,7 @@ export function sanitizeRichText(html: string, origins: readonly string[] = [loc
 /** The same, as nodes ready to insert, so the markup is not serialised and parsed a second time. */
 export function sanitizeRichTextToFragment(html: string, origins: readonly string[] = [location.origin]): DocumentFragment {
   ownOrigins = origins;
-  const fragment = richTextPurifier().sanitize(html, { ...RICH_TEXT_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
-  dropEmptyMedia(fragment);
-  return fragment;
-}
-
-/**
- * Media left without a source once outside addresses went would show as broken boxes: a picture
- * gives way to its text alternative, an empty source, video, audio or picture element goes.
- */
-function dropEmptyMedia(root: DocumentFragment): void {
-  const hasSource = (el: Element) => el.hasAttribute('src') || el.hasAttribute('srcset');
-  for (const el of [...root.querySelectorAll('img, source, track')]) {
-    if (hasSource(el)) continue;
-    const alt = el.nodeName === 'IMG' ? (el.getAttribute('alt') ?? '').trim() : '';
-    el.replaceWith(...(alt ? [document.createTextNode(alt)] : []));
-  }
-  for (const el of [...root.querySelectorAll('video, audio, picture')].reverse()) {
-    if (!hasSource(el) && !el.querySelector('source, img')) el.remove();
-  }
+  return sanitizedFragment<DocumentFragment>(richTextPurifier(), html, (text) => document.createTextNode(text));
 }
 
 /** The origins rich text may load pictures from: the page's and the app's server's. */
