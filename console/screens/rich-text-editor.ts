@@ -1,9 +1,10 @@
 import { Component, ElementRef, effect, input, output, untracked, viewChild } from '@angular/core';
-import DOMPurify from 'dompurify';
+import { sanitizedRichText } from '../rich-text';
 
 /**
  * A rich-text field: a small formatting toolbar over an editable box. The server sanitises what
- * is saved by the app's own rules; the box shows the text as it was typed until then.
+ * is saved by the app's own rules; the box shows a stored text through the same rules (a user's
+ * event may hold markup nobody checked yet), and what is typed as it was typed until it is saved.
  */
 @Component({
   selector: 'console-rich-text',
@@ -41,8 +42,7 @@ export class RichTextEditor {
       const html = this.value();
       const box = untracked(() => this.box().nativeElement);
       // Typing updates the value too; only a value from outside replaces the content.
-      // A user's event may hold markup nobody checked yet: nothing of it runs in the console.
-      if (box.innerHTML !== html) box.innerHTML = DOMPurify.sanitize(html);
+      if (box.innerHTML !== html) box.replaceChildren(sanitizedRichText(html));
     });
   }
 

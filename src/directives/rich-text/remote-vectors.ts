@@ -1,8 +1,10 @@
 // Rich text that tries to make the browser fetch from elsewhere as it is shown, without a tap:
+// through pictures and media (src, srcset, poster, sources, backgrounds, embedded documents),
 // through CSS (escaped, commented, in image-set, in every property that takes an image) and
 // through SVG and MathML (paint servers, filters, masks, markers, references, pictures). Each
 // names REMOTE_HOST, or a host the page's policy allows, in the address it would fetch. Shared by
-// the sanitiser's unit tests and the end-to-end test that watches the network.
+// the sanitiser's unit tests and the end-to-end tests that watch the network (the app's detail
+// screens, the console's Review and editor).
 
 export const REMOTE_HOST = 'tracker.example';
 /** Hosts the host page's Content-Security-Policy lets pictures come from. */
@@ -11,6 +13,26 @@ export const ALLOWED_HOSTS = ['i.ytimg.com', 'www.gravatar.com'];
 const at = (path: string, host = REMOTE_HOST) => `https://${host}/${path}`;
 
 export const REMOTE_VECTORS: ReadonlyArray<{ name: string; html: string }> = [
+  // Pictures and media, plain: what DOMPurify's defaults keep.
+  { name: 'an img src', html: `<img src="${at('m/img')}" alt="img">` },
+  { name: 'an img src at the avatar host', html: `<img src="${at('avatar/0123abcd?d=identicon', ALLOWED_HOSTS[1])}" alt="avatar">` },
+  { name: 'a protocol-relative img src', html: `<img src="//${REMOTE_HOST}/m/rel" alt="rel">` },
+  { name: 'an img srcset', html: `<img srcset="${at('m/set1')} 1x, ${at('m/set2')} 2x" alt="set">` },
+  { name: 'an img with a remote lowsrc and dynsrc', html: `<img lowsrc="${at('m/low')}" dynsrc="${at('m/dyn')}" alt="low">` },
+  { name: 'a picture with sources', html: `<picture><source srcset="${at('m/pic.webp')}" type="image/webp"><source media="(min-width: 1px)" srcset="${at('m/pic2')}"><img src="${at('m/pic.jpg')}" alt="pic"></picture>` },
+  { name: 'a video poster and src', html: `<video poster="${at('m/poster.jpg')}" src="${at('m/v.mp4')}" preload="auto" autoplay muted></video>` },
+  { name: 'a video source and track', html: `<video preload="auto"><source src="${at('m/v2.mp4')}"><track src="${at('m/sub.vtt')}" default></video>` },
+  { name: 'an audio src', html: `<audio src="${at('m/a.mp3')}" preload="auto" autoplay></audio>` },
+  { name: 'a table and cell background', html: `<table background="${at('m/tbg')}"><tr><td background="${at('m/tdbg')}">cell</td></tr></table>` },
+  { name: 'a body background', html: `<body background="${at('m/body')}"><p>body</p></body>` },
+  { name: 'an input of type image', html: `<input type="image" src="${at('m/input')}" alt="in">` },
+  { name: 'an object and an embed', html: `<object data="${at('m/obj')}"></object><embed src="${at('m/embed')}">` },
+  { name: 'an iframe', html: `<iframe src="${at('m/frame')}"></iframe>` },
+  { name: 'a link to a style sheet and a prefetch', html: `<link rel="stylesheet" href="${at('m/sheet.css')}"><link rel="prefetch" href="${at('m/pre')}">` },
+  { name: 'a meta refresh', html: `<meta http-equiv="refresh" content="0;url=${at('m/refresh')}">` },
+  { name: 'a base address for relative pictures', html: `<base href="${at('m/base/')}"><img src="rel.png" alt="based">` },
+  { name: 'an image element outside SVG', html: `<image src="${at('m/image')}"></image>` },
+  { name: 'an SVG image in an img data address', html: `<img src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'%3E%3Cimage href='${at('m/data-svg')}'/%3E%3C/svg%3E" alt="data">` },
   // CSS escapes and comments that a search for "url(" does not see.
   { name: 'a url( escaped as \\75', html: `<div style="background-image:\\75 rl(${at('e1')})">css 1</div>` },
   { name: 'a url( escaped as \\000072', html: `<div style="background-image:u\\000072l(${at('e2')})">css 2</div>` },
