@@ -1,12 +1,13 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi, Refused, type Row } from '../api';
+import { ConsoleRichText } from '../rich-text';
 import { ConsoleDialog } from './dialog';
 
 /** Users' events waiting for review: approve publishes one, reject keeps it unpublished with a reason. */
 @Component({
   selector: 'console-review',
-  imports: [FormsModule, ConsoleDialog],
+  imports: [FormsModule, ConsoleDialog, ConsoleRichText],
   template: `
     <h1>Review</h1>
     @if (!reviewOn()) {
@@ -20,7 +21,7 @@ import { ConsoleDialog } from './dialog';
           <div>
             <h2>{{ event['title'] }}</h2>
             <p class="meta">By {{ event['author'] || 'unknown' }} · {{ event['country'] || 'no country' }} · {{ date(event) }}</p>
-            <div class="summary" [innerHTML]="event['summary']"></div>
+            <div class="summary" [consoleRichText]="event['summary']"></div>
             <div class="buttons">
               <button type="button" class="primary" (click)="approve(event)" [attr.aria-label]="'Approve ' + event['title']">Approve</button>
               <button type="button" class="danger" (click)="askReject(event)" [attr.aria-label]="'Reject ' + event['title']">Reject</button>
