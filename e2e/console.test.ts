@@ -339,11 +339,12 @@ test('the audit log holds every step, newest first, filtered by operator and kin
     'ada hide Products',
     'ada edit Products',
     'ada create Products',
+    'ada upload Products',
     'ada password Operators',
   ]);
   await main(page).getByLabel('Operator').selectOption('ada');
   await main(page).getByLabel('Kind').selectOption('products');
-  await expect(main(page).locator('tbody tr')).toHaveCount(3);
+  await expect(main(page).locator('tbody tr')).toHaveCount(4);
   const edit = main(page).getByRole('row', { name: /Edited "Solar lantern XL"/ });
   await edit.getByText('Fields before and after').press('Enter');
   await expect(edit.getByRole('definition').first()).toContainText('Solar lantern → Solar lantern XL');
