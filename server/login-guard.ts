@@ -82,6 +82,15 @@ export class LoginGuard {
   }
 
   /**
+   * Whether the address may still wait for a check: false once it holds all its places in the
+   * line. Asked before anything else (the account's lookup included), so such a request costs
+   * the server no round trip to its database.
+   */
+  admits(address: string): boolean {
+    return this.#queue.hasPlace({ key: clientKey(address), standing: 'known' });
+  }
+
+  /**
    * Runs `check` (the password comparison, queued with the entry it is given) for this account
    * from this address, unless an allowance refuses it. An address past its places in the line is
    * refused (`QueueFull`) before anything else. The address's allowances are taken first; the

@@ -12,6 +12,7 @@ import { CONSOLE_DEVICE_COOKIE, KnownDevices } from '../known-devices.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { readableWait } from '../rate-limit.ts';
+import { QueueFull } from '../work-queue.ts';
 import { type ConsoleAuth, MIN_OPERATOR_PASSWORD, operatorView, type Operator } from './auth.ts';
 import { operatorName } from './operator-names.ts';
 
@@ -60,6 +61,7 @@ export function signInRoutes(app: FastifyInstance, options: SignInOptions): void
 
   app.post('/console/api/login', { config: { open: true }, schema: { body: credentials } }, async (request, reply) => {
     const { name, password } = request.body as { name: string; password: string };
+    if (!logins.admits(request.ip)) throw new QueueFull();
     const row = await repo.operatorByName(operatorName(name));
     const account = row ? accountOf(row) : `operator-name:${name.toLowerCase()}`;
     const known = row !== undefined && (await devices.knows(request, account));
@@ -96,6 +98,7 @@ export function signInRoutes(app: FastifyInstance, options: SignInOptions): void
     },
     async (request, reply) => {
       const { current, password } = request.body as { current: string; password: string };
+      if (!logins.admits(request.ip)) throw new QueueFull();
       const row = (await repo.operatorById(request.operator!.id))!;
       const settingFirst = Boolean(row.must_change_password);
       if (!settingFirst) {

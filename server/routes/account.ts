@@ -12,6 +12,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
 import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
+import { QueueFull } from '../work-queue.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
 import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
 
@@ -131,6 +132,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
   app.post<{ Body: LoginRequest }>('/api/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const { username, password } = request.body;
+    if (!logins.admits(request.ip)) throw new QueueFull();
 
     const user = username.length <= SIGNUP_MAX.email ? await accounts.userForLogin(username) : undefined;
     // The account, not the text typed: its name and its e-mail share one count.
@@ -185,7 +187,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       // Taken before the hash, so a burst of parallel signups cannot all pass the count at once.
       const created = await signups.use(clientKey(request.ip));
       if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
-      const passwordHash = await hashPassword(signup.password, passwordCost, { key: request.ip, signal: untilClientGone(reply) });
+      const passwordHash = await hashPassword(signup.password, passwordCost, { key: clientKey(request.ip), signal: untilClientGone(reply) });
       let made: { userId: number; token: string };
       try {
         // The account and its first session are kept together or not at all.
@@ -208,6 +210,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
         throw error;
       }
       giveSession(request, reply, made.token, secure(request));
+      await devices.remember(request, reply, `user:${made.userId}`, secure(request));
       return withToken(request, (await accounts.userById(made.userId))!, made.token);
     },
   );
