@@ -158,6 +158,11 @@ export interface SettingsReply {
   version: number;
 }
 
+/** A size as the picture refusals word it: "5 MB", "1.5 MB", "800 kB". */
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Number((bytes / 1024 / 1024).toFixed(1))} MB` : `${Math.round(bytes / 1024)} kB`;
+}
+
 /** POST /console/api/pictures/:kind */
 export interface PictureReply {
   image: string;

@@ -20,7 +20,7 @@ import { storePicture } from '../routes/add-event/store.ts';
 import type { CatalogueReplies } from '../routes/catalogue.ts';
 import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
 import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind } from '../db/kinds.ts';
-import type { ConflictReply, Group, ListingRow, OperatorRecord, SettingsReply } from '../../contract/console.ts';
+import { sizeText, type ConflictReply, type Group, type ListingRow, type OperatorRecord, type SettingsReply } from '../../contract/console.ts';
 import { exportRoutes } from './export.ts';
 import { CONTROL, CONTROL_BUT_LINES, FieldRefusal, listingValues } from './listing-values.ts';
 import { eventReview, EVENT_REVIEW_SETTING, storeEventReview } from './review-setting.ts';
@@ -76,10 +76,6 @@ const snapshot = (row: ListingRecord | undefined) => {
 
 /** The name a listing goes by in the audit log. */
 const titleOf = (row: ListingRecord | undefined) => String(row?.['title'] ?? row?.['name'] ?? '');
-
-/** A size as the refusals word it: "5 MB", "1.5 MB", "800 kB". */
-export const megabytes = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${Number((bytes / 1024 / 1024).toFixed(1))} MB` : `${Math.round(bytes / 1024)} kB`;
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const { picturesDir, publicUrl, catalogues, passwordCost } = options;
@@ -340,7 +336,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     try {
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw new FieldRefusal('image', 'Picture: send one file');
-      const tooLarge = new FieldRefusal('image', `The picture is larger than ${megabytes(options.uploadMaxBytes)}; it may be at most ${megabytes(options.uploadMaxBytes)}`);
+      const tooLarge = new FieldRefusal('image', `The picture is larger than ${sizeText(options.uploadMaxBytes)}; it may be at most ${sizeText(options.uploadMaxBytes)}`);
       try {
         await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
       } catch (error) {
