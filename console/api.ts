@@ -85,7 +85,8 @@ export class ConsoleApi {
     if (response.ok) return response;
     const reply = await response.json().catch(() => ({}));
     if (response.status >= 500) throw new Unreachable(`The server could not do this just now (error ${response.status}). Try again in a moment.`);
-    if (response.status === 401 && path !== 'login') {
+    // An ended session of an operator who was logged in here; a first visit's 401 is only a login to come.
+    if (response.status === 401 && path !== 'login' && this.operator()) {
       this.sessionEnded.set(true);
       throw new SessionEnded();
     }

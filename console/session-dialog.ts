@@ -14,7 +14,9 @@ import { ConsoleStatus } from './status';
   selector: 'console-session',
   imports: [FormsModule, ConsoleDialog],
   template: `
-    <console-dialog #sessionBox id="session" heading="Log in again">
+    <console-dialog #sessionBox id="session" heading="Log in again" (closed)="showing.set(false)">
+      <!-- Drawn only while open, so the login page's own fields are the only ones of their names. -->
+      @if (showing()) {
       <form class="edit-form" (ngSubmit)="login()">
         <p id="session-why">{{ why }}</p>
         <label for="session-name">Name</label>
@@ -27,6 +29,7 @@ import { ConsoleStatus } from './status';
           <button type="button" (click)="sessionBox.close()">Not now</button>
         </div>
       </form>
+      }
     </console-dialog>
   `,
 })
@@ -38,6 +41,7 @@ export class SessionDialog {
   protected readonly why = SESSION_ENDED;
   protected readonly error = signal('');
   protected readonly busy = signal(false);
+  protected readonly showing = signal(false);
   protected name = '';
   protected password = '';
 
@@ -49,6 +53,7 @@ export class SessionDialog {
         this.name = this.api.operator()?.name ?? this.name;
         this.password = '';
         this.error.set('');
+        this.showing.set(true);
         this.box().open();
         setTimeout(() => document.getElementById(this.name ? 'session-password' : 'session-name')?.focus());
       });

@@ -33,12 +33,7 @@ export class ConsoleStatus {
 @Component({
   selector: 'console-status',
   template: `
-    <div class="status" [class.failed]="status.failed()" role="status">
-      {{ status.text() }}
-      @if (status.retry(); as retry) {
-        <button type="button" (click)="again(retry)">Retry</button>
-      }
-    </div>
+    <div class="status" [class.failed]="status.failed()" role="status">{{ status.text() }}@if (status.retry(); as retry) {<button type="button" (click)="again(retry)">Retry</button>}</div>
   `,
 })
 export class ConsoleStatusLine {

@@ -54,7 +54,7 @@ export interface ConflictQuestion {
           </table>
         </div>
         <div class="buttons">
-          <button type="button" (click)="settle('theirs')">Keep theirs</button>
+          <button type="button" autofocus (click)="settle('theirs')">Keep theirs</button>
           <button type="button" class="primary" (click)="settle('mine')" [attr.aria-describedby]="'conflict-mine'">Use mine</button>
           @if (q.mergeable) {
             <button type="button" (click)="settle('merge')" aria-describedby="conflict-merge">Merge</button>

@@ -135,7 +135,7 @@ async function run(db: Database, where: string): Promise<void> {
       const valid = report.rows - report.refused.length;
       const refused = report.refused.length === 0 ? 'none refused' : `${report.refused.length} refused`;
       if (values.commit) console.log(`Imported ${report.imported.length} of ${report.rows} rows into ${kind} (${refused}), in ${where}.`);
-      else console.log(`${valid} of ${report.rows} rows can be imported into ${kind} (${refused}). Nothing was imported: run again with --commit to import the ${valid} valid rows.`);
+      else console.log(`${valid} of ${report.rows} rows can be imported into ${kind} (${refused}). Nothing was imported: run again with --commit to import the ${valid} valid ${valid === 1 ? 'row' : 'rows'}.`);
       if (report.refused.length > 0) process.exitCode = 1;
       return;
     }
