@@ -380,6 +380,27 @@ test('categories are deleted while unused, refused with their count while in use
   const used = main(page).locator('.groups li').first();
   await used.getByRole('button', { name: /^Delete / }).press('Enter');
   await expect(main(page).locator('.groups').getByRole('alert')).toHaveText(/^The category .+ holds \d+ listings?; file (it|them) elsewhere before deleting it$/);
+
+  // With review on, a user's event waits in Review under its category.
+  await section(page, 'Settings');
+  await page.getByLabel("Review users' events before they are published").check();
+  await press(page, 'Save settings');
+  await expect(status(page)).toHaveText("Saved: review of users' events is on.");
+  const category = await page.evaluate(async () => {
+    const [first] = (await (await fetch('/api/categories')).json()) as Array<{ id: number; category: string }>;
+    const signup = await fetch('/api/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Kim', surname: 'Ndlovu', phone: '555 0123', email: 'kim@example.com', username: 'kim', password: 'kim-password', country: 'Zimbabwe' }),
+    });
+    const form = new FormData();
+    const fields = { title: 'Drum circle', summary: '<p>Bring a drum</p>', category: String(first!.id), country: '', user_id: String((await signup.json()).user_id), image: '' };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    await fetch('/api/add_events', { method: 'POST', body: form });
+    return first!.category;
+  });
+  await section(page, 'Review');
+  await expect(main(page).getByRole('listitem').filter({ hasText: 'Drum circle' })).toContainText(`By kim · no country · ${category} ·`);
 });
 
 test('with the server stopped, every kind of action says so with Retry, and nothing fails unseen', async ({ page }) => {

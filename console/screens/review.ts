@@ -1,5 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { textOf } from '../../contract/field-rules';
 import { Conflict, ConsoleApi, failureText, type Group, type ListingRow, type ReviewReply } from '../api';
 import { ConsoleStatus, ConsoleStatusLine } from '../status';
 import { ConflictDialog } from './conflict';
@@ -117,7 +118,7 @@ export class ReviewScreen {
   private shown(name: string, row: ListingRow): string {
     if (name === 'group') return this.category(row);
     const value = String(row[name] ?? '');
-    return name === 'summary' ? new DOMParser().parseFromString(value, 'text/html').body.textContent ?? '' : value;
+    return name === 'summary' ? textOf(value).trim() : value;
   }
 
   protected askReject(row: ListingRow): void {

@@ -1,6 +1,7 @@
-// The kinds of listing the console manages: which table holds them, their text fields with the
-// limits a save is held to, which of them hold rich text, and how country and group are kept.
-// The repository builds its SQL from these tables only, never from a request.
+// The kinds of listing the console manages: which table holds them, their text fields (with the
+// limits and rules a save is held to, in contract/console.ts, which the console's forms share),
+// and how country and group are kept. The repository builds its SQL from these tables only,
+// never from a request.
 import type { PictureFolder } from '../pictures.ts';
 import { KIND_FIELDS, KINDS, type FieldDef, type Kind } from '../../contract/console.ts';
 
