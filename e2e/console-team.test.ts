@@ -132,6 +132,20 @@ async function clash(ada: Page, eddie: Page, title: string, adaChange: [string, 
   await expect(dialog(eddie, 'Changed by someone else')).toBeVisible();
 }
 
+test('a logged-out visit goes to the login without an error logged, and the console has its icon', async ({ page }) => {
+  const errors: string[] = [];
+  // The browser's own line for the 401 of the session check is not the console's.
+  page.on('console', (message) => void (message.type() === 'error' && !message.text().startsWith('Failed to load resource') && errors.push(message.text())));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/console/providers');
+  await expect(page).toHaveURL(/\/console\/login$/);
+  await expect(page.getByRole('heading', { name: 'Log in to the console' })).toBeVisible();
+  expect(errors).toEqual([]);
+  const icon = await page.request.get(await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href));
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+});
+
 test('two operators edit one listing: the later save shows what changed, and each choice does what it says', async ({ browser }) => {
   const [ada, eddie] = await twoOperators(browser);
   try {
@@ -143,6 +157,7 @@ test('two operators edit one listing: the later save shows what changed, and eac
     await expect(rows.filter({ hasText: 'Name' })).toContainText('Kalahari Kitchen & Grill');
     await expect(rows.filter({ hasText: 'Name' })).toContainText('Kalahari Kitchen');
     await expect(rows.filter({ hasText: 'Phone' })).toContainText('+267 71 555 999');
+    await expect(conflict.getByRole('button', { name: 'Keep theirs' })).toBeFocused();
     await expect(conflict.getByRole('button', { name: 'Merge' })).toBeVisible();
     await expectNoSeriousA11yFindings(eddie, 'console conflict dialog');
     mkdirSync(SHOTS, { recursive: true });

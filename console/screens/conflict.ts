@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, inject, Injector, signal, viewChild } from '@angular/core';
 import { ConsoleDialog } from './dialog';
 
 /** One field of a record that two operators changed: how it is saved now beside this operator's. */
@@ -71,11 +71,13 @@ export interface ConflictQuestion {
 export class ConflictDialog {
   protected readonly question = signal<ConflictQuestion | undefined>(undefined);
   private readonly box = viewChild.required<ConsoleDialog>('box');
+  private readonly injector = inject(Injector);
   private answer: ((choice: ConflictChoice) => void) | undefined;
 
   ask(question: ConflictQuestion): Promise<ConflictChoice> {
     this.question.set(question);
-    this.box().open();
+    // Opened once its table and buttons are drawn, so that "Keep theirs" takes the focus.
+    afterNextRender(() => this.box().open(), { injector: this.injector });
     return new Promise((resolve) => (this.answer = resolve));
   }
 
