@@ -379,7 +379,8 @@ export class ListingScreen {
 
   /** Keeps what is typed in the open form, for a reload or an ended session to give back. */
   protected keepOpenDraft(): void {
-    if (!this.editor().hasChanges()) return;
+    // Before the kind's options are in, there is no form (and no editor) yet.
+    if (!this.def() || !this.editor().hasChanges()) return;
     const opened = this.editing();
     const def = this.def()!;
     keepDraft({ kind: this.kind(), id: opened?.id ?? null, version: opened?.version, title: opened?.title ?? String(this.draft[def.fields[0].name] ?? ''), base: this.base, draft: this.draft });
