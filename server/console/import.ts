@@ -32,13 +32,16 @@ export interface ImportReport {
   imported: number[];
 }
 
+/** A file the import cannot read as the kind's rows at all. */
+export class ImportFileError extends Error {}
+
 const PICTURE_FILE = /^(?!.*\.\.)[^/\\\p{Cc}]{1,200}$/u;
 
 export async function importListings(db: Database, picturesDir: string, kind: Kind, fileName: string, text: string, options: ImportOptions): Promise<ImportReport> {
   const def = KIND_DEFS[kind];
   const { header, records } = parseCsv(text);
   const missing = csvHeader(def).filter((name) => !header.includes(name) && !(name === PICTURE_COLUMN && !def.pictureRequired));
-  if (missing.length > 0) throw new Error(`${fileName} has no column ${missing.join(', ')}; the header of ${kind} is: ${csvHeader(def).join(',')}`);
+  if (missing.length > 0) throw new ImportFileError(`${fileName} has no column ${missing.join(', ')}; the header of ${kind} is: ${csvHeader(def).join(',')}`);
   const groups = def.group ? await db.console.groups(def.group.table as 'categories' | 'service_groups') : [];
   const folder = pictureDir(picturesDir, def.folder);
   const report: ImportReport = { rows: records.length, refused: [], imported: [] };

@@ -13,7 +13,7 @@ import { DEFAULT_SCRYPT_COST, hashPassword } from '../passwords.ts';
 import { defaultPicturesDir } from '../pictures.ts';
 import { parseDatabaseUrl, parsePublicUrl } from '../settings.ts';
 import { oneTimePassword } from './auth.ts';
-import { importListings } from './import.ts';
+import { ImportFileError, importListings } from './import.ts';
 import { createOperator } from './routes.ts';
 
 const USAGE = `Usage: npm run operator -- VERB
@@ -125,7 +125,13 @@ async function run(db: Database, where: string): Promise<void> {
     case 'import': {
       const [kind, file] = rest as [Kind, string];
       const publicUrl = parsePublicUrl(process.env['PUBLIC_URL']);
-      const report = await importListings(db, picturesDir(), kind, file, readFileSync(file, 'utf8'), {
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch (error) {
+        throw new Refused(`${file} cannot be read: ${(error as Error).message}`);
+      }
+      const report = await importListings(db, picturesDir(), kind, file, text, {
         pictures: values.pictures && resolve(values.pictures),
         commit: values.commit!,
         origin: publicUrl ? new URL(publicUrl).origin : `http://localhost:${process.env['PORT']?.trim() || 8100}`,
@@ -158,7 +164,7 @@ try {
   if (error instanceof UsageError) {
     console.error(error.message);
     process.exitCode = 2;
-  } else if (error instanceof Refused || (error instanceof Error && verb === 'import' && !(error instanceof TypeError))) {
+  } else if (error instanceof Refused || error instanceof ImportFileError) {
     console.error(error.message);
     process.exitCode = 1;
   } else throw error;
