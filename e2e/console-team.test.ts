@@ -20,7 +20,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-console-team-e2e-'));
 const NODE = ['--disable-warning=ExperimentalWarning'];
 const PASSWORD = { ada: 'ada has a long password', eddie: 'eddie has a long password' };
 const PICTURE_LIMIT = 300 * 1024;
-const SHOTS = 'docs/screens';
+/** Where the screenshots of the conflict dialog and the import's report go, when set (docs/screens). */
+const SHOTS = process.env['CONSOLE_SCREENSHOTS'];
 
 test.use({ baseURL: base, viewport: { width: 1280, height: 800 } });
 test.describe.configure({ mode: 'serial' });
@@ -160,8 +161,10 @@ test('two operators edit one listing: the later save shows what changed, and eac
     await expect(conflict.getByRole('button', { name: 'Keep theirs' })).toBeFocused();
     await expect(conflict.getByRole('button', { name: 'Merge' })).toBeVisible();
     await expectNoSeriousA11yFindings(eddie, 'console conflict dialog');
-    mkdirSync(SHOTS, { recursive: true });
-    await eddie.screenshot({ path: join(SHOTS, 'console-conflict-1280x800.png') });
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      await eddie.screenshot({ path: join(SHOTS, 'console-conflict-1280x800.png') });
+    }
     await press(eddie, 'Merge', conflict);
     await expect(conflict).toBeHidden();
     await expect(status(eddie)).toHaveText('Saved “Kalahari Kitchen & Grill”.');
@@ -374,7 +377,7 @@ test('"Export" downloads the current search as CSV; the operator command imports
       `<span style="color:#8fd18f">$</span> npm run operator -- import products products.csv --pictures ./pictures --commit\n` +
       `${escape(operatorCommand('import', 'products', path, '--pictures', dir, '--commit').stdout.replaceAll(dir, './pictures').replaceAll(dataDir, 'data'))}</pre></body></html>`,
   );
-  await terminal.screenshot({ path: join(SHOTS, 'console-import-report.png') });
+  if (SHOTS) await terminal.screenshot({ path: join(SHOTS, 'console-import-report.png') });
   await terminal.close();
   rmSync(dir, { recursive: true, force: true });
 
