@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { addOperator, Console } from './testing/console.ts';
+import { addOperator, ConsoleClient } from './testing/console-client.ts';
 import { DEMO, login, ORIGIN, testServer, type TestServer } from './testing/harness.ts';
 
 /** The routes as Fastify lists them: method and path pattern. */
@@ -74,8 +74,8 @@ describe('the fuzz of every route', () => {
   let callers: Array<[name: string, headers: Record<string, string>]>;
   before(async () => {
     server = await testServer();
-    const admin = await new Console(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
-    const editor = await new Console(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
+    const admin = await new ConsoleClient(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
+    const editor = await new ConsoleClient(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
     const user = await login(server.app, DEMO.username, DEMO.password);
     callers = [
       ['nobody', {}],

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { DEMO, ORIGIN, login, multipartForm, openTestDatabase, postJson, testServer, type TestServer } from '../testing/harness.ts';
-import { addOperator, Console, NEW_PASSWORD } from '../testing/console.ts';
+import { addOperator, ConsoleClient, OPERATOR_PASSWORD } from '../testing/console-client.ts';
 import { ABSOLUTE_MS, IDLE_MS } from './auth.ts';
 
 /** A sideways phone photo with the camera's make in its EXIF block. */
@@ -28,22 +28,22 @@ const product = (image: string, name = 'Solar lantern') => ({
 
 describe('console', () => {
   let server: TestServer;
-  let admin: Console;
-  let editor: Console;
+  let admin: ConsoleClient;
+  let editor: ConsoleClient;
 
   before(async () => {
     server = await testServer();
     const adminPassword = await addOperator(server.dataDir, 'ada', 'admin');
     const editorPassword = await addOperator(server.dataDir, 'ed', 'editor');
-    admin = await new Console(server.app).firstLogin('ada', adminPassword);
-    editor = await new Console(server.app).firstLogin('ed', editorPassword);
+    admin = await new ConsoleClient(server.app).firstLogin('ada', adminPassword);
+    editor = await new ConsoleClient(server.app).firstLogin('ed', editorPassword);
   });
   after(() => server.close());
 
   describe('sessions', () => {
     it('sets its own strict cookie, and a one-time password opens only the password change until replaced', async () => {
       const password = await addOperator(server.dataDir, 'newcomer', 'editor');
-      const newcomer = new Console(server.app);
+      const newcomer = new ConsoleClient(server.app);
       const response = await newcomer.login('newcomer', password);
       assert.equal(response.statusCode, 200);
       assert.equal(response.json().operator.mustChangePassword, true);
@@ -54,10 +54,10 @@ describe('console', () => {
       assert.equal((await newcomer.send('GET', '/console/api/listings/products')).statusCode, 403);
       const short = await newcomer.send('POST', '/console/api/password', { current: password, password: 'elevenchars' });
       assert.deepEqual(short.json(), { error: 'The new password needs at least 12 characters', field: 'password' });
-      assert.equal((await newcomer.send('POST', '/console/api/password', { current: password, password: NEW_PASSWORD })).statusCode, 200);
+      assert.equal((await newcomer.send('POST', '/console/api/password', { current: password, password: OPERATOR_PASSWORD })).statusCode, 200);
       assert.equal((await newcomer.send('GET', '/console/api/listings/products')).statusCode, 200);
-      assert.equal((await new Console(server.app).login('newcomer', password)).statusCode, 401, 'the one-time password is spent');
-      assert.equal((await new Console(server.app).login('newcomer\0', NEW_PASSWORD)).statusCode, 401, 'a NUL in the name is no operator on either database');
+      assert.equal((await new ConsoleClient(server.app).login('newcomer', password)).statusCode, 401, 'the one-time password is spent');
+      assert.equal((await new ConsoleClient(server.app).login('newcomer\0', OPERATOR_PASSWORD)).statusCode, 401, 'a NUL in the name is no operator on either database');
     });
 
     it('is Secure behind https', async () => {
@@ -76,9 +76,9 @@ describe('console', () => {
       const timed = await testServer({ consoleClock: () => clock });
       try {
         const password = await addOperator(timed.dataDir, 'ed', 'editor');
-        await new Console(timed.app).firstLogin('ed', password);
-        const idle = new Console(timed.app);
-        await idle.login('ed', NEW_PASSWORD);
+        await new ConsoleClient(timed.app).firstLogin('ed', password);
+        const idle = new ConsoleClient(timed.app);
+        await idle.login('ed', OPERATOR_PASSWORD);
         const start = clock;
         clock = start + IDLE_MS - 1000;
         assert.equal((await idle.send('GET', '/console/api/me')).statusCode, 200, 'just inside the idle time');
@@ -87,8 +87,8 @@ describe('console', () => {
         clock += IDLE_MS + 1;
         assert.equal((await idle.send('GET', '/console/api/me')).statusCode, 401, 'idle too long');
 
-        const busy = new Console(timed.app);
-        await busy.login('ed', NEW_PASSWORD);
+        const busy = new ConsoleClient(timed.app);
+        await busy.login('ed', OPERATOR_PASSWORD);
         const started = clock;
         while (clock - started < ABSOLUTE_MS - IDLE_MS) {
           clock += IDLE_MS - 60_000;
@@ -107,8 +107,8 @@ describe('console', () => {
         const response = await server.app.inject({ method: 'GET', url: '/console/api/listings/events', headers });
         assert.equal(response.statusCode, 401);
       }
-      const once = new Console(server.app);
-      await once.login('ed', NEW_PASSWORD);
+      const once = new ConsoleClient(server.app);
+      await once.login('ed', OPERATOR_PASSWORD);
       assert.equal((await once.send('POST', '/console/api/logout')).statusCode, 200);
       assert.equal((await once.send('GET', '/console/api/me')).statusCode, 401);
     });
@@ -141,7 +141,7 @@ describe('console', () => {
           method,
           url,
           headers: { cookie: editor.cookie, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}), ...headers },
-          ...(method === 'POST' ? { payload: '{"hidden":false}' } : {}),
+          ...(method === 'POST' ? { payload: JSON.stringify({ hidden: false, version: await editor.version('slides', 1) }) } : {}),
         });
         assert.equal(response.statusCode, status, response.body);
       });
@@ -151,9 +151,9 @@ describe('console', () => {
       for (const [method, url, body] of [
         ['GET', '/console/api/operators', undefined],
         ['POST', '/console/api/operators', { name: 'mallory', role: 'admin' }],
-        ['PUT', '/console/api/operators/1', { role: 'editor', disabled: false }],
+        ['PUT', '/console/api/operators/1', { role: 'editor', disabled: false, version: 1 }],
         ['GET', '/console/api/settings', undefined],
-        ['PUT', '/console/api/settings', { eventReview: true }],
+        ['PUT', '/console/api/settings', { eventReview: true, version: 0 }],
       ] as const) {
         assert.equal((await editor.send(method, url, body)).statusCode, 403, `${method} ${url}`);
       }
@@ -166,11 +166,11 @@ describe('console', () => {
       assert.equal(added.statusCode, 200, added.body);
       const { operator, password } = added.json();
       assert.equal(operator.mustChangePassword, true);
-      const olu = await new Console(server.app).firstLogin('olu', password);
+      const olu = await new ConsoleClient(server.app).firstLogin('olu', password);
       assert.equal((await olu.send('GET', '/console/api/me')).statusCode, 200);
-      assert.equal((await admin.send('PUT', `/console/api/operators/${operator.id}`, { role: 'editor', disabled: true })).statusCode, 200);
+      assert.equal((await admin.send('PUT', `/console/api/operators/${operator.id}`, { role: 'editor', disabled: true, version: operator.version })).statusCode, 200);
       assert.equal((await olu.send('GET', '/console/api/me')).statusCode, 401, 'the session ended');
-      assert.equal((await new Console(server.app).login('olu', NEW_PASSWORD)).statusCode, 401, 'no new login');
+      assert.equal((await new ConsoleClient(server.app).login('olu', OPERATOR_PASSWORD)).statusCode, 401, 'no new login');
       const [disabled, created] = await admin.audit('?kind=operator&operator=ada');
       assert.deepEqual([disabled.action, created.action], ['edit', 'create']);
       assert.deepEqual(disabled.before, { role: 'editor', disabled: false });
@@ -179,9 +179,9 @@ describe('console', () => {
     });
 
     it('keeps the last admin an admin', async () => {
-      const rows = (await admin.send('GET', '/console/api/operators')).json().rows as Array<{ id: number; name: string }>;
+      const rows = (await admin.send('GET', '/console/api/operators')).json().rows as Array<{ id: number; name: string; version: number }>;
       const ada = rows.find((o) => o.name === 'ada')!;
-      const response = await admin.send('PUT', `/console/api/operators/${ada.id}`, { role: 'editor', disabled: false });
+      const response = await admin.send('PUT', `/console/api/operators/${ada.id}`, { role: 'editor', disabled: false, version: ada.version });
       assert.equal(response.statusCode, 400);
       assert.equal(response.json().field, 'role');
     });
@@ -266,19 +266,19 @@ describe('console', () => {
       const start = await catalogue();
       assert.ok(start.titles.includes(listed.title));
 
-      assert.equal((await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: true })).statusCode, 200);
+      assert.equal((await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: true, version: listed.version })).statusCode, 200);
       const hidden = await catalogue();
       assert.ok(!hidden.titles.includes(listed.title));
       assert.notEqual(hidden.etag, start.etag);
 
-      const edit = { title: 'Renamed event', summary: listed.summary, image: listed.image ?? '', country: 'Mozambique', group: listed.group };
-      await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: false });
+      const edit = { title: 'Renamed event', summary: listed.summary, image: listed.image ?? '', country: 'Mozambique', group: listed.group, version: listed.version + 2 };
+      await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: false, version: listed.version + 1 });
       const saved = await editor.send('PUT', `/console/api/listings/events/${listed.id}`, edit);
       assert.equal(saved.statusCode, 200, saved.body);
       const edited = await catalogue();
       assert.ok(edited.titles.includes('Renamed event'));
 
-      assert.equal((await editor.send('DELETE', `/console/api/listings/events/${listed.id}`)).statusCode, 200);
+      assert.equal((await editor.send('DELETE', `/console/api/listings/events/${listed.id}?version=${listed.version + 3}`)).statusCode, 200);
       assert.ok(!(await catalogue()).titles.includes('Renamed event'));
 
       const entries = (await admin.audit('?kind=events&operator=ed')).slice(0, 4);
@@ -297,10 +297,10 @@ describe('console', () => {
       const categories = async () => ((await server.app.inject('/api/categories')).json() as Array<{ category: string }>).map((c) => c.category);
       assert.ok((await categories()).includes('Workshops'));
       const listed = (await editor.send('GET', '/console/api/listings/events')).json().rows[0];
-      await editor.send('PUT', `/console/api/listings/events/${listed.id}`, { title: listed.title, summary: listed.summary, image: listed.image ?? '', country: listed.country ?? '', group: added.json().id });
-      const taken = await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'music & festivals' });
+      await editor.send('PUT', `/console/api/listings/events/${listed.id}`, { title: listed.title, summary: listed.summary, image: listed.image ?? '', country: listed.country ?? '', group: added.json().id, version: listed.version });
+      const taken = await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'music & festivals', version: 1 });
       assert.deepEqual(taken.json(), { error: 'A category named Music & Festivals exists already', field: 'name' });
-      assert.equal((await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'Courses' })).statusCode, 200);
+      assert.equal((await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'Courses', version: 1 })).statusCode, 200);
       const groups = (await server.app.inject('/api/events')).json().news[0].groups as Array<{ category: string; articles: Array<{ title: string }> }>;
       assert.deepEqual(groups.find((g) => g.category === 'Courses')?.articles.map((a) => a.title), [listed.title]);
       const [renamed, created] = await admin.audit('?kind=categories');
@@ -321,18 +321,18 @@ describe('console', () => {
     });
 
     it('hides a slide from the app and the host page', async () => {
-      const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string }>;
-      await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: true });
+      const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string; version: number }>;
+      assert.equal((await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: true, version: slides[0].version })).statusCode, 200);
       const shown = (await server.app.inject('/api/slides')).json() as Array<{ title: string }>;
       assert.ok(!shown.some((s) => s.title === slides[0].title));
-      await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: false });
+      await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: false, version: slides[0].version + 1 });
     });
 
     it('deletes a sale with its picture', async () => {
       const image = (await editor.picture('sales', PHOTO)).json().image;
       const { image: _, price: __, ...fields } = product(image, 'Old bicycle');
       const sale = (await editor.send('POST', '/console/api/listings/sales', { ...fields, image })).json();
-      assert.equal((await editor.send('DELETE', `/console/api/listings/sales/${sale.id}`)).statusCode, 200);
+      assert.equal((await editor.send('DELETE', `/console/api/listings/sales/${sale.id}?version=${sale.version}`)).statusCode, 200);
       assert.ok(!existsSync(join(server.dataDir, 'pictures', 'sales', image)));
       assert.ok(!((await server.app.inject('/api/sales')).json() as Array<{ name: string }>).some((s) => s.name === 'Old bicycle'));
     });
@@ -369,12 +369,12 @@ describe('console', () => {
 
 describe('console review', () => {
   let server: TestServer;
-  let editor: Console;
+  let editor: ConsoleClient;
   let user: { cookie: string; userId: number };
 
   before(async () => {
     server = await testServer({ eventReview: true });
-    editor = await new Console(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
+    editor = await new ConsoleClient(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
     user = await login(server.app);
   });
   after(() => server.close());
@@ -392,20 +392,20 @@ describe('console review', () => {
     await upload('Rejected spam');
     assert.ok(!(await titles()).includes('Pending cleanup'));
 
-    const pending = (await editor.send('GET', '/console/api/review')).json().rows as Array<{ id: number; title: string; author: string; summary: string; picture: string }>;
+    const pending = (await editor.send('GET', '/console/api/review')).json().rows as Array<{ id: number; title: string; author: string; summary: string; picture: string; version: number }>;
     assert.deepEqual(pending.map((p) => p.title), ['Pending cleanup', 'Rejected spam']);
     assert.equal(pending[0].author, DEMO.username);
     assert.match(pending[0].picture, /\/pictures\/events\/placeholder\.png$/);
 
-    assert.equal((await editor.send('POST', `/console/api/review/${pending[0].id}`, { decision: 'approve' })).statusCode, 200);
+    assert.equal((await editor.send('POST', `/console/api/review/${pending[0].id}`, { decision: 'approve', version: pending[0].version })).statusCode, 200);
     assert.ok((await titles()).includes('Pending cleanup'));
 
-    const bare = await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: ' ' });
+    const bare = await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: ' ', version: pending[1].version });
     assert.deepEqual(bare.json(), { error: 'Reason is required to reject an event', field: 'reason' });
-    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: 'Advertising' })).statusCode, 200);
+    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: 'Advertising', version: pending[1].version })).statusCode, 200);
     assert.ok(!(await titles()).includes('Rejected spam'));
     assert.equal((await editor.send('GET', '/console/api/review')).json().rows.length, 0);
-    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'approve' })).statusCode, 404, 'a decided event is not reviewed again');
+    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'approve', version: pending[1].version + 1 })).statusCode, 404, 'a decided event is not reviewed again');
 
     const [reject, approve] = await editor.audit('?kind=events');
     assert.deepEqual([reject.action, approve.action], ['reject', 'approve']);
@@ -420,13 +420,13 @@ describe('console review', () => {
 describe('console changes seen by another instance', () => {
   let one: TestServer;
   let two: TestServer;
-  let editor: Console;
+  let editor: ConsoleClient;
   let user: { cookie: string; userId: number };
 
   before(async () => {
     one = await testServer({ eventReview: true });
     two = await testServer({ dataDir: one.dataDir, eventReview: true });
-    editor = await new Console(one.app).firstLogin('ed', await addOperator(one.dataDir, 'ed', 'editor'));
+    editor = await new ConsoleClient(one.app).firstLogin('ed', await addOperator(one.dataDir, 'ed', 'editor'));
     user = await login(one.app);
   });
   after(async () => {
@@ -448,21 +448,21 @@ describe('console changes seen by another instance', () => {
     const listed = async () => (await editor.send('GET', '/console/api/listings/events?q=fair')).json().rows[0];
 
     const steps: Array<{ label: string; act: () => Promise<{ statusCode: number; body: string }>; shows: string | null; hides: string }> = [
-      { label: 'approve', act: () => editor.send('POST', `/console/api/review/${id}`, { decision: 'approve' }), shows: 'Shared fair', hides: 'Renamed fair' },
-      { label: 'hide', act: () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: true }), shows: null, hides: 'Shared fair' },
-      { label: 'show', act: () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: false }), shows: 'Shared fair', hides: 'Renamed fair' },
+      { label: 'approve', act: async () => editor.send('POST', `/console/api/review/${id}`, { decision: 'approve', version: (await listed()).version }), shows: 'Shared fair', hides: 'Renamed fair' },
+      { label: 'hide', act: async () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: true, version: (await listed()).version }), shows: null, hides: 'Shared fair' },
+      { label: 'show', act: async () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: false, version: (await listed()).version }), shows: 'Shared fair', hides: 'Renamed fair' },
       {
         label: 'edit',
         act: async () => {
           const row = await listed();
-          return editor.send('PUT', `/console/api/listings/events/${id}`, { title: 'Renamed fair', summary: row.summary, image: row.image ?? '', country: row.country ?? '', group: row.group });
+          return editor.send('PUT', `/console/api/listings/events/${id}`, { title: 'Renamed fair', summary: row.summary, image: row.image ?? '', country: row.country ?? '', group: row.group, version: row.version });
         },
         shows: 'Renamed fair',
         hides: 'Shared fair',
       },
       { label: 'block', act: () => editor.send('POST', `/console/api/users/${user.userId}/blocked`, { blocked: true, reason: 'spam' }), shows: null, hides: 'Renamed fair' },
       { label: 'unblock', act: () => editor.send('POST', `/console/api/users/${user.userId}/blocked`, { blocked: false }), shows: 'Renamed fair', hides: 'Shared fair' },
-      { label: 'delete', act: () => editor.send('DELETE', `/console/api/listings/events/${id}`), shows: null, hides: 'Renamed fair' },
+      { label: 'delete', act: async () => editor.send('DELETE', `/console/api/listings/events/${id}?version=${(await listed()).version}`), shows: null, hides: 'Renamed fair' },
     ];
     let before = await catalogue('events');
     assert.ok(!before.body.includes('Shared fair'), 'a pending event is in no catalogue');
@@ -478,10 +478,10 @@ describe('console changes seen by another instance', () => {
   });
 
   it("puts a provider hidden through one out of the other's services catalogue", async () => {
-    const provider = (await editor.send('GET', '/console/api/listings/providers')).json().rows[0] as { id: number; name: string };
+    const provider = (await editor.send('GET', '/console/api/listings/providers')).json().rows[0] as { id: number; name: string; version: number };
     const start = await catalogue('services');
     assert.ok(start.body.includes(JSON.stringify(provider.name)));
-    assert.equal((await editor.send('POST', `/console/api/listings/providers/${provider.id}/hidden`, { hidden: true })).statusCode, 200);
+    assert.equal((await editor.send('POST', `/console/api/listings/providers/${provider.id}/hidden`, { hidden: true, version: provider.version })).statusCode, 200);
     const hidden = await catalogue('services');
     assert.notEqual(hidden.etag, start.etag);
     assert.ok(!hidden.body.includes(JSON.stringify(provider.name)));
@@ -492,13 +492,13 @@ describe('console changes seen by another instance', () => {
 describe('console settings', () => {
   let one: TestServer;
   let two: TestServer;
-  let admin: Console;
+  let admin: ConsoleClient;
   let user: { cookie: string; userId: number };
 
   before(async () => {
     one = await testServer();
     two = await testServer({ dataDir: one.dataDir, eventReview: true });
-    admin = await new Console(one.app).firstLogin('ada', await addOperator(one.dataDir, 'ada', 'admin'));
+    admin = await new ConsoleClient(one.app).firstLogin('ada', await addOperator(one.dataDir, 'ada', 'admin'));
     user = await login(one.app);
   });
   after(async () => {
@@ -512,17 +512,18 @@ describe('console settings', () => {
     assert.equal(sent.statusCode, 200, sent.body);
     return sent.json().pending as boolean;
   };
-  const setReview = (eventReview: unknown, headers: Record<string, string> = {}) => admin.send('PUT', '/console/api/settings', { eventReview }, headers);
+  const setReview = async (eventReview: unknown, headers: Record<string, string> = {}) =>
+    admin.send('PUT', '/console/api/settings', { eventReview, version: (await admin.send('GET', '/console/api/settings')).json().version }, headers);
 
   it("follows each instance's EVENT_REVIEW until an admin stores a choice, then the choice everywhere", async () => {
     assert.deepEqual([await pending(one, 'Default off'), await pending(two, 'Default on')], [false, true]);
-    assert.deepEqual((await admin.send('GET', '/console/api/settings')).json(), { eventReview: false, eventReviewDefault: false });
+    assert.deepEqual((await admin.send('GET', '/console/api/settings')).json(), { eventReview: false, eventReviewDefault: false, version: 0 });
 
     for (const on of [true, false]) {
       const set = await setReview(on);
       assert.equal(set.statusCode, 200, set.body);
       assert.deepEqual([await pending(one, `Stored ${on} one`), await pending(two, `Stored ${on} two`)], [on, on]);
-      const review = await new Console(two.app).firstLogin('ed' + String(on), await addOperator(one.dataDir, 'ed' + String(on), 'editor'));
+      const review = await new ConsoleClient(two.app).firstLogin('ed' + String(on), await addOperator(one.dataDir, 'ed' + String(on), 'editor'));
       assert.equal((await review.send('GET', '/console/api/review')).json().review, on, 'the Review screen reads the stored choice');
     }
   });

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addOperator, Console, NEW_PASSWORD } from '../testing/console.ts';
+import { addOperator, ConsoleClient, OPERATOR_PASSWORD } from '../testing/console-client.ts';
 import { openTestDatabase, testServer, type TestServer } from '../testing/harness.ts';
 
 describe('operators', () => {
   let server: TestServer;
-  let admin: Console;
+  let admin: ConsoleClient;
   before(async () => {
     server = await testServer();
-    admin = await new Console(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
+    admin = await new ConsoleClient(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
   });
   after(() => server.close());
 
@@ -41,7 +41,7 @@ describe('operators', () => {
       assert.equal(created.json().operator.name, 'Jos\u00e9');
       const again = await admin.send('POST', '/console/api/operators', { name: 'Jos\u00e9', role: 'editor' });
       assert.match(again.json().error, /exists already/);
-      const jose = new Console(server.app);
+      const jose = new ConsoleClient(server.app);
       assert.equal((await jose.login(decomposed, created.json().password)).statusCode, 200, 'the login name is composed as well');
       const [entry] = await admin.audit('?kind=operator');
       assert.equal(entry.summary, 'Created operator Jos\u00e9 (editor)');
@@ -59,28 +59,30 @@ describe('operators', () => {
   });
 
   it('keeps the last admin when two admins demote each other at once, every time', async () => {
-    await addOperator(server.dataDir, 'bo', 'admin').then((password) => new Console(server.app).firstLogin('bo', password));
-    const ids = Object.fromEntries(((await admin.send('GET', '/console/api/operators')).json().rows as Array<{ id: number; name: string }>).map((o) => [o.name, o.id]));
+    await addOperator(server.dataDir, 'bo', 'admin').then((password) => new ConsoleClient(server.app).firstLogin('bo', password));
+    type Row = { id: number; name: string; role: string; version: number };
+    const operators = async (by: ConsoleClient) => Object.fromEntries(((await by.send('GET', '/console/api/operators')).json().rows as Row[]).map((o) => [o.name, o]));
     for (let round = 0; round < 5; round++) {
-      const ada = new Console(server.app);
-      const bo = new Console(server.app);
-      assert.equal((await ada.login('ada', NEW_PASSWORD)).statusCode, 200);
-      assert.equal((await bo.login('bo', NEW_PASSWORD)).statusCode, 200);
+      const ada = new ConsoleClient(server.app);
+      const bo = new ConsoleClient(server.app);
+      assert.equal((await ada.login('ada', OPERATOR_PASSWORD)).statusCode, 200);
+      assert.equal((await bo.login('bo', OPERATOR_PASSWORD)).statusCode, 200);
+      const seen = await operators(ada);
       const answers = await Promise.all([
-        ada.send('PUT', `/console/api/operators/${ids['bo']}`, { role: 'editor', disabled: false }),
-        bo.send('PUT', `/console/api/operators/${ids['ada']}`, { role: 'editor', disabled: false }),
+        ada.send('PUT', `/console/api/operators/${seen['bo'].id}`, { role: 'editor', disabled: false, version: seen['bo'].version }),
+        bo.send('PUT', `/console/api/operators/${seen['ada'].id}`, { role: 'editor', disabled: false, version: seen['ada'].version }),
       ]);
       assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 400], answers.map((a) => a.body).join(' '));
       const refusal = answers.find((a) => a.statusCode === 400)!.json();
       assert.deepEqual(refusal, { error: 'The last admin must stay an admin', field: 'role' });
-      const rows = (await (answers[0].statusCode === 200 ? ada : bo).send('GET', '/console/api/operators')).json().rows as Array<{ name: string; role: string }>;
-      assert.deepEqual(rows.filter((o) => o.role === 'admin').length, 1, `round ${round}`);
-      // The one left promotes the other back for the next round.
       const winner = answers[0].statusCode === 200 ? ada : bo;
-      const loser = answers[0].statusCode === 200 ? 'bo' : 'ada';
-      assert.equal((await winner.send('PUT', `/console/api/operators/${ids[loser]}`, { role: 'admin', disabled: false })).statusCode, 200);
+      const now = await operators(winner);
+      assert.deepEqual(Object.values(now).filter((o) => o.role === 'admin').length, 1, `round ${round}`);
+      // The one left promotes the other back for the next round.
+      const loser = now[answers[0].statusCode === 200 ? 'bo' : 'ada'];
+      assert.equal((await winner.send('PUT', `/console/api/operators/${loser.id}`, { role: 'admin', disabled: false, version: loser.version })).statusCode, 200);
     }
-    admin = new Console(server.app);
-    await admin.login('ada', NEW_PASSWORD);
+    admin = new ConsoleClient(server.app);
+    await admin.login('ada', OPERATOR_PASSWORD);
   });
 });

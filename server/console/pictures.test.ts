@@ -3,7 +3,7 @@ import { existsSync, readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { addOperator, Console } from '../testing/console.ts';
+import { addOperator, ConsoleClient } from '../testing/console-client.ts';
 import { ORIGIN, testServer, type TestServer } from '../testing/harness.ts';
 
 const PHOTO = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c63' } }).jpeg().toBuffer();
@@ -12,16 +12,16 @@ const slide = (image: string, title = 'Harvest fair') => ({ title, image });
 
 describe('console pictures', () => {
   let server: TestServer;
-  let editor: Console;
-  let admin: Console;
+  let editor: ConsoleClient;
+  let admin: ConsoleClient;
   let savedSlide = '';
   const unpublished = (folder: string) => join(server.dataDir, 'pictures', '.unpublished', folder);
   const published = (folder: string) => join(server.dataDir, 'pictures', folder);
 
   before(async () => {
     server = await testServer({ consoleUploadsPerHour: 7 });
-    editor = await new Console(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
-    admin = await new Console(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
+    editor = await new ConsoleClient(server.app).firstLogin('ed', await addOperator(server.dataDir, 'ed', 'editor'));
+    admin = await new ConsoleClient(server.app).firstLogin('ada', await addOperator(server.dataDir, 'ada', 'admin'));
   });
   after(() => server.close());
 
@@ -71,7 +71,7 @@ describe('console pictures', () => {
 
     const created = (await editor.send('POST', '/console/api/listings/slides', slide((await editor.picture('slides', PHOTO)).json().image, 'First'))).json();
     const replacement = (await editor.picture('slides', PHOTO)).json().image;
-    const edited = await editor.send('PUT', `/console/api/listings/slides/${created.id}`, slide(replacement, 'First'));
+    const edited = await editor.send('PUT', `/console/api/listings/slides/${created.id}`, { ...slide(replacement, 'First'), version: created.version });
     assert.equal(edited.statusCode, 200, edited.body);
     assert.equal((await server.app.inject(`/admin/slideshow/pics/${created.image}`)).statusCode, 404, 'the replaced picture is offline');
     assert.equal((await server.app.inject(`/admin/slideshow/pics/${replacement}`)).statusCode, 200);

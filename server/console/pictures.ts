@@ -10,6 +10,7 @@ import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { sizeText } from '../../contract/console.ts';
 import { KIND_DEFS, type Kind } from '../db/kinds.ts';
 import { pictureDir, type PictureFolder } from '../pictures.ts';
 import { Allowance, readableWait, type LimiterStore } from '../rate-limit.ts';
@@ -89,14 +90,16 @@ export class ConsolePictures {
     const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
     let encoded: string | undefined;
     try {
-      let part;
+      const tooLarge = new PictureRefusal(`The picture is larger than ${sizeText(this.#maxBytes)}; it may be at most ${sizeText(this.#maxBytes)}`);
       try {
-        part = await request.file();
+        const part = await request.file();
         if (!part || part.fieldname !== 'file') throw new PictureRefusal('Picture: send one file');
         await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+        // The stream may end at the limit without an error: the file is then cut short, not damaged.
+        if (part.file.truncated) throw tooLarge;
       } catch (error) {
         if (error instanceof PictureRefusal) throw error;
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new PictureRefusal(`The picture may be at most ${Math.round(this.#maxBytes / 1024 / 1024)} MB`);
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
         const status = (error as { statusCode?: number }).statusCode;
         if (status !== undefined && status >= 400 && status < 500) throw new PictureRefusal(`The upload was refused: ${(error as Error).message}`, status);
         throw new PictureRefusal('The upload is not a well-formed multipart form');

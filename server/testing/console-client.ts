@@ -1,19 +1,17 @@
-// Test support for the console: operators added as `npm run operator` adds them, and a console
-// session driven through app.inject().
+// An operator at the console, for the tests: a console session through `app.inject()`.
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Role } from '../db/rows.ts';
 import { createOperator } from '../console/routes.ts';
 import { multipartForm, openTestDatabase, ORIGIN, postJson } from './harness.ts';
 
-const COST = 2 ** 10;
-export const NEW_PASSWORD = 'a long new password';
+export const OPERATOR_PASSWORD = 'a long new password';
 
 /** Adds an operator through a connection of its own, as `npm run operator` does; answers the one-time password. */
 export async function addOperator(dataDir: string, name: string, role: Role): Promise<string> {
   const db = await openTestDatabase(dataDir);
   try {
-    const result = await createOperator(db.console, name, role, COST);
+    const result = await createOperator(db.console, name, role, 2 ** 10);
     assert.ok(result.ok);
     return result.password;
   } finally {
@@ -21,19 +19,26 @@ export async function addOperator(dataDir: string, name: string, role: Role): Pr
   }
 }
 
+/** The "name=value" of the console session cookie a reply set, when it set one. */
 export function consoleCookie(response: { headers: Record<string, unknown> }): string | undefined {
   const header = response.headers['set-cookie'];
   const cookies = (Array.isArray(header) ? header : [header]).filter((c): c is string => typeof c === 'string');
   return cookies.find((c) => c.startsWith('yelvanto_console=') && !c.startsWith('yelvanto_console=;'))?.split(';')[0];
 }
 
-export class Console {
+export class ConsoleClient {
   cookie = '';
   readonly app: FastifyInstance;
   constructor(app: FastifyInstance) {
     this.app = app;
   }
 
+  /** An operator added with a one-time password, logged in, with the new password set. */
+  static async ready(app: FastifyInstance, dataDir: string, name: string, role: Role): Promise<ConsoleClient> {
+    return new ConsoleClient(app).firstLogin(name, await addOperator(dataDir, name, role));
+  }
+
+  /** Logs in, keeping the session cookie the reply sets. */
   async login(name: string, password: string) {
     const response = await postJson(this.app, '/console/api/login', { name, password });
     this.cookie = consoleCookie(response) ?? '';
@@ -41,9 +46,10 @@ export class Console {
   }
 
   /** Logs in with the one-time password and sets the new one. */
-  async firstLogin(name: string, password: string) {
-    assert.equal((await this.login(name, password)).statusCode, 200);
-    assert.equal((await this.send('POST', '/console/api/password', { current: password, password: NEW_PASSWORD })).statusCode, 200);
+  async firstLogin(name: string, password: string): Promise<this> {
+    const login = await this.login(name, password);
+    assert.equal(login.statusCode, 200, login.body);
+    assert.equal((await this.send('POST', '/console/api/password', { current: password, password: OPERATOR_PASSWORD })).statusCode, 200);
     return this;
   }
 
@@ -59,9 +65,28 @@ export class Console {
     return response;
   }
 
-  async picture(kind: string, bytes: Uint8Array) {
-    const form = await multipartForm({}, { bytes, name: 'photo.jpg' });
+  async picture(kind: string, bytes: Uint8Array, name = 'photo.jpg') {
+    const form = await multipartForm({}, { bytes, name });
     return this.app.inject({ method: 'POST', url: `/console/api/pictures/${kind}`, headers: { cookie: this.cookie, origin: ORIGIN, 'content-type': form.contentType }, payload: form.payload });
+  }
+
+  /** Every listing of a kind matching `q`, all pages. */
+  async listings(kind: string, q = ''): Promise<Array<Record<string, any>>> {
+    const rows: Array<Record<string, any>> = [];
+    for (let page = 1; ; page++) {
+      const reply = (await this.send('GET', `/console/api/listings/${kind}?page=${page}&q=${encodeURIComponent(q)}`)).json();
+      rows.push(...reply.rows);
+      if (rows.length >= reply.total) return rows;
+    }
+  }
+
+  async row(kind: string, id: number): Promise<Record<string, any>> {
+    return (await this.listings(kind)).find((r) => r.id === id)!;
+  }
+
+  /** The version of a listing now, for a change made against it. */
+  async version(kind: string, id: number): Promise<number> {
+    return (await this.row(kind, id)).version;
   }
 
   async audit(query = '') {
@@ -69,3 +94,11 @@ export class Console {
   }
 }
 
+/** The body of a save of a row as listed, with changes. */
+export function saveOf(row: Record<string, any>, fields: readonly string[], changes: Record<string, unknown> = {}): Record<string, unknown> {
+  const body: Record<string, unknown> = { image: row['image'] ?? '', version: row['version'] };
+  for (const name of fields) body[name] = row[name] ?? '';
+  if ('country' in row) body['country'] = row['country'] ?? '';
+  if ('group' in row) body['group'] = row['group'];
+  return { ...body, ...changes };
+}
