@@ -43,7 +43,7 @@ describe('a flood of wrong logins from 30 addresses, 3 in flight each, retrying 
           floodAccount: scenario.floodAccount,
         });
         console.log(`${scenario.name}:\n${describeFlood(report, FLOOD_SECONDS)}`);
-        assert.ok(report.flood.sent > 1000, 'the flood kept the line busy');
+        assert.ok((report.flood.byStatus['503'] ?? 0) > 0, `the flood filled the line: ${JSON.stringify(report.flood.byStatus)}`);
         assert.ok(report.fresh.tries >= 10 && report.fresh.ok >= 0.95 * report.fresh.tries, `fresh addresses: ${JSON.stringify(report.fresh)}`);
         assert.ok(report.known.tries >= 5 && report.known.ok === report.known.tries, `known device: ${JSON.stringify(report.known)}`);
       } finally {
