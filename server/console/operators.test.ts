@@ -72,9 +72,12 @@ describe('operators', () => {
         ada.send('PUT', `/console/api/operators/${seen['bo'].id}`, { role: 'editor', disabled: false, version: seen['bo'].version }),
         bo.send('PUT', `/console/api/operators/${seen['ada'].id}`, { role: 'editor', disabled: false, version: seen['ada'].version }),
       ]);
-      assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 400], answers.map((a) => a.body).join(' '));
-      const refusal = answers.find((a) => a.statusCode === 400)!.json();
-      assert.deepEqual(refusal, { error: 'The last admin must stay an admin', field: 'role' });
+      // The other is refused in its transaction, or, when the first had committed before its
+      // session was even checked, finds that session ended with its role.
+      const [first, second] = answers.map((a) => a.statusCode).sort();
+      assert.ok(first === 200 && (second === 400 || second === 401), answers.map((a) => `${a.statusCode} ${a.body}`).join(' '));
+      const refusal = answers.find((a) => a.statusCode === 400)?.json();
+      if (refusal) assert.deepEqual(refusal, { error: 'The last admin must stay an admin', field: 'role' });
       const winner = answers[0].statusCode === 200 ? ada : bo;
       const now = await operators(winner);
       assert.deepEqual(Object.values(now).filter((o) => o.role === 'admin').length, 1, `round ${round}`);
