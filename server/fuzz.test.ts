@@ -114,6 +114,7 @@ describe('the fuzz of every route', () => {
         }
       }
     }
+    console.log(`fuzz: ${sent} requests to ${list.length} routes, ${failures.length} answered 500`);
     assert.deepEqual(failures, [], `${failures.length} of ${sent} requests answered 500`);
   });
 });
