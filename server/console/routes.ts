@@ -8,6 +8,7 @@ import { createWriteStream, existsSync, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { ID_TEXT } from '../../contract/schemas.ts';
 import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
@@ -52,8 +53,9 @@ const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
 const PICTURE_NAME = /^(?!.*\.\.)[\w.-]{1,200}$/;
 
 // Addresses and query strings are texts: the server's validator coerces nothing, so a row id or a
-// page number is checked as digits here and made a number before the handler (see `asNumbers`).
-const rowId = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+// page number is checked as digits here, within the range the database holds, and made a number
+// before the handler (see `asNumbers`).
+const rowId = ID_TEXT;
 const id = { type: 'object', properties: { id: rowId }, required: ['id'], additionalProperties: false } as const;
 const kindParam = { type: 'object', properties: { kind: { enum: [...KINDS] } }, required: ['kind'], additionalProperties: false } as const;
 const idAndKind = { type: 'object', properties: { kind: { enum: [...KINDS] }, id: rowId }, required: ['kind', 'id'], additionalProperties: false } as const;

@@ -2,7 +2,7 @@
 // limits a save is held to, which of them hold rich text, and how country and group are kept.
 // The repository builds its SQL from these tables only, never from a request.
 import type { PictureFolder } from '../pictures.ts';
-import { SUMMARY_MAX, TITLE_MAX } from '../../contract/schemas.ts';
+import { ID_NUMBER, SUMMARY_MAX, TITLE_MAX } from '../../contract/schemas.ts';
 
 export const KINDS = ['events', 'providers', 'products', 'sales', 'feeds', 'slides'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -122,7 +122,7 @@ export function saveSchema(def: KindDef) {
   for (const field of def.fields) properties[field.name] = { type: 'string', maxLength: field.max, ...(field.required ? { minLength: 1 } : {}) };
   properties['image'] = { type: 'string', maxLength: 200, ...(def.pictureRequired ? { minLength: 1 } : {}) };
   if (def.country) properties['country'] = { type: 'string', maxLength: 100 };
-  if (def.group) properties['group'] = def.group.required ? { type: 'integer', minimum: 1 } : { type: ['integer', 'null'], minimum: 1 };
+  if (def.group) properties['group'] = def.group.required ? ID_NUMBER : { ...ID_NUMBER, type: ['integer', 'null'] };
   const required = [...def.fields.filter((f) => f.required).map((f) => f.name), ...(def.pictureRequired ? ['image'] : []), ...(def.group?.required ? ['group'] : [])];
   return { type: 'object', properties, required, additionalProperties: false };
 }
