@@ -12,7 +12,8 @@ import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { defaultPicturesDir, ensurePictureDirs, pictureDir } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
-import { healthPlugin } from './plugins/health.ts';
+import { healthPlugin, Readiness } from './plugins/health.ts';
+import { databaseFault, DATABASE_RETRY_AFTER_SECONDS, DEFAULT_DATABASE_TIMEOUT_MS } from './db/faults.ts';
 import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
@@ -66,6 +67,12 @@ export interface ServerOptions {
   catalogues?: CatalogueReplies;
   /** Where the replies to repeated submissions are kept; this process's memory by default. */
   idempotency?: IdempotencyRepository;
+  /** The longest one statement, one lock, or the wait for a database connection may take. */
+  databaseTimeoutMs?: number;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+  /** What `/readyz` answers; the stop turns it to not ready. */
+  readiness?: Readiness;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -92,13 +99,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       groups: options.seed?.groups,
       passwordCost,
     }).then(() => undefined);
+  const timeoutMs = options.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
   let db: Database;
   if (options.databaseUrl) {
-    db = await PostgresDatabase.open(options.databaseUrl, seed);
+    db = await PostgresDatabase.open(options.databaseUrl, seed, { poolSize: options.poolSize, timeoutMs });
   } else {
-    db = SqliteDatabase.open(dataDir);
+    db = SqliteDatabase.open(dataDir, { timeoutMs });
     await seed(db);
   }
+  const readiness = options.readiness ?? new Readiness();
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -117,6 +126,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Schemas check what the client sent as it is: a number is not a text, so nothing is coerced.
     // Every failed rule is reported, so that a route tells the one it names first.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    // A stopping instance still answers what reaches it on an open connection (closing that
+    // connection with the reply) rather than refusing it: see main.ts.
+    return503OnClosing: false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -124,6 +136,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
     // The client has gone: nobody reads this reply, and it is no fault of the server's.
     if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
+    // The database did not answer within its bound, or not at all: the transaction is rolled
+    // back, the client tries again shortly, and readiness tells the balancer meanwhile.
+    const fault = databaseFault(error);
+    if (fault) {
+      readiness.refused();
+      request.log.warn({ err: error }, fault.message);
+      return reply.code(503).header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS)).send({ error: fault.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
@@ -140,7 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(idempotencyPlugin, { store: repeats });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
-  await app.register(healthPlugin);
+  await app.register(healthPlugin, { readiness });
   await app.register(webPlugin, { webDir, picturesDir, publicUrl });
 
   // The API, one plugin per area.

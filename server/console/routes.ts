@@ -9,6 +9,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ID_TEXT } from '../../contract/schemas.ts';
+import { databaseFault } from '../db/faults.ts';
 import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
@@ -166,6 +167,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.addHook('preHandler', asNumbers);
   app.setErrorHandler((error: FastifyError & { field?: string }, request, reply) => {
     if (error instanceof FieldRefusal) return reply.code(400).send({ error: error.message, field: error.field });
+    // The server's own handler answers the database's faults (503 with Retry-After).
+    if (databaseFault(error)) throw error;
     if (error.validation) {
       const issue = error.validation[0];
       const kind = (request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: Kind }).kind;

@@ -1,6 +1,7 @@
 // Test support: a real server on a throw-away data folder, driven through app.inject().
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -162,3 +163,48 @@ export function assertShape(value: unknown, shape: Shape, path = 'reply'): void 
 }
 
 export const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+export interface MainProcess {
+  child: ChildProcess;
+  /** The port it listens on, once it said so. */
+  port: number;
+  exited: Promise<{ code: number | null; output: string }>;
+  /** Resolves when the process has printed a line that matches. */
+  said(pattern: RegExp): Promise<void>;
+}
+
+/**
+ * Runs `server/main.ts` as a deployment does, in a process of its own with these settings (and
+ * the suite's database); resolves once it listens, rejects with its output when it exits first.
+ */
+export async function startMain(env: Record<string, string>): Promise<MainProcess> {
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(import.meta.dirname, '..', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const listeners = new Set<() => void>();
+  const heard = (chunk: Buffer) => {
+    output += chunk;
+    for (const listener of listeners) listener();
+  };
+  child.stdout!.on('data', heard);
+  child.stderr!.on('data', heard);
+  const exited = new Promise<{ code: number | null; output: string }>((done) => child.once('exit', (code) => done({ code, output })));
+  const said = (pattern: RegExp) =>
+    new Promise<void>((done, fail) => {
+      const check = () => {
+        if (!pattern.test(output)) return;
+        listeners.delete(check);
+        done();
+      };
+      listeners.add(check);
+      check();
+      void exited.then(({ code }) => {
+        if (listeners.delete(check)) fail(new Error(`the server exited with code ${code} without saying ${pattern}: ${output}`));
+      });
+    });
+  await said(/being served at http:\/\/[^:]+:\d+/);
+  const port = Number(/being served at http:\/\/[^:]+:(\d+)/.exec(output)![1]);
+  return { child, port, exited, said };
+}
