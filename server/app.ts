@@ -5,8 +5,7 @@ import { join, resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
 import { PostgresDatabase } from './db/postgres/database.ts';
 import type { Database } from './db/repositories.ts';
-import { SharedIdempotency } from './db/shared/idempotency.ts';
-import { IDEMPOTENCY_TTL_MS, MemoryIdempotency } from './db/memory/idempotency.ts';
+import { IDEMPOTENCY_TTL_MS, SharedIdempotency } from './db/shared/idempotency.ts';
 import type { IdempotencyRepository } from './db/repositories.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
@@ -65,7 +64,7 @@ export interface ServerOptions {
   consoleClock?: () => number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
-  /** Where the replies to repeated submissions are kept; this process's memory by default. */
+  /** Where the replies to repeated submissions are kept; the database's table by default. */
   idempotency?: IdempotencyRepository;
   /** The longest one statement, one lock, or the wait for a database connection may take. */
   databaseTimeoutMs?: number;
@@ -155,8 +154,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Shared by every area: the database, the kept replies to repeated submissions, the security
   // checks and headers, cookies, the web package.
   await app.register(databasePlugin, { database: db });
-  // Instances on one PostgreSQL database answer each other's repeats: the replies live in its table.
-  const repeats = options.idempotency ?? (options.databaseUrl ? new SharedIdempotency(db.keptReplies, IDEMPOTENCY_TTL_MS) : new MemoryIdempotency());
+  // The replies live in the database's table: they outlive a crash, and instances on one
+  // PostgreSQL database answer each other's repeats.
+  const repeats = options.idempotency ?? new SharedIdempotency(db.keptReplies, IDEMPOTENCY_TTL_MS);
   await app.register(idempotencyPlugin, { store: repeats });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);

@@ -435,6 +435,17 @@ CREATE TABLE settings (
 );
 `,
   },
+  {
+    version: 8,
+    name: 'a kept reply is bound to the request it answered',
+    // The hash of the request a key was first sent with: the same key with another body is refused.
+    sqlite: `
+ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+`,
+    postgres: `
+ALTER TABLE idempotency_keys ADD COLUMN request_hash text;
+`,
+  },
 ];
 
 /** The schema version this code knows: its newest migration. */

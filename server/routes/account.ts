@@ -8,10 +8,10 @@ import type { LoginRequest, SignupRequest } from '../../contract/api.ts';
 import { Duplicate } from '../db/repositories.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
-import { idempotentRoute } from '../plugins/idempotency.ts';
+import { idempotentRoute, keepWithin, requestHash } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
-import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
+import { endSession, giveSession, sessionSetCookie, startSession, withToken } from '../sessions.ts';
 
 export type { LoginLimits };
 
@@ -151,7 +151,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   app.post<{ Body: SignupRequest }>(
     '/api/signup',
     {
-      ...repeatedSignup,
+      ...repeatedSignup.hooks,
+      // A retry of a signup is the same record sent again.
+      preHandler: async (request, reply) => {
+        if (await repeatedSignup.take(request, reply, requestHash(JSON.stringify(request.body)))) return reply;
+      },
       schema: { body: SIGNUP_BODY },
       // An address that is held back hears so before anything about its form.
       preValidation: async (request, reply) => {
@@ -175,9 +179,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       const created = await signups.use(request.ip);
       if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
       const passwordHash = await hashPassword(signup.password, passwordCost, { key: request.ip, signal: untilClientGone(reply) });
-      let made: { userId: number; token: string };
+      let made: { token: string; answer: object };
       try {
-        // The account and its first session are kept together or not at all.
+        // The account, its first session and the reply a retry gets are kept together or not at all.
         made = await app.db.transaction(async (tx) => {
           const userId = await tx.accounts.insertUser({
             username: signup.username,
@@ -189,7 +193,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
             passwordHash,
             dateAdded: new Date().toISOString(),
           });
-          return { userId, token: await startSession(tx.accounts, request, userId) };
+          const token = await startSession(tx.accounts, request, userId);
+          const answer = withToken(request, (await tx.accounts.userById(userId))!, token);
+          const cookie = sessionSetCookie(request, token, secure(request));
+          await keepWithin(request, tx.keptReplies, {
+            status: 200,
+            headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { 'set-cookie': [cookie] } : {}) },
+            body: JSON.stringify(answer),
+          });
+          return { token, answer };
         });
       } catch (error) {
         // Another signup took the name while the password was being hashed.
@@ -197,7 +209,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
         throw error;
       }
       giveSession(request, reply, made.token, secure(request));
-      return withToken(request, (await accounts.userById(made.userId))!, made.token);
+      return made.answer;
     },
   );
 
