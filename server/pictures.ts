@@ -1,5 +1,6 @@
 // Pictures: where they live under the data folder, the small PNG encoder that draws the demo
 // pictures at seed time, and the content check that decides what an upload really is.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -30,8 +31,24 @@ export function pictureDir(picturesDir: string, folder: PictureFolder): string {
   return join(picturesDir, folder);
 }
 
+/**
+ * Where uploads are written while they arrive and are re-encoded: beside the picture folders, on
+ * the same volume (so a finished one is renamed into place), but in none that is served.
+ */
+export const UNFINISHED_FOLDER = '.unfinished';
+
+export function unfinishedDir(picturesDir: string): string {
+  return join(picturesDir, UNFINISHED_FOLDER);
+}
+
+/** A fresh path for an upload on its way: random, never reused. */
+export function unfinishedPath(picturesDir: string, suffix: string): string {
+  return join(unfinishedDir(picturesDir), `${randomBytes(16).toString('hex')}${suffix}`);
+}
+
 export function ensurePictureDirs(picturesDir: string): void {
   for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) mkdirSync(pictureDir(picturesDir, folder), { recursive: true });
+  mkdirSync(unfinishedDir(picturesDir), { recursive: true });
 }
 
 /** The whole address of a picture, for the records that carry one (events, providers, video thumbnails). */

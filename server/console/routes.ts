@@ -14,7 +14,7 @@ import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
+import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir, unfinishedDir, unfinishedPath } from '../pictures.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
 import { readableWait } from '../rate-limit.ts';
 import { Refusal } from '../routes/add-event/refusal.ts';
@@ -336,7 +336,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const def = KIND_DEFS[(request.params as { kind: Kind }).kind];
     if (!request.isMultipart()) throw new FieldRefusal('image', 'Send the picture as a multipart form');
     const folder = pictureDir(picturesDir, def.folder);
-    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
+    const received = unfinishedPath(picturesDir, '.part');
     let target: string | undefined;
     try {
       const part = await request.file();
@@ -352,7 +352,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       // The add-event path: judged by its first bytes, re-encoded in the shared picture queue.
       let stored;
       try {
-        stored = await storePicture(received, folder, async () => undefined, (path) => (target = path));
+        stored = await storePicture(received, unfinishedDir(picturesDir), async () => undefined, (path) => (target = path));
       } catch (error) {
         if (error instanceof Refusal) throw new FieldRefusal('image', error.message);
         throw error;

@@ -4,12 +4,10 @@
 // failed upload leaves neither a row nor a file behind.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AddedEvent } from '../../contract/api.ts';
 import { SUMMARY_MAX } from '../../contract/schemas.ts';
-import { pictureDir } from '../pictures.ts';
+import { pictureDir, unfinishedDir, unfinishedPath } from '../pictures.ts';
 import { idempotentRoute, keepWithin, requestHash } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
@@ -84,7 +82,8 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     const user = `user:${userId}`;
 
     const folder = pictureDir(picturesDir, 'events');
-    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
+    // Outside every served folder until the event's row is in; removed however the request ends.
+    const received = unfinishedPath(picturesDir, '.part');
     let encoded: string | undefined;
     try {
       const { fields, picture } = await parseForm(request, received, uploadMaxBytes);
@@ -102,7 +101,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
             throw new Refusal(429, `You have sent the most pictures allowed in a day (${megabytes(limits.bytesPerDay)}). Please try again in ${readableWait(dayWait)}.`, dayWait);
           }
         };
-        stored = await storePicture(received, folder, allow, (path) => (encoded = path));
+        stored = await storePicture(received, unfinishedDir(picturesDir), allow, (path) => (encoded = path));
       }
       const review = await eventReview(db.console, reviewDefault);
       let added: AddedEvent | undefined;
