@@ -79,9 +79,9 @@ export function idempotentRoute(store: IdempotencyRepository, scope: Scope) {
     if (owner === undefined) return false;
     const outcome = await store.claim(`${owner} ${request.routeOptions.url} ${key}`, hash, untilClientGone(reply));
     if ('claim' in outcome) {
+      // Held until the route's reply settles it, even when the client has gone meanwhile: its
+      // writes may still commit, and a retry must find their reply rather than act again.
       request.idempotencyClaim = outcome.claim;
-      // A client that goes away before the reply leaves nothing kept (unless its writes were).
-      reply.raw.once('close', () => void settle(request).catch((error: unknown) => request.log.error(error)));
       return false;
     }
     // An upload's body is read to its end first: a reply sent mid-upload breaks the client's connection.

@@ -12,6 +12,8 @@ export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 /** How long a claim holds its key unless renewed; its request renews it a few times within. */
 export const LEASE_MS = 10_000;
 const RENEW_MS = LEASE_MS / 4;
+/** Longer than any request may take (its body may take five minutes to arrive): a claim never renewed past it. */
+const MAX_HOLD_MS = 15 * 60_000;
 /** The longest a request waits for another one with its key before it is told to come back. */
 export const CLAIM_WAIT_MS = 3_000;
 /** How often a waiting request looks again. */
@@ -65,7 +67,9 @@ export class SharedIdempotency implements IdempotencyRepository {
   #claimOf(id: string): IdempotencyClaim {
     let done = false;
     let kept = false;
+    const until = this.#now() + MAX_HOLD_MS;
     const renewal = setInterval(() => {
+      if (this.#now() > until) return clearInterval(renewal);
       void this.#keys.renew(id, this.#now() + this.#times.leaseMs).catch(() => undefined);
     }, Math.min(RENEW_MS, this.#times.leaseMs / 4));
     renewal.unref();
