@@ -1,7 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
 import { PostgresDatabase } from './db/postgres/database.ts';
 import type { Database } from './db/repositories.ts';
@@ -9,7 +8,7 @@ import { IDEMPOTENCY_TTL_MS, SharedIdempotency } from './db/shared/idempotency.t
 import type { IdempotencyRepository } from './db/repositories.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
-import { defaultPicturesDir, ensurePictureDirs, PICTURE_FOLDERS, pictureDir, unfinishedDir, type PictureFolder } from './pictures.ts';
+import { defaultPicturesDir, ensurePictureDirs, sweepUnfinishedUploads } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { healthPlugin, Readiness } from './plugins/health.ts';
 import { databaseFault, DATABASE_RETRY_AFTER_SECONDS, DEFAULT_DATABASE_TIMEOUT_MS } from './db/faults.ts';
@@ -94,8 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const picturesDir = resolve(options.picturesDir ?? defaultPicturesDir(dataDir));
 
   ensurePictureDirs(picturesDir);
-  const unfinishedAgeMs = options.unfinishedUploadAgeMs ?? UNFINISHED_UPLOAD_AGE_MS;
-  sweepUnfinishedUploads(picturesDir, unfinishedAgeMs, true);
+  const stopSweeping = sweepUnfinishedUploads(picturesDir, options.unfinishedUploadAgeMs ?? UNFINISHED_UPLOAD_AGE_MS, options.unfinishedSweepMs);
   const seed = (db: Database) =>
     seedIfEmpty(db, picturesDir, {
       demo: options.seed?.demo ?? true,
@@ -166,9 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
   await app.register(healthPlugin, { readiness });
-  const sweep = setInterval(() => sweepUnfinishedUploads(picturesDir, unfinishedAgeMs), options.unfinishedSweepMs ?? UNFINISHED_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => stopSweeping());
   await app.register(webPlugin, { webDir, picturesDir, publicUrl });
 
   // The API, one plugin per area.
@@ -205,34 +201,3 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /** Older than the longest upload may take: no instance is still writing it. */
 const UNFINISHED_UPLOAD_AGE_MS = 2 * DEFAULT_REQUEST_TIMEOUT_MS;
-/** How often a running instance looks for uploads that a crashed one left. */
-const UNFINISHED_SWEEP_MS = 60_000;
-
-/**
- * Uploads that never reached their row (their instance crashed mid-upload) are dropped: at start
- * and then every minute. Another instance on the same pictures folder may be receiving one right
- * now, so only those older than any upload may take go. The picture folders themselves are
- * looked through at start too, for the leftovers of versions that wrote uploads there.
- */
-function sweepUnfinishedUploads(picturesDir: string, olderThanMs: number, legacy = false): void {
-  const before = Date.now() - olderThanMs;
-  const folders: Array<[string, (name: string) => boolean]> = [[unfinishedDir(picturesDir), () => true]];
-  if (legacy) for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) folders.push([pictureDir(picturesDir, folder), (name) => name.startsWith('.upload-')]);
-  for (const [folder, unfinished] of folders) {
-    let names: string[];
-    try {
-      names = readdirSync(folder);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      if (!unfinished(name)) continue;
-      const path = join(folder, name);
-      try {
-        if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
-      } catch {
-        // Gone already: its upload finished or another instance removed it.
-      }
-    }
-  }
-}
