@@ -8,7 +8,7 @@ import type { CatalogueReaderSource, Database, Repositories } from '../repositor
 import { sqliteCatalogueReader } from './catalogue-reader.ts';
 import { repositoriesOver } from '../sql/repositories.ts';
 import { DATABASE_FILE } from './file.ts';
-import { BUSY_SLICE_MS, Statements, whenUnlocked } from './statements.ts';
+import { Statements, whenUnlocked } from './statements.ts';
 import { DatabaseUnavailable, DEFAULT_DATABASE_TIMEOUT_MS } from '../faults.ts';
 
 export { DATABASE_FILE } from './file.ts';
@@ -87,7 +87,7 @@ export class SqliteDatabase implements Database {
       db.close();
       throw error;
     }
-    db.exec(`PRAGMA busy_timeout = ${BUSY_SLICE_MS}`);
+    db.exec('PRAGMA busy_timeout = 0');
     return new SqliteDatabase(db, dataDir, timeoutMs);
   }
 

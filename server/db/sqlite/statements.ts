@@ -5,8 +5,9 @@ import { Duplicate } from '../repositories.ts';
 import type { Sql, Value } from '../sql.ts';
 
 /**
- * How long one try waits for another connection's write lock (SQLite's busy_timeout) before the
- * event loop gets a turn: node:sqlite waits synchronously, so the bound is made of short tries.
+ * How often a statement tries again while another connection holds the write lock. node:sqlite
+ * would wait for it synchronously (SQLite's busy_timeout), holding up every other request, so the
+ * connection's own busy_timeout is 0 and the bound is made of tries with the event loop free between.
  */
 export const BUSY_SLICE_MS = 20;
 
