@@ -48,7 +48,7 @@ function assertRefused(response: { statusCode: number; headers: Record<string, u
   assert.equal(typeof response.json().error, 'string', `${what}: {error}`);
 }
 
-describe('when the database falters', () => {
+describe('when the database falters', { timeout: 60_000 }, () => {
   let server: TestServer;
   let app: FastifyInstance;
   before(async () => {
@@ -106,7 +106,7 @@ describe('when the database falters', () => {
 });
 
 describe('when PostgreSQL stops or dies', { skip: ON_POSTGRES && process.env['TEST_PG_CTL'] ? false : 'needs PostgreSQL through .ci/with-postgres' }, () => {
-  it('answers 503 (never 500) while it is gone, is not ready, and comes back by itself after a restart and after a kill', async () => {
+  it('answers 503 (never 500) while it is gone, is not ready, and comes back by itself after a restart and after a kill', { timeout: 120_000 }, async () => {
     const cluster = privateCluster()!;
     const server = await testServer({ databaseUrl: cluster.url, databaseTimeoutMs: BOUND_MS, readiness: new Readiness(300) });
     try {

@@ -57,10 +57,10 @@ function get(agent: Agent, port: number, path: string): Promise<number | string>
 }
 
 describe('a rolling restart behind haproxy', { skip: HAPROXY ? false : 'haproxy is not installed (.ci/run installs it)' }, () => {
-  it('drops no request of clients on kept-alive connections', async () => {
+  it('drops no request of clients on kept-alive connections', { timeout: 120_000 }, async () => {
     const dataDir = tempDataDir();
     const folder = mkdtempSync(join(tmpdir(), 'yelvanto-haproxy-'));
-    const env = { DATA_DIR: dataDir, STOP_GRACE_SECONDS: '1', ...(ON_POSTGRES ? { DATABASE_URL: await postgresUrlFor(dataDir) } : {}) };
+    const env = { DATA_DIR: dataDir, STOP_GRACE_SECONDS: '2', ...(ON_POSTGRES ? { DATABASE_URL: await postgresUrlFor(dataDir) } : {}) };
     const instances: Record<'a' | 'b', MainProcess> = { a: await startMain(env), b: await startMain(env) };
     const ports = { a: instances.a.port, b: instances.b.port };
     const front = await freePort();
@@ -76,6 +76,7 @@ defaults
   timeout connect 2s
   timeout client 30s
   timeout server 30s
+  timeout check 2s
 frontend web
   bind 127.0.0.1:${front}
   default_backend app
@@ -83,7 +84,7 @@ backend app
   balance roundrobin
   option httpchk GET /readyz
   http-check expect status 200
-  default-server inter 100ms fall 1 rise 1
+  default-server inter 100ms fall 2 rise 1
   server a 127.0.0.1:${ports.a} check
   server b 127.0.0.1:${ports.b} check
 `,
@@ -93,11 +94,12 @@ backend app
     haproxy.stderr.on('data', (chunk: Buffer) => (haproxyLog += chunk));
     const haproxyExited = new Promise<void>((done) => haproxy.once('exit', () => done()));
     const allUp = async () => {
-      for (;;) {
+      for (const giveUp = Date.now() + 30_000; Date.now() < giveUp; ) {
         const states = await serverStates(socket).catch(() => new Map<string, string>());
         if (states.get('a') === 'UP' && states.get('b') === 'UP') return;
         await sleep(50);
       }
+      assert.fail(`haproxy did not see both instances up: ${haproxyLog}`);
     };
 
     let restarting = true;

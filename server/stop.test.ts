@@ -20,7 +20,7 @@ function get(agent: Agent, origin: string, path: string): Promise<{ status: numb
   });
 }
 
-describe('SIGTERM', () => {
+describe('SIGTERM', { timeout: 60_000 }, () => {
   it('turns not ready, serves kept-alive clients with connection: close through the grace, finishes the upload in flight and exits 0', async () => {
     const dataDir = tempDataDir();
     const server = await startMain({ DATA_DIR: dataDir, STOP_GRACE_SECONDS: '3', ...(ON_POSTGRES ? { DATABASE_URL: await postgresUrlFor(dataDir) } : {}) });

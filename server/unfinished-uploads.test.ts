@@ -15,7 +15,7 @@ const until = async (condition: () => boolean) => {
 const servedLeftovers = (picturesDir: string) =>
   (Object.keys(PICTURE_FOLDERS) as PictureFolder[]).flatMap((folder) => readdirSync(join(picturesDir, folder)).filter((name) => name.startsWith('.')));
 
-describe('unfinished uploads', () => {
+describe('unfinished uploads', { timeout: 60_000 }, () => {
   it('arrive outside the served folders and are removed when the client leaves mid-upload', async () => {
     const server = await testServer();
     try {
