@@ -50,14 +50,13 @@ export async function startSession(accounts: AccountsRepository, request: Fastif
  */
 export function giveSession(request: FastifyRequest, reply: FastifyReply, token: string, secure: boolean): void {
   if (fromInstalledApp(request)) return;
-  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(secure));
-}
-
-const sessionCookieOptions = (secure: boolean) => ({ httpOnly: true, sameSite: 'lax', secure, path: '/', maxAge: SESSION_DAYS * 86_400 }) as const;
-
-/** The `Set-Cookie` line `giveSession` sends, for a reply kept before it is sent; undefined where it sends none. */
-export function sessionSetCookie(request: FastifyRequest, token: string, secure: boolean): string | undefined {
-  return fromInstalledApp(request) ? undefined : request.server.serializeCookie(SESSION_COOKIE, token, sessionCookieOptions(secure));
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    secure,
+    path: '/',
+    maxAge: SESSION_DAYS * 86_400,
+  });
 }
 
 /** The login or signup reply: the user's record, with the session token when the installed app asked. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { CLIENT_HEADER, INSTALLED_APP, TOKEN_MEMBER } from '../../contract/session.ts';
 import { catalogueReplies } from '../routes/catalogue.ts';
 import { ORIGIN, login, multipartForm, postJson, sessionCookie, testServer, type TestServer } from '../testing/harness.ts';
 import { OTHER_REQUEST, requestHash } from './idempotency.ts';
@@ -52,8 +53,34 @@ describe('repeated submits', () => {
     assert.equal(again.statusCode, 200);
     assert.equal(again.json().user_id, first.json().user_id);
     assert.equal(again.json().error, undefined, 'not "That username is already taken"');
-    assert.equal(sessionCookie(again), sessionCookie(first), 'the retry is logged in by the same session');
+    assert.equal(again.headers['idempotent-replay'], 'true');
     const published = await upload(sessionCookie(again)!, again.json().user_id, 'By the new account');
+    assert.equal(published.statusCode, 200, `the retry is logged in: ${published.body}`);
+    // The kept reply holds no live session id: a copy of the table logs nobody in.
+    const kept = await server.app.db.keptReplies.state(`ip:10.9.0.1 /api/signup signup-key-0001`, Date.now());
+    assert.ok(kept?.reply);
+    const id = sessionCookie(first)!.split('=')[1];
+    assert.ok(!JSON.stringify(kept.reply).includes(id), 'no session id in the kept reply');
+  });
+
+  it('gives the installed app a working token of its own when its signup is replayed', async () => {
+    const send = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        remoteAddress: '10.9.0.9',
+        headers: { origin: ORIGIN, 'content-type': 'application/json', 'idempotency-key': 'app-signup-key-01', [CLIENT_HEADER]: INSTALLED_APP },
+        payload: JSON.stringify(signup(40)),
+      });
+    const first = await send();
+    const again = await send();
+    assert.equal(again.headers['idempotent-replay'], 'true');
+    assert.equal(again.headers['set-cookie'], undefined, 'the installed app gets no cookie');
+    assert.equal(again.json().user_id, first.json().user_id);
+    const token = again.json()[TOKEN_MEMBER];
+    assert.equal(typeof token, 'string');
+    const form = await multipartForm({ title: 'From the app', summary: 'Bearer', category: '', country: '', user_id: String(again.json().user_id) });
+    const published = await server.app.inject({ method: 'POST', url: '/api/add_events', headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType }, payload: form.payload });
     assert.equal(published.statusCode, 200, published.body);
   });
 

@@ -34,6 +34,9 @@ const REPLAYED_HEADERS = ['content-type', 'set-cookie', 'retry-after'];
 /** Whose keys a request's are (`user:7`, `ip:10.0.0.1`); undefined for a request that has none. */
 type Scope = (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
 
+/** Sends a kept reply again, for a route that does more than repeat it (a signup's fresh session). */
+type Replay = (request: FastifyRequest, reply: FastifyReply, kept: KeptReply) => Promise<void>;
+
 /** A request's fingerprint as its key is bound to it: the hash of what it asks for. */
 export function requestHash(...parts: Array<string | Buffer>): string {
   const hash = createHash('sha256');
@@ -57,7 +60,7 @@ export async function keepWithin(request: FastifyRequest, keys: KeptRepliesRepos
  * still being handled elsewhere with 409), and the hooks that keep the reply of a new one and give
  * up a claim that ended without one. A request without a scope or a key is handled as usual.
  */
-export function idempotentRoute(store: IdempotencyRepository, scope: Scope) {
+export function idempotentRoute(store: IdempotencyRepository, scope: Scope, replay?: Replay) {
   const settle = async (request: FastifyRequest, reply?: KeptReply) => {
     const claim = request.idempotencyClaim;
     request.idempotencyClaim = undefined;
@@ -98,7 +101,9 @@ export function idempotentRoute(store: IdempotencyRepository, scope: Scope) {
         .send({ error: 'This submission is still being handled; please try again in a moment' });
     } else {
       const { status, headers, body } = outcome.replay;
-      reply.code(status).headers({ ...headers, [IDEMPOTENT_REPLAY_HEADER.toLowerCase()]: 'true' }).send(body);
+      reply.code(status).headers({ ...headers, [IDEMPOTENT_REPLAY_HEADER.toLowerCase()]: 'true' });
+      if (replay) await replay(request, reply, outcome.replay);
+      else reply.send(body);
     }
     return true;
   };

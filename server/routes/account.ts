@@ -11,7 +11,7 @@ import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts
 import { idempotentRoute, keepWithin, requestHash } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
-import { endSession, giveSession, sessionSetCookie, startSession, withToken } from '../sessions.ts';
+import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
 
 export type { LoginLimits };
 
@@ -95,9 +95,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
-  // A signup retried after a lost reply is answered with the account it made, per address.
-  const repeatedSignup = idempotentRoute(app.idempotency, (request) => `ip:${request.ip}`);
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);
+  // A signup retried after a lost reply is answered with the account it made, per address. The
+  // kept reply holds no session id (the table is no place for a live one): the retry, which sent
+  // the same record, password included, is logged in with a session of its own.
+  const repeatedSignup = idempotentRoute(
+    app.idempotency,
+    (request) => `ip:${request.ip}`,
+    async (request, reply, kept) => {
+      const record = JSON.parse(kept.body) as { user_id?: number };
+      if (typeof record.user_id !== 'number') return void reply.send(kept.body);
+      const userId = record.user_id;
+      const token = await app.db.transaction((tx) => startSession(tx.accounts, request, userId));
+      giveSession(request, reply, token, secure(request));
+      reply.send(withToken(request, record, token));
+    },
+  );
 
   const tooMany = (reply: FastifyReply, retryMs: number, what: string) =>
     reply
@@ -194,14 +207,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
             dateAdded: new Date().toISOString(),
           });
           const token = await startSession(tx.accounts, request, userId);
-          const answer = withToken(request, (await tx.accounts.userById(userId))!, token);
-          const cookie = sessionSetCookie(request, token, secure(request));
-          await keepWithin(request, tx.keptReplies, {
-            status: 200,
-            headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { 'set-cookie': [cookie] } : {}) },
-            body: JSON.stringify(answer),
-          });
-          return { token, answer };
+          const user = (await tx.accounts.userById(userId))!;
+          await keepWithin(request, tx.keptReplies, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(user) });
+          return { token, answer: withToken(request, user, token) };
         });
       } catch (error) {
         // Another signup took the name while the password was being hashed.
