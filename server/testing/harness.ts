@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -247,7 +247,8 @@ export function privateCluster(): PrivateCluster | undefined {
   const folder = mkdtempSync(join(tmpdir(), 'yelvanto-pg-own-'));
   if (asRoot) spawnSync('chown', ['postgres', folder]);
   const data = join(folder, 'data');
-  run(join(dirname(pgCtl), 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8']);
+  const initdb = existsSync(join(dirname(pgCtl), 'initdb')) ? join(dirname(pgCtl), 'initdb') : 'initdb';
+  run(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8']);
   // The port is fixed at the first start, so a restart listens where the server's pool reconnects.
   const port = spawnSync(process.execPath, ['-e', 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'], { encoding: 'utf8' }).stdout.trim();
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c fsync=off`;
