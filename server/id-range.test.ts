@@ -20,17 +20,22 @@ interface Route {
 }
 
 const event = { title: 'A title', summary: 'A summary', image: '', country: '' };
+// Every change names the version it was made against; past the range, the version is refused too.
 const ROUTES: Route[] = [
-  { name: 'listing edit', method: 'PUT', url: (id) => `/console/api/listings/events/${id}`, body: () => ({ ...event, group: null }), atBound: 404 },
-  { name: 'listing edit, group in the body', method: 'PUT', url: () => '/console/api/listings/events/1', body: (id) => ({ ...event, group: Number(id) }), atBound: 400 },
+  { name: 'listing edit', method: 'PUT', url: (id) => `/console/api/listings/events/${id}`, body: () => ({ ...event, group: null, version: 1 }), atBound: 404 },
+  { name: 'listing edit, group in the body', method: 'PUT', url: () => '/console/api/listings/events/1', body: (id) => ({ ...event, group: Number(id), version: 1 }), atBound: 400 },
+  { name: 'listing edit, version in the body', method: 'PUT', url: () => '/console/api/listings/events/1', body: (id) => ({ ...event, group: null, version: Number(id) }), atBound: 409 },
   { name: 'listing add, group in the body', method: 'POST', url: () => '/console/api/listings/events', body: (id) => ({ ...event, group: Number(id) }), atBound: 400 },
-  { name: 'listing delete', method: 'DELETE', url: (id) => `/console/api/listings/products/${id}`, atBound: 404 },
-  { name: 'listing hide', method: 'POST', url: (id) => `/console/api/listings/sales/${id}/hidden`, body: () => ({ hidden: true }), atBound: 404 },
+  { name: 'listing delete', method: 'DELETE', url: (id) => `/console/api/listings/products/${id}?version=1`, atBound: 404 },
+  { name: 'listing delete, version in the query', method: 'DELETE', url: (id) => `/console/api/listings/products/1?version=${id}`, atBound: 409 },
+  { name: 'listing hide', method: 'POST', url: (id) => `/console/api/listings/sales/${id}/hidden`, body: () => ({ hidden: true, version: 1 }), atBound: 404 },
   { name: 'slide move', method: 'POST', url: (id) => `/console/api/listings/slides/${id}/move`, body: () => ({ direction: 'up' }), atBound: 404 },
-  { name: 'review', method: 'POST', url: (id) => `/console/api/review/${id}`, body: () => ({ decision: 'approve' }), atBound: 404 },
+  { name: 'review', method: 'POST', url: (id) => `/console/api/review/${id}`, body: () => ({ decision: 'approve', version: 1 }), atBound: 404 },
   { name: 'user block', method: 'POST', url: (id) => `/console/api/users/${id}/blocked`, body: () => ({ blocked: true }), atBound: 404 },
-  { name: 'group rename', method: 'PUT', url: (id) => `/console/api/groups/events/${id}`, body: () => ({ name: 'Renamed' }), atBound: 404 },
-  { name: 'operator change', method: 'PUT', url: (id) => `/console/api/operators/${id}`, body: () => ({ role: 'editor', disabled: false }), atBound: 404 },
+  { name: 'group rename', method: 'PUT', url: (id) => `/console/api/groups/events/${id}`, body: () => ({ name: 'Renamed', version: 1 }), atBound: 404 },
+  { name: 'group delete', method: 'DELETE', url: (id) => `/console/api/groups/events/${id}?version=1`, atBound: 404 },
+  { name: 'operator change', method: 'PUT', url: (id) => `/console/api/operators/${id}`, body: () => ({ role: 'editor', disabled: false, version: 1 }), atBound: 404 },
+  { name: 'settings, version in the body', method: 'PUT', url: () => '/console/api/settings', body: (id) => ({ eventReview: true, version: Number(id) }), atBound: 409 },
 ];
 
 describe('ids beyond what the database holds', () => {
