@@ -56,9 +56,9 @@ export class PostgresDatabase implements Database {
 
   readonly catalogueReader: CatalogueReaderSource;
 
-  private constructor(pool: pg.Pool, url: string) {
+  private constructor(pool: pg.Pool, url: string, timeoutMs: number) {
     this.#pool = pool;
-    this.catalogueReader = postgresCatalogueReader(url);
+    this.catalogueReader = postgresCatalogueReader(url, timeoutMs);
     ({
       countries: this.countries,
       events: this.events,
@@ -85,7 +85,7 @@ export class PostgresDatabase implements Database {
     { poolSize = 10, timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS }: { poolSize?: number; timeoutMs?: number } = {},
   ): Promise<PostgresDatabase> {
     const pool = openPool(url, poolSize, timeoutMs);
-    const db = new PostgresDatabase(pool, url);
+    const db = new PostgresDatabase(pool, url, timeoutMs);
     try {
       const client = await pool.connect();
       try {
