@@ -5,14 +5,13 @@
 // next start). Each operator may upload only so many an hour, and every upload and removal is in
 // the audit log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { sizeText } from '../../contract/console.ts';
 import { KIND_DEFS, type Kind } from '../db/kinds.ts';
-import { pictureDir, type PictureFolder } from '../pictures.ts';
+import { pictureDir, unfinishedDir, unfinishedPath, type PictureFolder } from '../pictures.ts';
 import { Allowance, readableWait, type LimiterStore } from '../rate-limit.ts';
 import { Refusal } from '../routes/add-event/refusal.ts';
 import { storePicture } from '../routes/add-event/store.ts';
@@ -87,7 +86,8 @@ export class ConsolePictures {
     if (waitMs > 0) throw new PictureRefusal(`Too many pictures uploaded. Please try again in ${readableWait(waitMs)}.`, 429);
     this.sweep();
     const folder = this.#unpublished(KIND_DEFS[kind].folder);
-    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
+    // On its way, in the folder whose leftovers every instance sweeps after a crash.
+    const received = unfinishedPath(this.#root, '.part');
     let encoded: string | undefined;
     try {
       const tooLarge = new PictureRefusal(`The picture is larger than ${sizeText(this.#maxBytes)}; it may be at most ${sizeText(this.#maxBytes)}`);
@@ -106,7 +106,7 @@ export class ConsolePictures {
       }
       let stored;
       try {
-        stored = await storePicture(received, folder, async () => undefined, (path) => (encoded = path));
+        stored = await storePicture(received, unfinishedDir(this.#root), async () => undefined, (path) => (encoded = path));
       } catch (error) {
         if (error instanceof Refusal) throw new PictureRefusal(error.message);
         throw error;
@@ -142,7 +142,7 @@ export class ConsolePictures {
       .send(createReadStream(join(this.#unpublished(KIND_DEFS[kind].folder), file)));
   }
 
-  /** Removes the uploads no listing named within a day (and the parts of uploads cut off long ago). */
+  /** Removes the uploads no listing named within a day. */
   sweep(): void {
     const before = this.#now() - UNPUBLISHED_MAX_AGE_MS;
     for (const def of Object.values(KIND_DEFS)) {

@@ -5,10 +5,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ID_NUMBER, ID_TEXT } from '../../contract/schemas.ts';
+import { clientKey } from '../client-address.ts';
+import { databaseFault } from '../db/faults.ts';
 import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
-import { clientKey } from '../client-address.ts';
 import { hashPassword } from '../passwords.ts';
 import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
 import { untilClientGone, type LoginLimits } from '../login-guard.ts';
@@ -41,15 +43,17 @@ export interface ConsoleOptions {
 }
 
 // Addresses and query strings are texts: the server's validator coerces nothing, so a row id or a
-// page number is checked as digits here and made a number before the handler (see `asNumbers`).
-const rowId = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+// page number is checked as digits here, within the range the database holds, and made a number
+// before the handler (see `asNumbers`).
+const rowId = ID_TEXT;
 const id = { type: 'object', properties: { id: rowId }, required: ['id'], additionalProperties: false } as const;
 const kindParam = { type: 'object', properties: { kind: { enum: [...KINDS] } }, required: ['kind'], additionalProperties: false } as const;
 const idAndKind = { type: 'object', properties: { kind: { enum: [...KINDS] }, id: rowId }, required: ['kind', 'id'], additionalProperties: false } as const;
 const page = { type: 'string', pattern: '^[1-9][0-9]{0,4}$', default: '1' } as const;
 /** The version a change was made against, in a query string (a delete's). */
 const versionQuery = { type: 'object', properties: { version: rowId }, required: ['version'], additionalProperties: false } as const;
-const version = { type: 'integer', minimum: 1 } as const;
+// A version is an integer column too: one past its range is refused like an id.
+const version = ID_NUMBER;
 
 /** The checked digits of a row id and a page number as the numbers the handlers take. */
 async function asNumbers(request: FastifyRequest): Promise<void> {
@@ -140,6 +144,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     // The password-check line is full: the same answer as the app's login gives.
     if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
     if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
+    // The server's own handler answers the database's faults (503 with Retry-After).
+    if (databaseFault(error)) throw error;
     if (error.validation) {
       const issue = error.validation[0];
       const def = kindDef((request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: unknown } | undefined)?.kind);
@@ -540,7 +546,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       ...admin,
       schema: {
         // The version read with the settings; 0 while no admin has stored a choice.
-        body: { type: 'object', properties: { eventReview: { type: 'boolean' }, version: { type: 'integer', minimum: 0 } }, required: ['eventReview', 'version'], additionalProperties: false },
+        body: { type: 'object', properties: { eventReview: { type: 'boolean' }, version: { ...ID_NUMBER, minimum: 0 } }, required: ['eventReview', 'version'], additionalProperties: false },
       },
     },
     async (request, reply) => {
