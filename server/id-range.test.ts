@@ -4,11 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ID_MAX } from '../contract/schemas.ts';
-import { createOperator } from './console/routes.ts';
-import { DEMO, ORIGIN, login, multipartForm, openTestDatabase, postJson, testServer, type TestServer } from './testing/harness.ts';
+import { ConsoleClient } from './testing/console-client.ts';
+import { DEMO, ORIGIN, login, multipartForm, testServer, type TestServer } from './testing/harness.ts';
 
 const PAST = [String(ID_MAX + 1), '123456789012345', '999999999999999'];
-const PASSWORD = 'a long new password';
 
 interface Route {
   name: string;
@@ -44,14 +43,8 @@ describe('ids beyond what the database holds', () => {
   let user: { cookie: string; userId: number };
   before(async () => {
     server = await testServer();
-    const db = await openTestDatabase(server.dataDir);
-    const made = await createOperator(db.console, 'range-admin', 'admin', 2 ** 10);
-    await db.close();
-    assert.ok(made.ok);
-    const first = await postJson(server.app, '/console/api/login', { name: 'range-admin', password: made.password });
-    cookie = String([first.headers['set-cookie']].flat().find((c) => String(c).startsWith('yelvanto_console='))).split(';')[0];
-    const changed = await server.app.inject({ method: 'POST', url: '/console/api/password', headers: { cookie, origin: ORIGIN, 'content-type': 'application/json' }, payload: JSON.stringify({ current: made.password, password: PASSWORD }) });
-    assert.equal(changed.statusCode, 200, changed.body);
+    // Setting the password ends the one-time session and starts a new one: its cookie is the one to use.
+    cookie = (await ConsoleClient.ready(server.app, server.dataDir, 'range-admin', 'admin')).cookie;
     user = await login(server.app, DEMO.username, DEMO.password);
   });
   after(() => server.close());
