@@ -11,7 +11,7 @@ import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts
 import { idempotentRoute } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
-import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
+import { endSession, giveSession, sessionUserId, startSession, withToken } from '../sessions.ts';
 
 export type { LoginLimits };
 
@@ -30,6 +30,9 @@ export interface AccountOptions {
 
 /** Shown at login to a user an operator blocked; their uploads are refused with it too. */
 export const BLOCKED_ACCOUNT = 'This account has been blocked. Please contact the directory team.';
+
+/** The refusal of a request whose session is over or was never there. */
+export const SESSION_ENDED = 'Please log in';
 
 /** How the error line names each member. */
 const LABELS: Record<string, string> = {
@@ -200,6 +203,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       return withToken(request, (await accounts.userById(made.userId))!, made.token);
     },
   );
+
+  // The user of the request's session, so the app notices a session that ended here (a block, an
+  // expiry, a logout elsewhere): 401 once it has.
+  app.get('/api/session', async (request, reply) => {
+    const userId = await sessionUserId(app.db.accounts, request);
+    const user = userId === undefined ? undefined : await app.db.accounts.userById(userId);
+    if (!user) return reply.code(401).send({ error: SESSION_ENDED });
+    return { user_id: user.user_id, username: user.username };
+  });
 
   // Ends the session of the cookie or the bearer token, whichever the request sends; answers
   // alike when there was none, so a repeated logout is harmless.
