@@ -356,7 +356,7 @@ describe('the session check', () => {
 
     // A logout elsewhere ends that session only.
     await postJson(server.app, '/api/logout', {}, { cookie });
-    for (const headers of [{ cookie }, {}, { authorization: 'Bearer not-a-session' }]) {
+    for (const headers of [{ cookie }, {}, { authorization: 'Bearer not-a-session' }] as Record<string, string>[]) {
       const ended = await check(headers);
       assert.equal(ended.statusCode, 401, JSON.stringify(headers));
       assert.deepEqual(ended.json(), { error: 'Please log in' });
