@@ -239,7 +239,9 @@ test.describe('home screen', () => {
     await eventRow(page, first.articles[0].title).click();
     await page.locator('page-newsdetail').getByRole('button', { name: 'Share' }).click();
     await expect(page.locator('ion-toast').getByText('Copied to the clipboard')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${first.articles[0].image}`);
+    // The catalogue names the picture by its path on the server (no PUBLIC_URL here); the clipboard gets the whole address.
+    expect(first.articles[0].image).toMatch(/^\//);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${new URL(first.articles[0].image, baseURL).href}`);
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
   });
 
