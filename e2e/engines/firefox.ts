@@ -22,7 +22,7 @@ export async function openFirefox(width: number, height: number): Promise<Engine
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
-    defaultViewport: { width, height, hasTouch: true, isMobile: true },
+    defaultViewport: { width, height },
     // Nothing of Firefox's own goes to the network: this machine has none, and tests touch none.
     extraPrefsFirefox: {
       'network.captive-portal-service.enabled': false,
@@ -35,12 +35,15 @@ export async function openFirefox(width: number, height: number): Promise<Engine
   });
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
+    // The first tab is there before the default viewport applies.
+    await page.setViewport({ width, height });
     return {
       name: 'Firefox',
       async open(address) {
         await page.goto(address, { waitUntil: 'load', timeout: 60_000 });
       },
-      run: (script, ...args) => page.evaluate(script as (...a: unknown[]) => unknown, ...args) as never,
+      run: (script, ...args) =>
+        (typeof script === 'string' ? page.evaluate(`(${script})(...${JSON.stringify(args)})`) : page.evaluate(script as (...a: unknown[]) => unknown, ...args)) as never,
       close: () => browser.close(),
     };
   } catch (err) {

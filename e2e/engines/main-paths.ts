@@ -15,30 +15,16 @@ export interface PathContext {
 
 type Helper = 'count' | 'text' | 'tap' | 'fill' | 'choosePicture';
 
+/** One of the page helpers, as a function's source with the helpers inside it. */
+const helper = `(name, rest) => { ${HELPERS}; return window.__paths[name](...rest); }`;
+
 /** Runs one of the page helpers, installing them first in a new document. */
-function act<T>(page: EnginePage, helper: Helper, ...args: unknown[]): Promise<T> {
-  return page.run(
-    (source: string, name: string, rest: unknown[]) => {
-      new Function(source)();
-      return (window as unknown as { __paths: Record<string, (...a: unknown[]) => unknown> }).__paths[name](...rest) as T;
-    },
-    HELPERS,
-    helper,
-    args,
-  );
+function act<T>(page: EnginePage, name: Helper, ...args: unknown[]): Promise<T> {
+  return page.run<T>(helper, name, args);
 }
 
-function waitFor(page: EnginePage, what: string, helper: Helper, args: unknown[], timeoutMs?: number): Promise<unknown> {
-  return until(
-    page,
-    what,
-    (source: string, name: string, rest: unknown[]) => {
-      new Function(source)();
-      return (window as unknown as { __paths: Record<string, (...a: unknown[]) => unknown> }).__paths[name](...rest);
-    },
-    [HELPERS, helper, args],
-    timeoutMs,
-  );
+function waitFor(page: EnginePage, what: string, name: Helper, args: unknown[], timeoutMs?: number): Promise<unknown> {
+  return until(page, what, helper, [name, args], timeoutMs);
 }
 
 const path = (page: EnginePage) => page.run(() => location.pathname);

@@ -13,7 +13,7 @@ if (!window.__paths) {
   const shown = (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden') && getComputedStyle(el).visibility !== 'hidden';
   // An overlay's words are in its shadow root.
   const words = (el) => (el.textContent || '') + (el.shadowRoot ? el.shadowRoot.textContent || '' : '');
-  const find = (selector, text) => deep(document, selector).filter((el) => shown(el) && (text === undefined || words(el).includes(text)));
+  const find = (selector, text) => deep(document, selector).filter((el) => shown(el) && (text == null || words(el).includes(text)));
   let chosenInput;
   const click = HTMLInputElement.prototype.click;
   // The browser's file chooser would open a dialog of the desktop: the input is kept instead, and given a file.

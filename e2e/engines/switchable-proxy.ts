@@ -11,6 +11,7 @@ export const ERROR_HOOK_PATH = '/__engine-errors.js';
 export const ERRORS_KEY = '__engineErrors';
 
 const ERROR_HOOK = `(() => {
+  window.__engineErrorsWatched = true;
   const keep = (text) => {
     try {
       const kept = JSON.parse(sessionStorage.getItem(${JSON.stringify(ERRORS_KEY)}) || '[]');
@@ -18,11 +19,10 @@ const ERROR_HOOK = `(() => {
       sessionStorage.setItem(${JSON.stringify(ERRORS_KEY)}, JSON.stringify(kept));
     } catch {}
   };
-  addEventListener('error', (event) => keep('uncaught ' + (event.error && event.error.stack ? event.error.stack : event.message)));
-  addEventListener('unhandledrejection', (event) => {
-    const reason = event.reason;
-    keep('unhandled rejection ' + (reason && (reason.stack || reason.message) ? reason.stack || reason.message : String(reason)));
-  });
+  // WebKit's and Firefox's stacks leave the message out.
+  const told = (error) => (error && error.stack ? String(error) + ' ' + error.stack : String(error));
+  addEventListener('error', (event) => keep('uncaught ' + (event.error ? told(event.error) : event.message)));
+  addEventListener('unhandledrejection', (event) => keep('unhandled rejection ' + told(event.reason)));
 })();
 `;
 
@@ -44,16 +44,13 @@ export async function switchableProxy(target: string): Promise<SwitchableProxy> 
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
       return void res.end(ERROR_HOOK);
     }
-    const page = (req.headers.accept ?? '').includes('text/html');
-    const headers = { ...req.headers };
-    // A page is taken plain, so its head can be written to.
-    if (page) {
-      headers['accept-encoding'] = 'identity';
-      delete headers['if-none-match'];
-    }
+    // Everything is taken plain and whole, so that any page, the offline worker's precached copy
+    // of the host page included, can have its head written to.
+    const headers = { ...req.headers, 'accept-encoding': 'identity' };
+    delete headers['if-none-match'];
     const out = forward({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers }, (answer: IncomingMessage) => {
       const html = (answer.headers['content-type'] ?? '').startsWith('text/html');
-      if (!page || !html) {
+      if (!html) {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         return void answer.pipe(res);
       }

@@ -22,15 +22,12 @@ export interface QueuedEvent {
 
 /** The file in the app's data directory that holds the waiting events. */
 export const OUTBOX_FILE = 'outbox.json';
-/** The Background Sync tag under which the offline worker asks the app to send. */
-export const SEND_EVENTS_TAG = 'send-events';
 
 /**
  * Events written without a connection, kept on the device until they are sent: in the app's
  * data directory (IndexedDB in a browser), beside their pictures, so they outlive closing the
  * app. They go by themselves, one after another, when the network comes back, when the app
- * starts or returns to the screen, after a login, and when the offline worker's Background Sync
- * fires where the engine has it. Each keeps its `Idempotency-Key`, so a resend after a lost reply
+ * starts or returns to the screen, and after a login. Each keeps its `Idempotency-Key`, so a resend after a lost reply
  * publishes it once; a sent one shows the success toast once. A refusal (a 4xx) keeps the event
  * with the server's words until the user edits or cancels it. An event is sent only while its
  * own user is logged in on the device.
@@ -72,9 +69,6 @@ export class EventOutbox {
       if (this.document.visibilityState === 'visible') void this.sendAll();
     });
     this.events.subscribe('user:login', () => void this.sendAll());
-    globalThis.navigator?.serviceWorker?.addEventListener('message', (message: MessageEvent) => {
-      if (message.data === SEND_EVENTS_TAG) void this.sendAll();
-    });
     void this.sendAll();
   }
 
@@ -83,7 +77,6 @@ export class EventOutbox {
     await this.load();
     this.items.update((items) => [...items.filter((item) => item.key !== key), { key, event }]);
     await this.save();
-    askForBackgroundSync();
   }
 
   /** Gives up a waiting event. */
@@ -154,14 +147,4 @@ export class EventOutbox {
 function readQueue(text: string): QueuedEvent[] {
   const items = JSON.parse(text) as QueuedEvent[];
   return Array.isArray(items) ? items.map((item) => ({ ...item, event: { ...item.event, user_id: item.event.user_id ?? NaN } })) : [];
-}
-
-/** Asks the offline worker to wake the app when the network returns, where the engine has Background Sync. */
-function askForBackgroundSync(): void {
-  const workers = globalThis.navigator?.serviceWorker;
-  if (!workers) return;
-  workers.getRegistration().then(
-    (registration) => (registration as { sync?: { register(tag: string): Promise<void> } } | undefined)?.sync?.register(SEND_EVENTS_TAG),
-    () => undefined,
-  ).catch(() => undefined);
 }
