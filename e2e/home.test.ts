@@ -138,7 +138,7 @@ test.describe('home screen', () => {
     for (const name of dropped) await expect(home(page).getByText(name, { exact: true })).toHaveCount(0);
   });
 
-  test('a tap anywhere on a row, the arrow included, opens its detail; Share hands over description, title and picture', async ({ page, request }) => {
+  test('a tap anywhere on a row, the arrow included, opens its detail; Share hands over description, title and picture', async ({ page, request, baseURL }) => {
     await page.addInitScript(() => {
       (window as unknown as { shared: unknown[] }).shared = [];
       Object.defineProperty(navigator, 'share', {
@@ -174,7 +174,8 @@ test.describe('home screen', () => {
 
     await detail.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { title: event.title, text: event.summary, url: event.image },
+      // The picture's path on the server goes out as its whole address.
+      { title: event.title, text: event.summary, url: new URL(event.image, baseURL).href },
     ]);
     await expect.poll(() => logs).toContain('log: shareSheetShare: Success');
 
