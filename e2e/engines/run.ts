@@ -86,7 +86,7 @@ try {
           failed++;
           // What the screen said then: its toasts and its visible heading.
           const said = await page
-            .run(() => [...document.querySelectorAll('ion-toast')].map((toast) => toast.shadowRoot?.textContent?.trim() ?? toast.getAttribute('message')).join(' | ') + ' @ ' + location.pathname + ' ' + (document.querySelector('.upload-box')?.textContent ?? '') + ' ' + (document.querySelector('ion-alert')?.textContent ?? ''))
+            .run(() => [...document.querySelectorAll('ion-toast')].map((toast) => toast.shadowRoot?.textContent?.trim() ?? toast.getAttribute('message')).join(' | ') + ' @ ' + location.pathname + ' ' + (document.querySelector('.upload-box')?.textContent ?? '') + ' ' + (document.querySelector('ion-alert')?.textContent ?? '') + ' | page: ' + document.body.innerText.replace(/\s+/g, ' ').slice(0, 300) + ' | errors: ' + (sessionStorage.getItem('__engineErrors') ?? ''))
             .catch(() => '');
           if (said) err = new Error(`${err instanceof Error ? err.message : String(err)}\n(the screen: ${said})`);
           console.log(`  ✗ ${engine.name}: ${path.name}\n    ${String(err instanceof Error ? err.message : err).replaceAll('\n', '\n    ')}`);

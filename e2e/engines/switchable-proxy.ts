@@ -21,8 +21,9 @@ const ERROR_HOOK = `(() => {
   };
   // WebKit's and Firefox's stacks leave the message out.
   const told = (error) => (error && error.stack ? String(error) + ' ' + error.stack : String(error));
-  addEventListener('error', (event) => keep('uncaught ' + (event.error ? told(event.error) : event.message)));
-  addEventListener('unhandledrejection', (event) => keep('unhandled rejection ' + told(event.reason)));
+  // What the page took as handled (preventDefault), the browser does not report either.
+  addEventListener('error', (event) => event.defaultPrevented || keep('uncaught ' + (event.error ? told(event.error) : event.message)));
+  addEventListener('unhandledrejection', (event) => event.defaultPrevented || keep('unhandled rejection ' + told(event.reason)));
 })();
 `;
 

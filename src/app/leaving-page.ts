@@ -18,11 +18,12 @@ export function quietImportsOfALeftPage(target: Window = window): () => void {
   target.addEventListener('beforeunload', leave);
   target.addEventListener('pagehide', leave);
   target.addEventListener('pageshow', stay);
-  target.addEventListener('unhandledrejection', rejected);
+  // Capturing, so it is heard before the listeners of the page's own (which run at the target after it).
+  target.addEventListener('unhandledrejection', rejected, { capture: true });
   return () => {
     target.removeEventListener('beforeunload', leave);
     target.removeEventListener('pagehide', leave);
     target.removeEventListener('pageshow', stay);
-    target.removeEventListener('unhandledrejection', rejected);
+    target.removeEventListener('unhandledrejection', rejected, { capture: true });
   };
 }

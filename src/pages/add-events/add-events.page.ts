@@ -44,7 +44,9 @@ type Draft = Pick<EventRecord, 'title' | 'summary' | 'category' | 'country'> & {
 /**
  * Publish an event: title, summary, an optional category, country and picture. The picture is
  * copied into the app's data directory first; the event then goes to the server in one multipart
- * upload. The form keeps everything after either outcome, so a second tap sends it again.
+ * upload. The form keeps everything after either outcome, so a second tap sends it again, and
+ * keeps it on the device until it is sent (a closed app, a session that ended). Without a
+ * connection, "Send when online" hands the event to the outbox, which the screen lists above the form.
  */
 @Component({
   selector: 'page-add-events',
