@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NEVER, of } from 'rxjs';
 import { NetworkStatus } from '../../platform/network/network';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -37,6 +38,8 @@ interface Options {
   strings?: FakeStringStore;
   /** The data directory's texts (the outbox) as an earlier run left them. */
   texts?: Map<string, string>;
+  /** The answer to "Replace it with the one to edit?". */
+  replace?: boolean;
 }
 
 function setUp(options: Options = {}) {
@@ -99,6 +102,10 @@ function setUp(options: Options = {}) {
       { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
       { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms, ${o['position']})${buttons(o)}`) },
       { provide: PersistentStore, useValue: store },
+      {
+        provide: AlertController,
+        useValue: { create: async (o: { message: string }) => ({ present: async () => void overlays.push('alert ' + o.message), onDidDismiss: async () => ({ role: options.replace ? 'confirm' : 'cancel' }) }) },
+      },
       { provide: NetworkStatus, useValue: { onConnect: () => NEVER } },
       { provide: AuthService, useValue: { session: () => of({}) } },
       { provide: SessionEnd, useValue: { ended: async () => void ended.push('session ended') } },
@@ -351,5 +358,18 @@ describe('AddEventsPage', () => {
     await page['editQueued'](page['outbox'].items()[0]);
     expect(page.eventData()).toMatchObject({ title: 'Jazz', summary: 'S', category: 3 });
     expect([page.lastImage(), page['outbox'].items(), JSON.parse(texts.get('outbox.json')!)]).toEqual(['17.jpg', [], []]);
+  });
+
+  it.each([
+    { replace: false, form: 'Typed meanwhile', queued: 1 },
+    { replace: true, form: 'Jazz', queued: 0 },
+  ])('Edit over a form that holds an unsent event asks first; answered replace=$replace', async ({ replace, form, queued }) => {
+    const texts = new Map([['outbox.json', JSON.stringify([{ key: 'k-1234567890', event: { title: 'Jazz', summary: 'S', category: '', country: '', user_id: 42 }, refusal: 'No' }])]]);
+    const { page, overlays } = setUp({ userID: '42', texts, replace });
+    await vi.waitFor(() => expect(page['outbox'].items().length).toBe(1));
+    page.setMember('title', 'Typed meanwhile');
+    await page['editQueued'](page['outbox'].items()[0]);
+    expect(overlays).toEqual(['alert The form holds an event that is not sent. Replace it with the one to edit?']);
+    expect([page.eventData().title, page['outbox'].items().length]).toEqual([form, queued]);
   });
 });

@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { CameraService, PictureSource } from '../../platform/camera/camera';
@@ -70,6 +71,7 @@ export class AddEventsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
   /** The events that wait to be sent, shown above the form. */
   protected readonly outbox = inject(EventOutbox);
   protected readonly waiting = computed(() => {
@@ -319,6 +321,18 @@ export class AddEventsPage implements OnInit {
     void this.presentToast(outcome.message, offerQueue ? () => this.sendWhenOnline(event, key) : undefined);
   }
 
+  private async confirmReplace(): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      message: 'The form holds an event that is not sent. Replace it with the one to edit?',
+      buttons: [
+        { text: 'Keep the form', role: 'cancel' },
+        { text: 'Replace', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   /** Keeps the event for the network's return under the key it was sent with, and empties the form. */
   private async sendWhenOnline(event: EventRecord, key: string): Promise<void> {
     await this.outbox.keep(event, key);
@@ -332,8 +346,13 @@ export class AddEventsPage implements OnInit {
     void this.outbox.cancel(item.key);
   }
 
-  /** Brings a refused event back into the form, to be changed and sent again. */
+  /**
+   * Brings a refused event back into the form, to be changed and sent again. A form that holds an
+   * unsent event of its own is replaced only when the user says so: nothing typed goes unasked.
+   */
   protected async editQueued(item: QueuedEvent): Promise<void> {
+    const held = this.eventData();
+    if ((held.title || held.summary || this.lastImage()) && !(await this.confirmReplace())) return;
     const taken = await this.outbox.edit(item.key);
     if (!taken) return;
     const { title, summary, category, country, image } = taken.event;
