@@ -14,7 +14,7 @@ import { idempotentRoute, keepWithin, requestHash } from '../plugins/idempotency
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { QueueFull } from '../work-queue.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
-import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
+import { endSession, giveSession, sessionUserId, startSession, withToken } from '../sessions.ts';
 
 export type { LoginLimits };
 
@@ -33,6 +33,9 @@ export interface AccountOptions {
 
 /** Shown at login to a user an operator blocked; their uploads are refused with it too. */
 export const BLOCKED_ACCOUNT = 'This account has been blocked. Please contact the directory team.';
+
+/** The refusal of a request whose session is over or was never there. */
+export const SESSION_ENDED = 'Please log in';
 
 /** How the error line names each member. */
 const LABELS: Record<string, string> = {
@@ -234,6 +237,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       return made.answer;
     },
   );
+
+  // The user of the request's session, so the app notices a session that ended here (a block, an
+  // expiry, a logout elsewhere): 401 once it has.
+  app.get('/api/session', async (request, reply) => {
+    const userId = await sessionUserId(app.db.accounts, request);
+    const user = userId === undefined ? undefined : await app.db.accounts.userById(userId);
+    if (!user) return reply.code(401).send({ error: SESSION_ENDED });
+    return { user_id: user.user_id, username: user.username };
+  });
 
   // Ends the session of the cookie or the bearer token, whichever the request sends; answers
   // alike when there was none, so a repeated logout is harmless.
