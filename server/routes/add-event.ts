@@ -111,7 +111,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       await catalogues.events.follow(await db.meta.changes('events'));
       const row = (await db.events.byId(eventId))!;
       // pending tells the app to say the event waits for review rather than that it is online.
-      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
+      return { category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
       throw error;

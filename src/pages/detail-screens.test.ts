@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../app/navigation';
+import { ActivatedRoute } from '@angular/router';
+import { DETAIL_RECORD } from '../directives/detail-card/handed-record';
 import { API_CONFIG } from '../app/settings';
 import { DetailView } from '../directives/detail-card/detail-card';
 import { API, DASH_URL, feeds, products, sales, servicesReply } from '../testing/fixtures';
@@ -20,11 +21,12 @@ const [product] = products;
 const [sale] = sales;
 const [feed] = feeds;
 
-/** A detail screen made the way the router makes it, with `params` handed over at `url`. */
-function open(screen: Type<{ view: DetailView }>, url: string, params: Record<string, unknown>) {
+/** A detail screen made the way the router makes it, with the record its route resolved. */
+function open(screen: Type<{ view: DetailView }>, _url: string, params: Record<string, unknown>) {
+  const [record] = Object.entries(params).filter(([key]) => key !== 'title').map(([, value]) => value);
   TestBed.configureTestingModule({
     providers: [
-      { provide: Navigation, useValue: { params: (at: string) => (at === url ? params : undefined) } },
+      { provide: ActivatedRoute, useValue: { snapshot: { data: { [DETAIL_RECORD]: record } } } },
       { provide: API_CONFIG, useValue: API },
     ],
   });

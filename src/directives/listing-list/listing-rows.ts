@@ -7,7 +7,7 @@ import { RowTextHeight } from '../catalogue-list/row-metrics';
 import { ShownList } from '../list-resource/list-resource';
 import { PlainTextPipe } from '../plain-text/plain-text';
 import { WindowedRows } from '../windowed-rows/windowed-rows';
-import { Listing, ListingKind, pictureOf } from './listing-kinds';
+import { Listing, ListingKind, listingAddress, pictureOf } from './listing-kinds';
 
 /**
  * A listing row's texts in rem (see plain-rows.scss): the name in two lines (three stacked under the
@@ -45,6 +45,6 @@ export class ListingRows<T extends Listing> {
   }
 
   protected open(item: T): void {
-    void this.navigation.push(this.kind().detailUrl, { [this.kind().paramKey]: item });
+    void this.navigation.push(listingAddress(this.kind(), item), { [this.kind().paramKey]: item });
   }
 }

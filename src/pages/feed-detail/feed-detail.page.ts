@@ -5,11 +5,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { API_CONFIG } from '../../app/settings';
 import { FeedItem } from '../../providers/feeds/feed-item';
-import { FEED_DETAIL_URL, feedPicture } from './feed-detail-route';
+import { feedPicture } from './feed-detail-route';
 
 /** One news item: its picture and headline, "Open URL" (disabled without a usable address) and "Share". */
 @Component({
@@ -20,7 +21,7 @@ import { FEED_DETAIL_URL, feedPicture } from './feed-detail-route';
 })
 export class FeedDetailPage implements OnInit {
   private readonly dashURL = inject(API_CONFIG).DASH_URL;
-  readonly feeds: FeedItem = inject(Navigation).params<{ feeds: FeedItem }>(FEED_DETAIL_URL)!.feeds;
+  readonly feeds: FeedItem = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as FeedItem;
 
   readonly view: DetailView = {
     picture: feedPicture(this.dashURL, this.feeds),

@@ -30,6 +30,7 @@ import { NewsData } from '../../providers/news-data/news-data';
 import { Slide } from '../../providers/slides-data/slide';
 import { errorText } from '../../providers/reply-handling';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
+import { detailAddress } from '../../directives/detail-card/handed-record';
 import { EVENT_DETAIL_URL } from '../newsdetail/newsdetail-route';
 import type { SlideShow } from './slide-show';
 
@@ -162,7 +163,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   newsDetail(event: Event): void {
-    void this.navigation.push(EVENT_DETAIL_URL, { title: event.title, news: event });
+    void this.navigation.push(detailAddress(EVENT_DETAIL_URL, EVENT_DETAIL_URL, event), { title: event.title, news: event });
   }
 
   async displayNetworkUpdate(connectionState: string): Promise<void> {

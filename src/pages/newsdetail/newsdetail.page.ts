@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { Event } from '../../providers/news-data/event';
-import { EVENT_DETAIL_URL } from './newsdetail-route';
 
 /** The parameter record the home screen hands over with a tapped event. */
 export interface NewsDetailParams extends Record<string, unknown> {
@@ -24,7 +24,7 @@ export interface NewsDetailParams extends Record<string, unknown> {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class NewsdetailPage implements OnInit {
-  readonly news: Event = inject(Navigation).params<NewsDetailParams>(EVENT_DETAIL_URL)!.news;
+  readonly news: Event = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as Event;
 
   readonly view: DetailView = {
     // An event's picture is a whole address already.

@@ -5,8 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { API_CONFIG } from '../../app/settings';
 import { PRODUCTS, listingView } from '../../directives/listing-list/listing-kinds';
 import { Product } from '../../providers/products-data/product';
@@ -22,7 +23,7 @@ export class ProductsdetailPage implements OnInit {
   readonly view: DetailView = listingView(
     PRODUCTS,
     inject(API_CONFIG).DASH_URL,
-    inject(Navigation).params<{ products: Product }>(PRODUCTS.detailUrl)!.products,
+    inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as Product,
   );
 
   ngOnInit(): void {

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
-import { handedRecord } from '../../directives/detail-card/handed-record';
-import { SALES } from '../../directives/listing-list/listing-kinds';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
+import { SALES, listingRecord } from '../../directives/listing-list/listing-kinds';
 
 export const SALES_DETAIL_ROUTES: Routes = [
-  { path: '', canActivate: [handedRecord(SALES.detailUrl, SALES.paramKey, SALES.listUrl)], loadComponent: () => import('./salesdetail.page').then((m) => m.SalesdetailPage) },
+  { path: '', resolve: { [DETAIL_RECORD]: listingRecord(SALES) }, loadComponent: () => import('./salesdetail.page').then((m) => m.SalesdetailPage) },
 ];

@@ -5,8 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { API_CONFIG } from '../../app/settings';
 import { SALES, listingView } from '../../directives/listing-list/listing-kinds';
 import { Sale } from '../../providers/sales-data/sale';
@@ -22,7 +23,7 @@ export class SalesdetailPage implements OnInit {
   readonly view: DetailView = listingView(
     SALES,
     inject(API_CONFIG).DASH_URL,
-    inject(Navigation).params<{ sales: Sale }>(SALES.detailUrl)!.sales,
+    inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as Sale,
   );
 
   ngOnInit(): void {

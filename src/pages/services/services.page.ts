@@ -16,7 +16,8 @@ import { PlainTextPipe } from '../../directives/plain-text/plain-text';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { ServiceCategory, ServiceGroup, ServiceProvider } from '../../providers/services-data/service';
 import { ServicesData } from '../../providers/services-data/services-data';
-import { SERVICES_DETAIL_URL } from '../servicesdetail/servicesdetail-route';
+import { detailAddress } from '../../directives/detail-card/handed-record';
+import { SERVICES_DETAIL_URL, SERVICES_URL } from '../servicesdetail/servicesdetail-route';
 
 /**
  * The provider row's texts in rem (services.page.scss draws them): side by side with the picture,
@@ -66,6 +67,6 @@ export class ServicesPage implements OnInit {
   }
 
   serviceDetail(provider: ServiceProvider): void {
-    void this.navigation.push(SERVICES_DETAIL_URL, { services: provider });
+    void this.navigation.push(detailAddress(SERVICES_URL, SERVICES_DETAIL_URL, provider), { services: provider });
   }
 }

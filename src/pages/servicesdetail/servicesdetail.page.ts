@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { ServiceProvider } from '../../providers/services-data/service';
-import { SERVICES_DETAIL_URL } from './servicesdetail-route';
 
 /** One service provider in full, with "Call Now" and "Share". */
 @Component({
@@ -18,7 +18,7 @@ import { SERVICES_DETAIL_URL } from './servicesdetail-route';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class ServicesdetailPage implements OnInit {
-  readonly services: ServiceProvider = inject(Navigation).params<{ services: ServiceProvider }>(SERVICES_DETAIL_URL)!.services;
+  readonly services: ServiceProvider = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as ServiceProvider;
 
   readonly view: DetailView = {
     // A provider's picture is a whole address already.
