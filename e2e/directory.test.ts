@@ -113,7 +113,7 @@ for (const kind of KINDS) {
       await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToTop(0));
 
       await rows.first().locator('.phone-label').click();
-      await expect(page).toHaveURL(new RegExp(`/${kind.kind}/detail$`));
+      await expect(page).toHaveURL(new RegExp(`/${kind.kind}/\\d+$`));
       await expect(title(page)).toHaveText(kind.detail);
       expect((await handed(page)).dialled).toEqual([]);
       await back(page);
@@ -246,7 +246,7 @@ test.describe('news feed', () => {
     const item = feeds[1];
     await page.getByRole('button', { name: item.title }).focus();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/feeds\/detail$/);
+    await expect(page).toHaveURL(/\/tabs\/feeds\/\d+$/);
     await expect(title(page)).toHaveText('Feed Details');
     await expect(card(page).getByRole('heading', { name: item.title })).toBeVisible();
     await expect(card(page).locator('img')).toHaveAttribute('src', dash(page) + 'feeds/pics/' + item.image);

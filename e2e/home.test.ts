@@ -157,7 +157,7 @@ test.describe('home screen', () => {
     const row = eventRow(page, event.title);
     const box = (await row.boundingBox())!;
     await row.click({ position: { x: box.width - 20, y: box.height / 2 } });
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
     const detail = page.locator('page-newsdetail');
     await expect(detail.getByText('Details', { exact: true })).toBeVisible();
     await expect(detail.getByRole('heading', { name: event.title })).toBeVisible();
@@ -170,7 +170,7 @@ test.describe('home screen', () => {
     // The date is text drawn like a button: no button to press, and a tap on it does nothing.
     await expect(detail.getByRole('button', { name: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ })).toHaveCount(0);
     await detail.locator('.detail-date').filter({ hasText: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ }).click();
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
 
     await detail.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
@@ -240,7 +240,7 @@ test.describe('home screen', () => {
     await page.locator('page-newsdetail').getByRole('button', { name: 'Share' }).click();
     await expect(page.locator('ion-toast').getByText('Copied to the clipboard')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${first.articles[0].image}`);
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
   });
 
   test('a summary holding scripts and handlers shows its text and runs none of them', async ({ page, cspViolations }) => {

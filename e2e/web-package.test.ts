@@ -142,7 +142,7 @@ test.describe('offline worker', () => {
     // The keyboard still opens a stored event.
     await eventRows(page).first().focus();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
   });
 });
 

@@ -52,6 +52,13 @@ const STARTS = {
   sales: [/src\/pages\/sales\/routes\.ts$/],
   feeds: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feeds\/feeds\.page\.ts$/],
   videos: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/videos\/videos\.page\.ts$/],
+  // A detail, for a start at a record's own address or a tap on a frame's row (whose list's
+  // chunks are then in already).
+  'events-detail': [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/newsdetail\/newsdetail\.page\.ts$/],
+  'services-detail': [/src\/pages\/services\/routes\.ts$/, /src\/pages\/servicesdetail\/routes\.ts$/, /src\/pages\/servicesdetail\/servicesdetail\.page\.ts$/],
+  'products-detail': [/src\/pages\/products\/routes\.ts$/, /src\/pages\/productsdetail\/routes\.ts$/, /src\/pages\/productsdetail\/productsdetail\.page\.ts$/],
+  'sales-detail': [/src\/pages\/sales\/routes\.ts$/, /src\/pages\/salesdetail\/routes\.ts$/, /src\/pages\/salesdetail\/salesdetail\.page\.ts$/],
+  'feeds-detail': [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feed-detail\/feed-detail\.page\.ts$/],
 };
 const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
 if (!statsFile) throw new Error("No build statistics: the host page could not preload the first screen's code");
@@ -96,7 +103,10 @@ page = replaceOnce(
   page,
   mainScript,
   `<script data-app-script="${mainFile}">(() => {
-    const run = () => { const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
+    let asked = false;
+    const run = () => { if (asked) return; asked = true; const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
+    // A tap on the frame asks for it at once (index.html).
+    window.yelvantoStartApp = run;
     const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete);
     let left = waiting.length;
     const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && typeof afterFirstPaint === 'function';

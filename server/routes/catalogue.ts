@@ -7,7 +7,7 @@ import { REPLIES } from '../../contract/schemas.ts';
 import { CatalogueBuilder } from '../catalogue-builder.ts';
 import type { CatalogueReaderSource } from '../db/repositories.ts';
 import { PrecompressedReply } from '../web/precompressed.ts';
-import { productRecord, saleRecord } from './records.ts';
+import { productRecord, saleRecord } from '../records.ts';
 
 export { eventRecord, UNCATEGORISED_GROUP } from '../catalogue-bodies.ts';
 

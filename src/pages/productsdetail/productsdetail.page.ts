@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivatedRoute } from '@angular/router';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { API_CONFIG } from '../../app/settings';
@@ -20,11 +21,18 @@ import { Product } from '../../providers/products-data/product';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class ProductsdetailPage implements OnInit {
+  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
+  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-productsdetail app-detail-card .detail-heading'));
+
   readonly view: DetailView = listingView(
     PRODUCTS,
     inject(API_CONFIG).DASH_URL,
     inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as Product,
   );
+
+  ionViewDidEnter(): void {
+    this.frame.entered();
+  }
 
   ngOnInit(): void {
     console.log('ProductsdetailPage loaded');
