@@ -97,7 +97,7 @@ for (const kind of KINDS) {
       await openList(page, '/' + kind.kind, kind.loading, items[0].name);
       await expect(title(page)).toHaveText(kind.list);
       // The list is windowed: the rows in the DOM are the first ones, in order; the last comes in on scrolling.
-      const rows = page.locator(`page-${kind.kind} .listing-row`);
+      const rows = page.locator(`page-listings.${kind.kind} .listing-row`);
       await expect(rows.first()).toBeVisible();
       const drawn = await rows.count();
       expect(drawn).toBeGreaterThanOrEqual(4);
@@ -108,9 +108,9 @@ for (const kind of KINDS) {
         await expect(rows.nth(i).locator('.phone-label')).toHaveText(item.phone);
         await expect(rows.nth(i).locator('img')).toHaveAttribute('src', dash(page) + kind.folder + item.image);
       }
-      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToBottom(0));
+      await page.locator(`page-listings.${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToBottom(0));
       await expect(page.getByRole('button', { name: items.at(-1)!.name })).toBeVisible();
-      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToTop(0));
+      await page.locator(`page-listings.${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToTop(0));
 
       await rows.first().locator('.phone-label').click();
       await expect(page).toHaveURL(new RegExp(`/${kind.kind}/\\d+$`));
@@ -190,7 +190,7 @@ for (const kind of KINDS) {
       await page.goto('/' + kind.kind);
       await expect(title(page)).toHaveText(kind.list);
       await expect(page.getByText(kind.loading)).toBeHidden();
-      await expect(page.locator(`page-${kind.kind} .listing-row`)).toHaveCount(0);
+      await expect(page.locator(`page-listings.${kind.kind} .listing-row`)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
 
@@ -211,7 +211,7 @@ test('an email holding scripts and handlers shows its text, runs none of them, a
   await page.route('**/api/sales', (route) => route.fulfill({ json: [sale] }));
   await openList(page, '/sales', 'Getting sales data...', 'Hostile sale');
   // The row shows the text of the markup, none of its tags.
-  await expect(page.locator('page-sales .listing-line')).toHaveText('Kept before. Hostile link More Kept after.');
+  await expect(page.locator('page-listings.sales .listing-line')).toHaveText('Kept before. Hostile link More Kept after.');
   await page.getByRole('button', { name: 'Hostile sale' }).click();
   const rich = card(page).locator('.rich-text');
   await expect(rich).toContainText('Kept before.');

@@ -352,7 +352,8 @@ test.describe('home screen', () => {
     await expect(page.getByText('Getting events...')).toBeHidden();
     const firstHeading = home(page).getByRole('heading', { level: 2 }).first();
     const before = (await firstHeading.boundingBox())!.y;
-    expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(250);
+    // The picture's 480 by 250 across the 390 px screen, and two caption lines of 1.125rem with their 1rem of margins.
+    expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(Math.round((390 * 250) / 480 + 3.25 * 16));
     const picture = (await home(page).locator('.list-row img').first().boundingBox())!;
     expect([picture.width, picture.height]).toEqual([100, 100]);
 

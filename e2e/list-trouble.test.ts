@@ -53,14 +53,14 @@ const cases: ListCase[] = [
     route: '**/api/products',
     reply: [listing('First', BAD_DATE), null, listing('Second', GOOD_DATE)],
     open: (page) => page.goto('/products').then(() => undefined),
-    rows: (page) => page.locator('page-products .listing-row'),
+    rows: (page) => page.locator('page-listings.products .listing-row'),
   },
   {
     list: 'sales',
     route: '**/api/sales',
     reply: [listing('First', BAD_DATE), null, listing('Second', GOOD_DATE)],
     open: (page) => page.goto('/sales').then(() => undefined),
-    rows: (page) => page.locator('page-sales .listing-row'),
+    rows: (page) => page.locator('page-listings.sales .listing-row'),
   },
   {
     list: 'news feed',

@@ -6,6 +6,8 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, w
 import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
+import { STORE_NAMES } from '../src/platform/storage/store-names.ts';
+import { frameStyles, startEntries, startList } from './start-screens.mjs';
 import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from './web-files.mjs';
 
 /**
@@ -40,26 +42,11 @@ if (existsSync(join(out, 'console', 'browser', 'index.html'))) {
   rmdirSync(join(out, 'console', 'browser'));
 }
 
-// The chunks each screen a start can open needs before it shows: its own (a list screen comes with
-// its routes, a tab's screen with the tabs screen's), with every chunk they import statically; for the two catalogue screens
-// also the device store's, as the response cache reads its stored copy first; for Home also the
-// toast's, as its network notice must show when the device goes offline as soon as it has started.
-// The host page asks for them all at once (index.html); they are fetched, not run.
-const STARTS = {
-  home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//, /node_modules\/@ionic\/angular\/dist\/standalone\/providers\/toast-controller\.js$/],
-  services: [/src\/pages\/services\/routes\.ts$/, /node_modules\/@ionic\/storage\//],
-  products: [/src\/pages\/products\/routes\.ts$/],
-  sales: [/src\/pages\/sales\/routes\.ts$/],
-  feeds: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feeds\/feeds\.page\.ts$/],
-  videos: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/videos\/videos\.page\.ts$/],
-  // A detail, for a start at a record's own address or a tap on a frame's row (whose list's
-  // chunks are then in already).
-  'events-detail': [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/newsdetail\/newsdetail\.page\.ts$/],
-  'services-detail': [/src\/pages\/services\/routes\.ts$/, /src\/pages\/servicesdetail\/routes\.ts$/, /src\/pages\/servicesdetail\/servicesdetail\.page\.ts$/],
-  'products-detail': [/src\/pages\/products\/routes\.ts$/, /src\/pages\/productsdetail\/routes\.ts$/, /src\/pages\/productsdetail\/productsdetail\.page\.ts$/],
-  'sales-detail': [/src\/pages\/sales\/routes\.ts$/, /src\/pages\/salesdetail\/routes\.ts$/, /src\/pages\/salesdetail\/salesdetail\.page\.ts$/],
-  'feeds-detail': [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feed-detail\/feed-detail\.page\.ts$/],
-};
+// The chunks each screen a start can open needs before it shows (contract/start-screens.ts): its
+// own (a list screen comes with its routes, a tab's screen with the tabs screen's), with every
+// chunk they import statically; and those of each record's detail. The host page asks for them
+// all at once (index.html); they are fetched, not run.
+const STARTS = startEntries();
 const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
 if (!statsFile) throw new Error("No build statistics: the host page could not preload the first screen's code");
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -68,7 +55,7 @@ const startChunks = {};
 for (const [screen, entries] of Object.entries(STARTS)) {
   const queue = [];
   for (const entry of entries) {
-    const found = Object.keys(outputs).filter((file) => entry.test(outputs[file].entryPoint ?? ''));
+    const found = Object.keys(outputs).filter((file) => (outputs[file].entryPoint ?? '').startsWith(entry));
     if (!found.length) throw new Error(`No chunk has the entry ${entry}: the host page could not preload the ${screen} screen's code`);
     queue.push(...found);
   }
@@ -93,6 +80,9 @@ page = replaceOnce(page, /<title>[^<]*<\/title>/, `<title>${escape(settings.APP_
 page = replaceOnce(page, "const api = 'api/';", `const api = ${script(server + 'api/')};`, "The server's API address");
 page = replaceOnce(page, "const dash = 'admin/';", `const dash = ${script(server + 'admin/')};`, "The server's picture address");
 page = replaceOnce(page, "{/* each start screen's chunks, listed by the build */}", script(startChunks), "The start screens' chunks");
+page = replaceOnce(page, '[/* the start screens, written by the build */]', script(startList()), 'The start screens');
+page = replaceOnce(page, "{/* the device store's names, written by the build */}", script(STORE_NAMES), "The device store's names");
+page = replaceOnce(page, "/* each framed screen's row heights, written by the build */", frameStyles(), "The frames' row heights");
 // The app's code is asked for once the start frame's pictures are in: on a slow link they would
 // otherwise share it with the start-up bundle, and the frame would show its largest picture last.
 // A frame without pictures is painted first, with nothing but the page itself asked for before

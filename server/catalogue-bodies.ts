@@ -36,7 +36,7 @@ export function providerRecord(row: ProviderRow, base: string): ProviderRecord {
 }
 
 /** Rows arrive ordered by group; consecutive rows of one group become one group record. */
-function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: (row: Row) => Item): Array<{ category: string; items: Item[] }> {
+export function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: (row: Row) => Item): Array<{ category: string; items: Item[] }> {
   const groups: Array<{ category: string; items: Item[] }> = [];
   for (const row of rows) {
     const category = groupOf(row);

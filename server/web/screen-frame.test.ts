@@ -6,6 +6,7 @@ import type { Database } from '../db/repositories.ts';
 import type { ListingRow } from '../db/rows.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
+import { START_SCREENS, type StartScreen } from '../../contract/start-screens.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 import { FRAME_ROWS, SCREEN_FRAME_SLOT, SLIDE_BOX, framedDetail, framedScreen, plainLine, screenFrameHtml } from './screen-frame.ts';
 
@@ -32,7 +33,20 @@ describe('which start addresses get a screen frame', () => {
     ['/sales/detail', undefined],
     ['/constructor', undefined],
   ];
-  for (const [url, screen] of cases) it(`${url} -> ${screen ?? 'none'}`, () => assert.equal(framedScreen(url), screen));
+  for (const [url, screen] of cases) it(`${url} -> ${screen ?? 'none'}`, () => assert.equal(framedScreen(url)?.name, screen));
+});
+
+describe('a new row of the start screens table', () => {
+  const lodging: StartScreen = { name: 'lodging', paths: ['/lodging'], replies: ['sales'], stored: [], code: [], title: 'Lodging <B&B>', menu: true, filter: false, rows: { list: 'sales', kind: 'listing' } };
+  it('is a framed screen of its own: its address opens it and its frame has its title, menu and rows', () => {
+    assert.equal(framedScreen('/lodging/', [...START_SCREENS, lodging]), lodging);
+    assert.equal(framedScreen('/lodging'), undefined, 'not in the table, no frame');
+    const html = screenFrameHtml(lodging, [{ rows: [{ item: { list: 'sales', id: 3 }, picture: 'p.png', title: 'Room' }] }]);
+    assert.match(html, /^<div class="screen-frame screen-frame-lodging" aria-hidden="true">/);
+    assert.ok(html.includes('<i class="screen-frame-menu" data-frame-tap="menu"></i>Lodging &lt;B&amp;B&gt;</div>'));
+    assert.match(html, /href="sales\/3"/);
+    assert.doesNotMatch(html, /screen-frame-tabs|screen-frame-filter/);
+  });
 });
 
 describe("which start addresses get a record's detail frame", () => {

@@ -14,7 +14,8 @@
 // out of the keyboard's order (tabindex -1): the frame is hidden from assistive technology.
 import { DETAIL_BASES, detailPath } from '../../contract/addresses.ts';
 import type { RecordList } from '../../contract/api.ts';
-import { UNCATEGORISED_GROUP, eventRecord } from '../catalogue-bodies.ts';
+import { START_SCREENS, TABS, startScreenAt, type StartScreen } from '../../contract/start-screens.ts';
+import { UNCATEGORISED_GROUP, eventRecord, groupRows } from '../catalogue-bodies.ts';
 import type { Database } from '../db/repositories.ts';
 import type { StoredListing } from '../db/rows.ts';
 import { pictureUrl } from '../pictures.ts';
@@ -44,15 +45,9 @@ export interface FrameGroup<Row> {
   rows: Row[];
 }
 
-/** The items under their headings, a new group wherever the heading changes (a catalogue's rows come group by group). */
-function groupsOf<Item, Row>(items: readonly Item[], heading: (item: Item) => string, row: (item: Item) => Row): FrameGroup<Row>[] {
-  const groups: FrameGroup<Row>[] = [];
-  for (const item of items) {
-    const last = groups.at(-1);
-    if (last && last.heading === heading(item)) last.rows.push(row(item));
-    else groups.push({ heading: heading(item), rows: [row(item)] });
-  }
-  return groups;
+/** The items under their headings, grouped as the catalogues group them (a catalogue's rows come group by group). */
+function groupsOf<Item, Row>(items: Item[], heading: (item: Item) => string, row: (item: Item) => Row): FrameGroup<Row>[] {
+  return groupRows(items, heading, row).map((group) => ({ heading: group.category, rows: group.items }));
 }
 
 /**
@@ -149,7 +144,7 @@ const eventRowHtml = (event: FrameEvent) =>
  */
 export function withFirstRows(page: string, events: readonly FrameEvent[]): string {
   if (events.length === 0) return page;
-  const groups = groupsOf(events.slice(0, HOME_FRAME_ROWS), (event) => event.category, (event) => event);
+  const groups = groupsOf([...events.slice(0, HOME_FRAME_ROWS)], (event) => event.category, (event) => event);
   return fillBox(page, ROWS_BOX, `<div class="start-frame-rows">${rowsHtml(groups, HOME_FRAME_ROWS, 'list-heading', eventRowHtml)}</div>`);
 }
 
@@ -161,22 +156,6 @@ export const SCREEN_FRAME_SLOT = '<div class="screen-frame-slot"></div>';
 /** More rows than a tall phone shows under a list screen's header; the rest come with the app. */
 export const FRAME_ROWS = 8;
 
-export type FramedScreen = 'products' | 'sales' | 'services' | 'feeds' | 'videos';
-
-/** The screens a start at this address opens, as the app's routes name them (a trailing slash is the same screen). */
-const SCREENS: Record<string, FramedScreen> = {
-  '/products': 'products',
-  '/sales': 'sales',
-  '/services': 'services',
-  '/tabs/feeds': 'feeds',
-  '/tabs/videos': 'videos',
-};
-
-export function framedScreen(url: string): FramedScreen | undefined {
-  const path = url.split(/[?#]/)[0].replace(/(.)\/$/, '$1');
-  return Object.hasOwn(SCREENS, path) ? SCREENS[path] : undefined;
-}
-
 /**
  * A row's link to its item: the item's own address, and the record the page fetches at once on a
  * tap, for the detail to take instead of asking again.
@@ -184,6 +163,12 @@ export function framedScreen(url: string): FramedScreen | undefined {
 function tapAttributes(list: RecordList, id: number | undefined): string {
   if (id === undefined) return '';
   return ` href="${escapeHtml(detailPath(list, id))}" tabindex="-1" data-frame-tap="row" data-frame-reply="${list}/${id}"`;
+}
+
+/** The list screen a start at this address opens (a trailing slash is the same screen), if it has a frame of the server's. */
+export function framedScreen(url: string, screens: readonly StartScreen[] = START_SCREENS): StartScreen | undefined {
+  const screen = startScreenAt(url, screens);
+  return screen?.ownFrame ? undefined : screen;
 }
 
 /** One row as the screen draws it: picture, bold title, the lines under it, an optional phone label. */
@@ -220,13 +205,6 @@ export function plainLine(value: string): string {
     .trim();
 }
 
-const TITLES: Record<FramedScreen, string> = { products: 'Products', sales: 'Sales', services: 'Services', feeds: 'Feed', videos: 'Videos' };
-const TABS = [
-  { label: 'Home', path: 'tabs/home' },
-  { label: 'Videos', path: 'tabs/videos' },
-  { label: 'News Feed', path: 'tabs/feeds' },
-];
-const TAB_OF: Partial<Record<FramedScreen, string>> = { feeds: 'News Feed', videos: 'Videos' };
 
 const tabsHtml = (on: string) =>
   `<div class="screen-frame-tabs">${TABS.map((t) => `<a${t.label === on ? ' class="screen-frame-tab-on"' : ''} href="${t.path}" tabindex="-1" data-frame-tap="tab">${t.label}</a>`).join('')}</div>`;
@@ -245,18 +223,18 @@ function rowHtml(row: FrameRow, index: number): string {
 }
 
 /** A list screen's frame: every text from the data escaped, at most FRAME_ROWS rows in all. */
-export function screenFrameHtml(screen: FramedScreen, groups: readonly FrameGroup<FrameRow>[]): string {
+export function screenFrameHtml(screen: StartScreen | string, groups: readonly FrameGroup<FrameRow>[]): string {
+  const shown = typeof screen === 'string' ? START_SCREENS.find((row) => row.name === screen)! : screen;
   const rows = rowsHtml(groups, FRAME_ROWS, 'screen-frame-heading', rowHtml);
-  const tab = TAB_OF[screen];
-  const menu = screen === 'videos' ? '' : '<i class="screen-frame-menu" data-frame-tap="menu"></i>';
+  const menu = shown.menu ? '<i class="screen-frame-menu" data-frame-tap="menu"></i>' : '';
   return [
-    `<div class="screen-frame screen-frame-${screen}" aria-hidden="true">`,
-    `<div class="screen-frame-header"><div class="screen-frame-bar">${menu}${TITLES[screen]}</div>`,
-    screen === 'services' ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
+    `<div class="screen-frame screen-frame-${escapeHtml(shown.name)}" aria-hidden="true">`,
+    `<div class="screen-frame-header"><div class="screen-frame-bar">${menu}${escapeHtml(shown.title)}</div>`,
+    shown.filter ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
     '</div>',
-    screen === 'videos' ? '<div class="screen-frame-button">Click To Open Playlists</div>' : '',
+    shown.button ? `<div class="screen-frame-button">${escapeHtml(shown.button)}</div>` : '',
     rows ? `<div class="screen-frame-rows">${rows}</div>` : '',
-    tab ? tabsHtml(tab) : '',
+    shown.tab ? tabsHtml(shown.tab) : '',
     '</div>',
   ].join('');
 }
@@ -308,7 +286,7 @@ const saleRow = (s: StoredListing): FrameRow => ({ item: { list: 'sales', id: s.
  */
 export class ScreenFrames {
   readonly #db: Database;
-  readonly #services: () => Promise<string>;
+  readonly #providers: () => Promise<FrameGroup<FrameRow>[]>;
   readonly #firstEvents: () => Promise<readonly FrameEvent[]>;
   readonly #records: RecordReaders;
 
@@ -321,7 +299,7 @@ export class ScreenFrames {
       () => db.meta.changes('events'),
       async () => (await db.events.first(HOME_FRAME_ROWS)).map((row) => ({ ...eventRecord(row, base), category: row.category ?? UNCATEGORISED_GROUP })),
     );
-    this.#services = byChange(
+    this.#providers = byChange(
       () => db.meta.changes('services'),
       async () => {
         const providers = (await db.services.all()).slice(0, FRAME_ROWS);
@@ -329,7 +307,7 @@ export class ScreenFrames {
           item: { list: 'services', id: p.id },
           picture: pictureUrl(base, 'providers', p.image), title: p.name, line: plainLine(p.email), phone: p.phone, small: p.country ?? '',
         });
-        return screenFrameHtml('services', groupsOf(providers, (p) => p.group_name, row));
+        return groupsOf(providers, (p) => p.group_name, row);
       },
     );
   }
@@ -354,20 +332,25 @@ export class ScreenFrames {
     return withFirstRows(withFirstSlide(page, slides), events);
   }
 
-  async #frameFor(screen: FramedScreen): Promise<string> {
-    switch (screen) {
+  /** A list screen's frame, with its list's first rows (none on a screen that lists nothing at first). */
+  async #frameFor(screen: StartScreen): Promise<string> {
+    return screenFrameHtml(screen, screen.rows ? await this.#groupsOf(screen.rows.list) : []);
+  }
+
+  async #groupsOf(list: RecordList): Promise<FrameGroup<FrameRow>[]> {
+    switch (list) {
       case 'products':
-        return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }]);
+        return [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }];
       case 'sales':
-        return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('sale')).slice(0, FRAME_ROWS).map(saleRow) }]);
+        return [{ rows: (await this.#db.listings.all('sale')).slice(0, FRAME_ROWS).map(saleRow) }];
       case 'feeds': {
         const feeds = (await this.#db.listings.feeds()).slice(0, FRAME_ROWS);
-        return screenFrameHtml(screen, [{ rows: feeds.map((f) => ({ item: { list: 'feeds', id: f.id }, picture: 'admin/feeds/pics/' + f.image, title: f.title })) }]);
+        return [{ rows: feeds.map((f) => ({ item: { list: 'feeds', id: f.id }, picture: 'admin/feeds/pics/' + f.image, title: f.title })) }];
       }
       case 'services':
-        return this.#services();
-      case 'videos':
-        return screenFrameHtml(screen, []);
+        return this.#providers();
+      case 'events':
+        return [];
     }
   }
 }

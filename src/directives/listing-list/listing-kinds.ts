@@ -20,6 +20,8 @@ export type Listing = Product | Sale;
  * texts, behaviour) is the same, in the listing rows and the detail card both pairs use.
  */
 export interface ListingKind<T extends Listing> {
+  /** The list screen's title. */
+  title: string;
   loadingText: string;
   /** What the failure sentence says could not be loaded. */
   failedWhat: string;
@@ -44,7 +46,11 @@ export interface ListingKind<T extends Listing> {
 }
 
 // Prices are shown with exactly the characters the server sent: no formatting, no rounding.
+/** The route data member that names the kind a listings screen or detail shows. */
+export const LISTING_KIND = 'kind';
+
 export const PRODUCTS: ListingKind<Product> = {
+  title: 'Products',
   loadingText: 'Getting products...',
   failedWhat: 'products',
   fetch: (injector) => injector.get(ProductsDataProvider).getProducts(),
@@ -60,6 +66,7 @@ export const PRODUCTS: ListingKind<Product> = {
 };
 
 export const SALES: ListingKind<Sale> = {
+  title: 'Sales',
   loadingText: 'Getting sales data...',
   failedWhat: 'sales',
   fetch: (injector) => injector.get(SalesDataProvider).getSales(),

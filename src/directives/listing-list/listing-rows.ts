@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { call } from 'ionicons/icons';
+import { ROW_TEXT } from '../../../contract/start-screens';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
 import { RowTextHeight } from '../catalogue-list/row-metrics';
@@ -9,14 +10,8 @@ import { PlainTextPipe } from '../plain-text/plain-text';
 import { WindowedRows } from '../windowed-rows/windowed-rows';
 import { Listing, ListingKind, listingAddress, pictureOf } from './listing-kinds';
 
-/**
- * A listing row's texts in rem (see plain-rows.scss): the name in two lines (three stacked under the
- * picture) and its gap, the second line in two, the phone label with its gap above.
- */
-export const LISTING_ROW_TEXT: RowTextHeight = {
-  side: 2 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75,
-  stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75,
-};
+/** A listing row's texts in rem (plain-rows.scss draws them), as the start screens table has them. */
+export const LISTING_ROW_TEXT: RowTextHeight = ROW_TEXT.listing;
 
 /**
  * The rows of the products or the sales list, as the kind draws them: one row per listing in the

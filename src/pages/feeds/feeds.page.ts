@@ -11,6 +11,7 @@ import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
 import { afterNextPaint } from '../../app/when-idle';
 import { listResource } from '../../directives/list-resource/list-resource';
+import { ROW_TEXT } from '../../../contract/start-screens';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { WindowedRows } from '../../directives/windowed-rows/windowed-rows';
 import { FeedItem, readFeedItem } from '../../providers/feeds/feed-item';
@@ -19,7 +20,7 @@ import { detailAddress } from '../../directives/detail-card/handed-record';
 import { FEED_DETAIL_URL, FEED_ITEM_URL, feedPicture } from '../feed-detail/feed-detail-route';
 
 /** A feed row's text in rem (see plain-rows.scss): the title in two lines, three stacked under the picture. */
-export const FEED_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25, stacked: 3 * 1.25 + 0.25 };
+export const FEED_ROW_TEXT: RowTextHeight = ROW_TEXT.feed;
 
 /**
  * The news feed, root of the "News Feed" tab: fetched once when the screen is first loaded; an
