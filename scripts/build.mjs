@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, w
 import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
-import { STORE_NAMES } from '../src/platform/storage/store-names.ts';
+import { build as esbuild } from 'esbuild';
 import { frameStyles, startEntries, startList } from './start-screens.mjs';
 import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from './web-files.mjs';
 
@@ -69,6 +69,12 @@ for (const [screen, entries] of Object.entries(STARTS)) {
   startChunks[screen] = [...seen].map((file) => file.split('/').pop());
 }
 
+/** A host page script: the module and what it imports, compiled to one inline script. */
+const HOST_VALUES_ID = 'yelvanto-host';
+async function hostScript(entry) {
+  const built = await esbuild({ entryPoints: [entry], bundle: true, format: 'iife', minify: true, write: false, target: 'es2020', legalComments: 'none' });
+  return built.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = join(out, 'index.html');
 const server = settings.SERVER_URL && !settings.SERVER_URL.endsWith('/') ? settings.SERVER_URL + '/' : settings.SERVER_URL;
@@ -76,12 +82,17 @@ const script = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 // Each value goes in at one marked place; a page without that place fails the build.
 let page = readFileSync(index, 'utf8');
 page = replaceOnce(page, /<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`, 'The display name');
-// The early fetches must ask the server the app will ask.
-page = replaceOnce(page, "const api = 'api/';", `const api = ${script(server + 'api/')};`, "The server's API address");
-page = replaceOnce(page, "const dash = 'admin/';", `const dash = ${script(server + 'admin/')};`, "The server's picture address");
-page = replaceOnce(page, "{/* each start screen's chunks, listed by the build */}", script(startChunks), "The start screens' chunks");
-page = replaceOnce(page, '[/* the start screens, written by the build */]', script(startList()), 'The start screens');
-page = replaceOnce(page, "{/* the device store's names, written by the build */}", script(STORE_NAMES), "The device store's names");
+// The host page's own scripts (src/host/), compiled and written in. The early fetches must ask the
+// server the app will ask.
+const hostValues = { api: server + 'api/', dash: server + 'admin/', starts: startList(), chunks: startChunks };
+// The values go in as data of their own (not run, and readable by the tests), the script after them.
+page = replaceOnce(
+  page,
+  '<script data-host-script="start"></script>',
+  `<script type="application/json" id="${HOST_VALUES_ID}">${script(hostValues)}</script><script>${await hostScript('src/host/start.ts')}</script>`,
+  "The host page's start script",
+);
+page = replaceOnce(page, '<script data-host-script="frame-dates"></script>', `<script>${await hostScript('src/host/frame-dates.ts')}</script>`, "The frame's dates script");
 page = replaceOnce(page, "/* each framed screen's row heights, written by the build */", frameStyles(), "The frames' row heights");
 // The app's code is asked for once the start frame's pictures are in: on a slow link they would
 // otherwise share it with the start-up bundle, and the frame would show its largest picture last.
@@ -99,8 +110,8 @@ page = replaceOnce(
     window.yelvantoStartApp = run;
     const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete);
     let left = waiting.length;
-    const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && typeof afterFirstPaint === 'function';
-    if (!left) return framed ? afterFirstPaint(run) : run();
+    const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && window.yelvantoAfterFirstPaint;
+    if (!left) return framed ? window.yelvantoAfterFirstPaint(run) : run();
     const timer = setTimeout(() => ((left = 0), run()), 1000);
     const one = () => left > 0 && --left === 0 && (clearTimeout(timer), run());
     for (const picture of waiting) (picture.addEventListener('load', one), picture.addEventListener('error', one));
