@@ -4,6 +4,9 @@ import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { takeFrameTaps } from './app/frame-taps';
 import { nextTask } from './app/next-task';
+import { quietImportsOfALeftPage } from './app/leaving-page';
+
+quietImportsOfALeftPage();
 
 // The bundle's evaluation, the app's start and its first navigation each run in a task of their
 // own: a slow phone gets moments for input and painting in between rather than one long block.

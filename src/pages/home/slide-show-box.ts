@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { pause, play } from 'ionicons/icons';
+import { errorText } from '../../providers/reply-handling';
 import { HomeSlides } from './home-slides';
 
 /**
@@ -50,7 +51,11 @@ export class SlideShowBox {
   constructor() {
     afterRenderEffect(() => {
       const container = this.box()?.nativeElement;
-      if (container && this.slides().slides().length > 0) void this.slides().start(container);
+      if (container && this.slides().slides().length > 0) {
+        // Its code may not come (offline before the worker had it, or a page left meanwhile, which
+        // Firefox reports as a failed import): the first slide then stays as it is.
+        this.slides().start(container).catch((err: unknown) => console.error('Slide show unavailable: ' + errorText(err)));
+      }
     });
   }
 }
