@@ -73,7 +73,7 @@ export const MAIN_PATHS: Array<{ name: string; run: (context: PathContext) => Pr
     async run({ page, proxy, server }) {
       const [product] = await json<Array<{ name: string }>>(server, '/api/products');
       await page.open(proxy.origin + '/products');
-      await waitFor(page, 'the first product row', 'count', ['page-products .list-row-title', product.name]);
+      await waitFor(page, 'the first product row', 'count', ['page-listings .list-row-title', product.name]);
     },
   },
   {
@@ -83,7 +83,7 @@ export const MAIN_PATHS: Array<{ name: string; run: (context: PathContext) => Pr
       await page.open(proxy.origin + '/');
       await tap(page, 'the first event row', 'page-home .event-row', first);
       await waitFor(page, 'the event detail', 'count', ['page-newsdetail h2, page-newsdetail h3, page-newsdetail ion-card', first]);
-      if (!(await path(page)).endsWith('/event')) throw new Error('the detail is not at its address: ' + (await path(page)));
+      if (!/\/event\/\d+$/.test(await path(page))) throw new Error('the detail is not at its address: ' + (await path(page)));
     },
   },
   {
