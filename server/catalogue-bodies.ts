@@ -3,7 +3,7 @@
 // one kept copy serves every Host header.
 import type { EventRecord, EventsReply, ProviderRecord, ServicesReply } from '../contract/api.ts';
 import type { CatalogueReader } from './db/repositories.ts';
-import type { EventRow } from './db/rows.ts';
+import type { EventRow, ProviderRow } from './db/rows.ts';
 import { PLACEHOLDER_PICTURE, pictureUrl } from './pictures.ts';
 
 /** The group that holds events added without a category. */
@@ -41,20 +41,21 @@ async function eventsBody(reader: CatalogueReader, base: string): Promise<string
   return JSON.stringify(body);
 }
 
+/** A provider as the app reads it; the picture address starts with `base`. */
+export function providerRecord(row: ProviderRow, base: string): ProviderRecord {
+  return {
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    image: pictureUrl(base, 'providers', row.image),
+    city: row.city,
+    country: row.country ?? '',
+    date_added: row.date_added,
+  };
+}
+
 async function servicesBody(reader: CatalogueReader, base: string): Promise<string> {
-  const groups = groupRows(
-    await reader.services.all(),
-    (row) => row.group_name,
-    (row): ProviderRecord => ({
-      name: row.name,
-      email: row.email,
-      phone: row.phone,
-      image: pictureUrl(base, 'providers', row.image),
-      city: row.city,
-      country: row.country ?? '',
-      date_added: row.date_added,
-    }),
-  );
+  const groups = groupRows(await reader.services.all(), (row) => row.group_name, (row) => providerRecord(row, base));
   const body: ServicesReply = { services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] };
   return JSON.stringify(body);
 }
@@ -62,4 +63,21 @@ async function servicesBody(reader: CatalogueReader, base: string): Promise<stri
 /** The catalogue's JSON text; every member is set from a column, so the reply has exactly the fields the app reads. */
 export function catalogueBody(reader: CatalogueReader, which: Catalogue, base: string): Promise<string> {
   return which === 'events' ? eventsBody(reader, base) : servicesBody(reader, base);
+}
+
+/**
+ * The same JSON in pieces: the text before the first group, one group's record each, and the
+ * text after the last, joined by commas. Serialising without spaces is compositional, so the
+ * joined pieces are byte for byte the text of `catalogueBody`.
+ */
+export const ENVELOPE: Record<Catalogue, readonly [before: string, after: string]> = {
+  events: ['{"news":[{"groups":[', ']}]}'],
+  services: ['{"services":[{"groups":[', ']}]}'],
+};
+
+/** One group's record as it stands in the catalogue's JSON. */
+export function groupText(which: Catalogue, name: string, rows: ReadonlyArray<EventRow | ProviderRow>, base: string): string {
+  return which === 'events'
+    ? JSON.stringify({ category: name, articles: (rows as EventRow[]).map((row) => eventRecord(row, base)) })
+    : JSON.stringify({ category: name, providers: (rows as ProviderRow[]).map((row) => providerRecord(row, base)) });
 }

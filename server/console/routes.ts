@@ -95,10 +95,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   let dummyHash: Promise<string> | undefined;
 
   // The database's triggers moved the area's change count with the write, which every instance
-  // reads at its next request; this one also takes the new count now, so its next reply holds the change.
-  const changed = async (kind: Kind) => {
-    if (kind === 'events') await catalogues.events.follow(await db.meta.changes('events'));
-    if (kind === 'providers') await catalogues.services.follow(await db.meta.changes('services'));
+  // follows within a poll; this one looks at once. The change is answered without waiting for that.
+  const changed = (kind: Kind) => {
+    if (kind === 'events') catalogues.events.changed();
+    if (kind === 'providers') catalogues.services.changed();
   };
 
   // A change's entry is written through the repository of the transaction that makes the change.
@@ -295,7 +295,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'create', groupAudit(kind), created, `Created ${KIND_DEFS[kind].group!.label.toLowerCase()} ${name}`, undefined, { name });
         return created;
       });
-      await changed(kind);
+      changed(kind);
       return { id: groupId, name };
     },
   );
@@ -319,7 +319,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await tx.console.renameGroup(groupTable(kind), groupId, name);
         await auditInto(tx.console)(request.operator!, 'edit', groupAudit(kind), groupId, `Renamed ${before.name} to ${name}`, { name: before.name }, { name });
       });
-      await changed(kind);
+      changed(kind);
       return { id: groupId, name };
     },
   );
@@ -385,7 +385,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'create', kind, created, `Created "${titleOf(row)}"`, undefined, snapshot(row));
         return created;
       });
-      await changed(kind);
+      changed(kind);
       return view(request, kind, (await repo.byId(kind, newId))!);
     });
     app.put(`/console/api/listings/${kind}/:id`, { config, schema: { params: id, body: schema } }, async (request, reply) => {
@@ -399,7 +399,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'edit', kind, rowId, `Edited "${titleOf(row)}"`, snapshot(before), snapshot(row));
         return row!;
       });
-      await changed(kind);
+      changed(kind);
       return view(request, kind, after);
     });
   }
@@ -419,7 +419,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await tx.console.setHidden(kind, rowId, hidden);
         await auditInto(tx.console)(request.operator!, hidden ? 'hide' : 'show', kind, rowId, `${hidden ? 'Hid' : 'Showed'} "${titleOf(before)}"`, { hidden: before.hidden }, { hidden });
       });
-      await changed(kind);
+      changed(kind);
       return view(request, kind, (await repo.byId(kind, rowId))!);
     },
   );
@@ -453,7 +453,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       await tx.console.delete(kind, rowId);
       await auditInto(tx.console)(request.operator!, 'delete', kind, rowId, `Deleted "${titleOf(before)}"`, snapshot(before), undefined);
     });
-    await changed(kind);
+    changed(kind);
     // The picture goes with its last listing, so a deleted listing's picture is not left online.
     if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
       await rm(join(pictureDir(picturesDir, KIND_DEFS[kind].folder), before.image), { force: true });
@@ -491,7 +491,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         const after = await tx.console.byId('events', rowId);
         await auditInto(tx.console)(request.operator!, decision, 'events', rowId, `${decision === 'approve' ? 'Approved' : 'Rejected'} "${titleOf(before)}"`, snapshot(before), snapshot(after));
       });
-      await changed('events');
+      changed('events');
       return view(request, 'events', (await repo.byId('events', rowId))!);
     },
   );
@@ -540,7 +540,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         );
       });
       // Their events leave the catalogue (or come back) with the block.
-      await changed('events');
+      changed('events');
       return await repo.userById(userId);
     },
   );

@@ -36,7 +36,7 @@ export interface AddEventOptions {
   picturesDir: string;
   uploadMaxBytes: number;
   publicUrl: string | undefined;
-  /** The kept catalogue replies, rebuilt after an event is added. */
+  /** The kept catalogue replies, told when an event is added. */
   catalogues: CatalogueReplies;
   /** Users' events wait for an operator's review before they are published, unless an admin stored otherwise. */
   review?: boolean;
@@ -105,10 +105,9 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       const review = await eventReview(db.console, reviewDefault);
       const eventId = await insertEvent(db, values, userId, stored, folder, review);
       encoded = undefined;
-      // The adder's next look at the catalogue finds the event; everyone else is sent the
-      // kept copy meanwhile. The new count stands for the change: this instance's next build holds
-      // the event, once (an event held for review is in no catalogue yet, but its row moved the count).
-      await catalogues.events.follow(await db.meta.changes('events'));
+      // Answered at the commit: the catalogue follows within a poll and a build, and the reply
+      // itself holds the event for the app to show meanwhile.
+      catalogues.events.changed();
       const row = (await db.events.byId(eventId))!;
       // pending tells the app to say the event waits for review rather than that it is online.
       return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };

@@ -2,6 +2,9 @@ import type { NewProvider, ProviderRow } from '../rows.ts';
 import type { ServicesRepository } from '../repositories.ts';
 import type { Sql } from '../sql.ts';
 
+export const PROVIDER_COLUMNS = `g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
+  FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id`;
+
 export class SqlServices implements ServicesRepository {
   readonly #s: Sql;
 
@@ -29,8 +32,7 @@ export class SqlServices implements ServicesRepository {
 
   async all(): Promise<ProviderRow[]> {
     return this.#s.all(
-      `SELECT g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
-       FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id
+      `SELECT ${PROVIDER_COLUMNS}
        WHERE p.hidden = 0
        ORDER BY g.position, g.id, p.date_added DESC, p.id DESC`,
     );
