@@ -10,9 +10,11 @@
 //   npm run bench:server
 //   node bench/server.bench.ts [--events=10000] [--connections=50] [--duration=20] [--rebuild-events=100000] [--strict]
 //
-// With --db and --instances it measures instead N instances on one database (see instances.ts):
+// With --db, --instances, --uploads-per-second or --upload-share it measures instead N instances
+// on one database, reads alone against reads beside uploads, at 10,000 and 100,000 events (see
+// instances.ts; --events=10000 for one size):
 //
-//   npm run bench:server -- --db sqlite --instances 2
+//   npm run bench:server -- --db sqlite --instances 2 --uploads-per-second 1 --upload-share 5
 //   .ci/with-postgres npm run bench:server -- --db sqlite,postgres --instances 1,2
 import autocannon from 'autocannon';
 import { availableParallelism } from 'node:os';
@@ -134,8 +136,8 @@ async function rebuildCase(): Promise<boolean> {
 
 const shared = sharedDatabaseFlags(process.argv.slice(2));
 if (shared) {
-  await runSharedDatabaseBench(shared, EVENTS, Number(args.get('connections') ?? 32), Number(args.get('duration') ?? 10));
-  process.exit(0);
+  const met = await runSharedDatabaseBench(shared, Number(args.get('connections') ?? 32), Number(args.get('duration') ?? 10));
+  process.exit(STRICT && !met ? 1 : 0);
 }
 
 const server = await startServer({ events: EVENTS, groups: GROUPS, dataPrefix: 'yelvanto-bench-server-' });
