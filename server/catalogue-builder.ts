@@ -126,6 +126,8 @@ export class CatalogueBuilder {
         this.#replies[message.which].emit('building');
         break;
       case 'built': {
+        // A build read the database: the copy is current as of now.
+        this.#lastLook = { ok: true, at: Date.now() };
         const identity = toBuffer(message.identity);
         this.#replies[message.which].install({ identity, gzip: toBuffer(message.gzip), hash: message.hash }, { rebuilt: message.rebuilt });
         this.#laterSmallest(message.which, message.hash, identity);
