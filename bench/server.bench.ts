@@ -123,7 +123,7 @@ async function rebuildCase(): Promise<boolean> {
         `${duringAll.length} other requests timed while it was rebuilt (${during(countries).length} countries, ${during(catalogue).length} catalogue), to their reply's headers\n`,
     );
     const rows = [
-      row('add_events with rebuild ms', addEnd - addStart, NaN, ''),
+      row('add_events ms', addEnd - addStart, NaN, ''),
       row('longest other request before', longest([...before(countries), ...before(catalogue)]), NaN, ''),
       row('longest /api/countries during', longest(during(countries)), TARGETS.rebuildStallMs, '<='),
       row('longest catalogue during', longest(during(catalogue)), TARGETS.rebuildStallMs, '<='),

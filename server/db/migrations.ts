@@ -477,7 +477,10 @@ CREATE TABLE settings (
     version: 8,
     name: 'versions of the catalogues\' pieces',
     // A country's name is in every piece of both catalogues: its piece '*' stands for all of them.
-    // A block or unblock moves the pieces that hold the user's events.
+    // A block or unblock moves the pieces that hold the user's events. On PostgreSQL every trigger
+    // here is a statement trigger named after its table's change counter, so it fires after it:
+    // each writer locks the area's `changes` row before any piece row, and two writers never wait
+    // for each other in opposite orders.
     sqlite: `
 CREATE TABLE catalogue_pieces (
   area TEXT NOT NULL,
@@ -511,11 +514,11 @@ CREATE TRIGGER countries_piece AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON c
 ${PIECE_TABLES.map(([table, area]) => `CREATE TRIGGER ${table}_truncate_piece AFTER TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION every_piece('${area}');`).join('\n')}
 CREATE FUNCTION user_pieces() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  ${bumpPieces('events', "SELECT DISTINCT 'events', coalesce(category_id, 0)::text, 1 FROM events WHERE user_id = NEW.id")}
+  ${bumpPieces('events', "SELECT DISTINCT 'events', coalesce(e.category_id, 0)::text, 1 FROM old_rows o JOIN new_rows n ON n.id = o.id JOIN events e ON e.user_id = n.id WHERE o.blocked IS DISTINCT FROM n.blocked")}
   RETURN NULL;
 END
 $$;
-CREATE TRIGGER users_blocked_piece AFTER UPDATE OF blocked ON users FOR EACH ROW WHEN (OLD.blocked IS DISTINCT FROM NEW.blocked) EXECUTE FUNCTION user_pieces();
+CREATE TRIGGER users_pieces AFTER UPDATE ON users REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION user_pieces();
 `,
   },
 ];
