@@ -20,6 +20,8 @@ export const DEFAULT_FOLLOW: FollowOptions = { pollMs: 250, smallestAfterMs: 30_
 
 /** Above this size the smallest copy would take minutes of a thread at level 11; level 9 is used there. */
 const LEVEL_11_MAX_BYTES = 8 * 1024 * 1024;
+/** How long after its builds' thread died a new one starts. */
+const RESTART_AFTER_MS = 1_000;
 /** A copy whose data could not be looked at for this long is sent marked stale. */
 const STALE_AFTER_MS = 2_000;
 
@@ -42,6 +44,8 @@ export class CatalogueBuilder {
   #worker: Worker | undefined;
   #compressor: Worker | undefined;
   #closed = false;
+  /** The catalogues asked for so far, which a new thread follows too. */
+  readonly #wanted = new Set<Catalogue>();
   #lastLook = { ok: true, at: Date.now() };
   #settling = new Map<number, () => void>();
   #nextId = 0;
@@ -101,6 +105,7 @@ export class CatalogueBuilder {
 
   #post(message: BuilderRequest): void {
     if (this.#closed) return;
+    if (message.type === 'want') this.#wanted.add(message.which);
     this.#start().postMessage(message);
   }
 
@@ -112,8 +117,15 @@ export class CatalogueBuilder {
     worker.unref();
     worker.on('message', (reply: BuilderReply) => this.#receive(reply));
     const fail = (error: Error) => {
-      if (this.#worker === worker) this.#worker = undefined;
+      if (this.#worker !== worker) return;
+      this.#worker = undefined;
       for (const which of ['events', 'services'] as const) this.#replies[which].failed(error);
+      // A thread that died must not leave the kept copies unfollowed: a new one takes over shortly.
+      if (this.#closed || this.#wanted.size === 0) return;
+      this.#lastLook = { ok: false, at: this.#lastLook.at };
+      setTimeout(() => {
+        for (const which of this.#wanted) this.#post({ type: 'want', which });
+      }, RESTART_AFTER_MS).unref();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`The catalogue worker stopped (${code})`)));
@@ -129,6 +141,11 @@ export class CatalogueBuilder {
         // A build read the database: the copy is current as of now.
         this.#lastLook = { ok: true, at: Date.now() };
         const identity = toBuffer(message.identity);
+        // A new thread's first build of the content already sent changes nothing.
+        if (this.#replies[message.which].hash === message.hash) {
+          this.#replies[message.which].unchanged();
+          break;
+        }
         this.#replies[message.which].install({ identity, gzip: toBuffer(message.gzip), hash: message.hash }, { rebuilt: message.rebuilt });
         this.#laterSmallest(message.which, message.hash, identity);
         break;
