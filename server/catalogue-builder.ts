@@ -20,6 +20,8 @@ export const DEFAULT_FOLLOW: FollowOptions = { pollMs: 250, smallestAfterMs: 30_
 
 /** Above this size the smallest copy would take minutes of a thread at level 11; level 9 is used there. */
 const LEVEL_11_MAX_BYTES = 8 * 1024 * 1024;
+/** The longest a stop waits for the builds' thread to end by itself. */
+const BUILDS_STOP_BOUND_MS = 15_000;
 /** How long after its builds' thread died a new one starts. */
 const RESTART_AFTER_MS = 1_000;
 /** A copy whose data could not be looked at for this long is sent marked stale. */
@@ -27,13 +29,22 @@ const STALE_AFTER_MS = 2_000;
 
 const toBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-/** Ends a worker by asking it: it answers `stopped` and then ends its thread by itself. */
-async function stopWorker(worker: Worker, stop: object): Promise<void> {
+/**
+ * Ends a worker by asking it: it answers `stopped` and then ends its thread by itself. A thread
+ * that has not ended after `boundMs` (the builds' thread waiting on a database that never
+ * answers) is terminated: that thread compresses only synchronously, so it holds no open
+ * compression stream between two turns.
+ */
+async function stopWorker(worker: Worker, stop: object, boundMs?: number): Promise<void> {
   if (worker.threadId === -1) return;
   const exited = new Promise<void>((done) => worker.once('exit', () => done()));
   worker.ref();
   worker.postMessage(stop);
-  await exited;
+  if (boundMs === undefined) return exited;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), boundMs)));
+  if ((await Promise.race([exited, late])) === 'late') await worker.terminate();
+  clearTimeout(timer);
 }
 
 export class CatalogueBuilder {
@@ -98,7 +109,7 @@ export class CatalogueBuilder {
     const worker = this.#worker;
     const compressor = this.#compressor;
     this.#worker = this.#compressor = undefined;
-    await Promise.all([worker && stopWorker(worker, { type: 'stop' } satisfies BuilderRequest), compressor && stopWorker(compressor, { type: 'stop' } satisfies CompressorRequest)]);
+    await Promise.all([worker && stopWorker(worker, { type: 'stop' } satisfies BuilderRequest, BUILDS_STOP_BOUND_MS), compressor && stopWorker(compressor, { type: 'stop' } satisfies CompressorRequest)]);
     for (const done of this.#settling.values()) done();
     this.#settling.clear();
   }
