@@ -64,7 +64,7 @@ async function eventsTitled(request: APIRequestContext, title: string): Promise<
   const origin = `http://localhost:${e2ePort()}`;
   const login = await request.post('/api/login', { data: DEMO, headers: { origin } });
   const { user_id } = (await login.json()) as { user_id: number };
-  const marker = `After ${title} ${randomBytes(4).toString('hex')}`;
+  const marker = `Caught up ${randomBytes(4).toString('hex')}`;
   const added = await request.post('/api/add_events', {
     headers: { origin },
     multipart: { title: marker, summary: 'Marks the catalogue as caught up.', category: '', country: '', user_id: String(user_id), image: '' },
