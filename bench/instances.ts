@@ -253,27 +253,30 @@ async function load(servers: Server[], session: { cookie: string; userId: number
   };
 }
 
-/** The servers' CPU for one upload and the rebuilds it causes, past their idle rate: the median of a few, one at a time. */
+/**
+ * The servers' CPU for one upload and the rebuilds it causes, past their idle rate (the following
+ * of the database goes on all the time): windows with one upload and windows without take turns,
+ * and the mean of the differences is given.
+ */
 async function cpuPerWrite(servers: Server[], session: { cookie: string; userId: number }): Promise<number> {
   const up = uploader(servers, session);
-  const watcher = watch(servers.at(-1)!);
-  await watcher.stop();
   const windowMs = 1_500;
-  const idleStart = cpuMs(servers);
-  await new Promise((r) => setTimeout(r, windowMs));
-  const idlePerWindow = cpuMs(servers) - idleStart;
-  const costs: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  const pause = () => new Promise((r) => setTimeout(r, windowMs));
+  let total = 0;
+  const ROUNDS = 6;
+  for (let i = 0; i < ROUNDS; i++) {
+    const idleStart = cpuMs(servers);
+    await pause();
+    const idle = cpuMs(servers) - idleStart;
     const before = cpuMs(servers);
     const { ok } = await up.upload(i % servers.length, `Bench cpu ${process.pid}-${++titleCount}`);
     if (!ok) throw new Error('an upload for the CPU figure failed');
     // Every instance follows within a poll and a build.
-    await new Promise((r) => setTimeout(r, windowMs));
-    costs.push(cpuMs(servers) - before - idlePerWindow);
+    await pause();
+    total += cpuMs(servers) - before - idle;
   }
   up.close();
-  costs.sort((a, b) => a - b);
-  return quantile(costs, 0.5);
+  return total / ROUNDS;
 }
 
 /** N instances on one fresh database seeded with `events` events; `stop` ends them and removes the data. */
