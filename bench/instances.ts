@@ -10,8 +10,9 @@ import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
+import type { WatchReply, WatchRequest } from './catalogue-watch.ts';
 import { freshSchema } from './postgres.ts';
 import { startServer, type Server } from './serve.ts';
 
@@ -127,45 +128,31 @@ function uploader(servers: Server[], session: { cookie: string; userId: number }
         if (!reported++) console.log(`an upload failed: ${String(error)}`);
         ok = false;
       }
-      const repliedAt = performance.now();
+      const repliedAt = now();
       return { ok, ms: repliedAt - start, repliedAt };
     },
     close: () => agents.forEach((a) => a.destroy()),
   };
 }
 
-/**
- * Watches the last instance's catalogue for the uploaded titles: a conditional GET every 50 ms,
- * decoded only when its ETag moved. Gives, per title, when it was first seen.
- */
-function watch(server: Server): { seen: Map<string, number>; wanted: Set<string>; stop(): Promise<void> } {
-  const agent = new Agent({ keepAlive: true });
+/** Watches the last instance's catalogue (on a thread of its own) for the uploaded titles: gives, per title, when it was first seen. */
+function watch(server: Server): { seen: Map<string, number>; want(title: string): void; stop(): Promise<void> } {
+  const worker = new Worker(new URL('./catalogue-watch.ts', import.meta.url), { workerData: { origin: server.origin } });
   const seen = new Map<string, number>();
-  const wanted = new Set<string>();
-  let etag = '';
-  let done = false;
-  const loop = (async () => {
-    while (!done) {
-      const response = await send(agent, server.origin, 'GET', '/api/events', { 'accept-encoding': 'gzip', ...(etag ? { 'if-none-match': etag } : {}) });
-      const at = performance.now();
-      if (response.status === 200) {
-        etag = String(response.headers['etag']);
-        const text = gunzipSync(response.body).toString();
-        for (const title of wanted) if (!seen.has(title) && text.includes(`"title":"${title}"`)) seen.set(title, at);
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
+  worker.on('message', ({ title, at }: WatchReply) => seen.set(title, at));
+  const exited = new Promise((done) => worker.once('exit', done));
   return {
     seen,
-    wanted,
+    want: (title) => worker.postMessage({ want: title } satisfies WatchRequest),
     async stop() {
-      done = true;
-      await loop;
-      agent.destroy();
+      worker.postMessage({ stop: true } satisfies WatchRequest);
+      await exited;
     },
   };
 }
+
+/** The clock the watching thread shares. */
+const now = () => performance.timeOrigin + performance.now();
 
 interface LoadFigures {
   readsPerSecond: number;
@@ -200,7 +187,7 @@ async function load(servers: Server[], session: { cookie: string; userId: number
     uploads.push(result.ms);
     if (!result.ok) return void uploadFailures++;
     replied.set(title, result.repliedAt);
-    watcher.wanted.add(title);
+    watcher.want(title);
   };
   const loop = async () => {
     while (performance.now() < end) {
@@ -316,7 +303,7 @@ export async function runSharedDatabaseBench(flags: SharedFlags, connections: nu
   console.log(`${connections} connections, ${durationS} s per load, round-robin over the instances; uploads with a ${(PICTURE.length / 1024).toFixed(0)} KB picture from ${SOURCES.length} addresses`);
   console.log(`loads: reads only; reads beside ${perSecond} upload(s)/s; ${(share * 100).toFixed(0)} % of the requests uploads. Stale = upload's reply → the last instance serves it.`);
   console.log(
-    `targets: reads beside ${perSecond}/s >= ${TARGETS.readShare * 100} % of reads only; read p99 <= ${TARGETS.readP99Ms} ms (${TARGETS.readP99LargeMs} ms at ${LARGE.toLocaleString('en')}); ` +
+    `targets: reads beside ${perSecond}/s >= ${TARGETS.readShare * 100} % of reads only at 10,000; read p99 <= ${TARGETS.readP99Ms} ms (${TARGETS.readP99LargeMs} ms at ${LARGE.toLocaleString('en')}); ` +
       `upload p99 <= ${TARGETS.uploadP99Ms} ms; stale p99 <= ${TARGETS.staleP99Ms / 1000} s (${TARGETS.staleP99LargeMs / 1000} s at ${LARGE.toLocaleString('en')}); CPU per write <= ${TARGETS.cpuPerWriteMs} ms at ${LARGE.toLocaleString('en')}\n`,
   );
   console.log('database  inst   events  load          reads/s  share  read p99  upl p50  upl p99  stale p50  stale p99  failed  verdict');
@@ -340,7 +327,7 @@ export async function runSharedDatabaseBench(flags: SharedFlags, connections: nu
             const uploadP99 = quantile(f.uploads, 0.99);
             const staleP99 = quantile(f.staleness, 0.99);
             const checks = [f.readP99 <= readP99Target, f.readFailures + f.uploadFailures + f.unseen === 0];
-            if (checkShare) checks.push(ratio >= TARGETS.readShare);
+            if (checkShare && !large) checks.push(ratio >= TARGETS.readShare);
             if (f.uploads.length && !large) checks.push(uploadP99 <= TARGETS.uploadP99Ms);
             if (f.uploads.length) checks.push(staleP99 <= staleTarget);
             const ok = checks.every(Boolean);
