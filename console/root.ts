@@ -1,11 +1,15 @@
-import { Component, computed, effect, inject } from '@angular/core';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { ConsoleApi } from './api';
+import { Component, computed, inject, signal } from '@angular/core';
+import { NavigationError, NavigationStart, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { ConsoleApi, Unreachable } from './api';
+import { SessionDialog } from './session-dialog';
+import { ConsoleStatus, ConsoleStatusLine } from './status';
+import { UnsavedChanges } from './unsaved';
 
 /** The console's frame: a side navigation and the screen's pane beside it. */
 @Component({
   selector: 'console-root',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, ConsoleStatusLine, SessionDialog],
+  host: { '(window:beforeunload)': 'beforeUnload($event)' },
   template: `
     <a class="skip" href="#main" (click)="skip($event)">Skip to content</a>
     @if (operator(); as op) {
@@ -22,13 +26,21 @@ import { ConsoleApi } from './api';
         </nav>
       }
     }
-    <main id="main" tabindex="-1"><router-outlet /></main>
+    <main id="main" tabindex="-1">
+      <!-- A screen shows the status line in its own place; before any screen is up, it is here. -->
+      @if (!screenUp()) { <console-status /> }
+      <router-outlet (activate)="screenUp.set(true)" (deactivate)="screenUp.set(false)" />
+    </main>
+    <console-session />
   `,
 })
 export class ConsoleRoot {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
+  private readonly status = inject(ConsoleStatus);
+  private readonly unsaved = inject(UnsavedChanges);
   protected readonly operator = this.api.operator;
+  protected readonly screenUp = signal(false);
   protected readonly links = computed(() => [
     { path: 'events', label: 'Events' },
     { path: 'providers', label: 'Service providers' },
@@ -48,9 +60,14 @@ export class ConsoleRoot {
   ]);
 
   constructor() {
-    // A session that ended (idle, too old, logged out elsewhere) sends the operator to the login.
-    effect(() => {
-      if (this.api.loggedOut()) void this.router.navigate(['/login']);
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.status.clear();
+      // A section whose code did not load (the server is down), or whose guard could not ask the server.
+      if (event instanceof NavigationError) {
+        const url = event.url;
+        const error = event.error instanceof Unreachable ? event.error : new Unreachable('That section could not be loaded: the server could not be reached. Check the connection, then try again.');
+        this.status.fail(error, () => this.router.navigateByUrl(url));
+      }
     });
   }
 
@@ -59,7 +76,15 @@ export class ConsoleRoot {
     document.getElementById('main')?.focus();
   }
 
+  /** A reload or a closed tab with typed text in a dialog asks through the browser's own prompt. */
+  protected beforeUnload(event: BeforeUnloadEvent): void {
+    if (!this.unsaved.any()) return;
+    event.preventDefault();
+    event.returnValue = '';
+  }
+
   protected async logout(): Promise<void> {
+    if (!(await this.unsaved.mayLeave())) return;
     await this.api.logout();
     await this.router.navigate(['/login']);
   }

@@ -4,6 +4,9 @@
 import { BLANK_TEXT } from './blank-text.ts';
 import { COUNTRIES } from './countries.ts';
 import { EMAIL_RULE } from './email-rule.ts';
+import { SUMMARY_MAX, TITLE_MAX } from './limits.ts';
+
+export { SUMMARY_MAX, TITLE_MAX };
 
 const text = { type: 'string' } as const;
 const id = { type: 'integer' } as const;
@@ -20,8 +23,6 @@ const list = <T extends object>(items: T) => ({ type: 'array' as const, items })
 /** Longest texts of a signup, by member. */
 export const SIGNUP_MAX = { name: 100, surname: 100, phone: 40, email: 254, username: 64, password: 1024 } as const;
 export const PASSWORD_MIN = 8;
-export const TITLE_MAX = 200;
-export const SUMMARY_MAX = 5000;
 
 /** No control characters (a NUL would cut a stored text short). */
 const NO_CONTROL = '^\\P{Cc}*$';

@@ -135,23 +135,31 @@ describe('the password-check line', () => {
 
   it('refuses a login at once with 503 and retry-after while the line is full, and one address holds only a few places', async () => {
     release = holdSlots();
+    // The six reach the line in whatever order their database round trips end: which three wait
+    // is not known, only that three are refused while the held slots keep the line from moving.
+    const settled: number[] = [];
     const fromOne = Array.from({ length: 6 }, () => login(server, '10.4.0.1', WRONG));
-    await until(() => scryptQueue.waiting === 3, 'three logins of one address wait');
-    const refusedOfOne = (await Promise.race([Promise.all(fromOne.slice(3)), sleep(2_000, 'still waiting')])) as Array<{ statusCode: number }> | string;
-    assert.notEqual(refusedOfOne, 'still waiting', 'the address past its places is refused before the line moves');
-    assert.deepEqual((refusedOfOne as Array<{ statusCode: number }>).map((r) => r.statusCode), [503, 503, 503]);
+    for (const response of fromOne) void response.then((r) => settled.push(r.statusCode));
+    await until(() => scryptQueue.waiting === 3 && settled.length === 3, 'three logins of one address wait and three are answered');
+    assert.equal(scryptQueue.running, 2, 'the held slots are still held: the line has not moved');
+    assert.deepEqual(settled, [503, 503, 503], 'the address past its places is refused before the line moves');
 
     const others = Array.from({ length: SCRYPT_MAX_WAITING - 3 }, (_, i) => login(server, `10.4.${1 + (i >> 1)}.1`, WRONG));
     await until(() => scryptQueue.waiting === SCRYPT_MAX_WAITING, 'the line is full');
-    const full = await Promise.race([login(server, '10.4.99.1', DEMO.password), sleep(2_000, 'still waiting')]);
-    assert.notEqual(full, 'still waiting');
-    const response = full as Awaited<ReturnType<typeof login>>;
+    // Answered while the slots are held: a refusal that waited for the line would never come.
+    let response: Awaited<ReturnType<typeof login>> | undefined;
+    void login(server, '10.4.99.1', DEMO.password).then((r) => (response = r));
+    await until(() => response !== undefined, 'a login to a full line is answered before the line moves');
+    assert.equal(scryptQueue.running, 2);
+    if (!response) return;
     assert.equal(response.statusCode, 503);
     assert.equal(response.headers['retry-after'], '60');
     assert.equal(response.json().error, 'The server is busy. Please try again in a minute.');
     await release();
     release = undefined;
-    assert.deepEqual(new Set((await Promise.all([...fromOne.slice(0, 3), ...others])).map(outcome)), new Set(['wrong']));
+    const waited = (await Promise.all(fromOne)).filter((r) => r.statusCode !== 503);
+    assert.equal(waited.length, 3);
+    assert.deepEqual(new Set([...waited, ...(await Promise.all(others))].map(outcome)), new Set(['wrong']));
   });
 });
 

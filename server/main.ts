@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { DEMO_USER } from './demo-data.ts';
 import { isLoopback, readSettings, warnsWithoutPublicUrl } from './settings.ts';
 
 const { listen, options } = readSettings();
@@ -15,7 +16,11 @@ const app = await buildServer(options);
 await app.listen(listen);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : listen.port;
-console.log(`Yelvanto is being served at ${options.publicUrl ?? `http://localhost:${port}`} (data in ${options.databaseUrl ? 'PostgreSQL' : resolve(options.dataDir ?? 'data')})`);
+const served = options.publicUrl?.replace(/\/$/, '') ?? `http://localhost:${port}`;
+console.log(`Yelvanto is being served at ${served} (data in ${options.databaseUrl ? 'PostgreSQL' : resolve(options.dataDir ?? 'data')})`);
+if (options.seed?.demo !== false) console.log(`The app's demo login: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+const place = options.databaseUrl ? 'DATABASE_URL=… ' : `DATA_DIR=${resolve(options.dataDir ?? 'data')} `;
+console.log(`The operator's console: ${served}/console/ (a first operator: ${place}npm run operator -- add NAME --role admin)`);
 // Listening beyond this machine, say where a phone on the same network finds it.
 if (!options.publicUrl && !isLoopback(listen.host)) {
   const lan = Object.values(networkInterfaces())

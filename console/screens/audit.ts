@@ -1,18 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ConsoleApi, type Page } from '../api';
+import { ConsoleApi, type AuditRecord, type AuditReply, type PageReply } from '../api';
+import { ConsoleStatus, ConsoleStatusLine } from '../status';
 
-interface Entry {
-  id: number;
-  operator: string;
-  at: string;
-  action: string;
-  kind: string;
-  record_id: string | null;
-  summary: string;
-  before: Record<string, unknown> | null;
-  after: Record<string, unknown> | null;
-}
+type Entry = AuditRecord & { before: Record<string, unknown> | null; after: Record<string, unknown> | null };
 
 const KINDS: Array<[string, string]> = [
   ['events', 'Events'],
@@ -31,9 +22,12 @@ const KINDS: Array<[string, string]> = [
 /** Every operator's change, newest first, with the fields before and after. */
 @Component({
   selector: 'console-audit',
-  imports: [FormsModule],
+  imports: [FormsModule, ConsoleStatusLine],
   template: `
-    <h1>Audit log</h1>
+    <header class="screen-head">
+      <h1>Audit log</h1>
+      <button type="button" (click)="exportRows()">Export</button>
+    </header>
     <form class="filters" (ngSubmit)="load(1)">
       <label for="audit-operator">Operator</label>
       <select id="audit-operator" name="operator" [(ngModel)]="operator" (change)="load(1)">
@@ -46,7 +40,7 @@ const KINDS: Array<[string, string]> = [
         @for (k of kinds; track k[0]) { <option [value]="k[0]">{{ k[1] }}</option> }
       </select>
     </form>
-    <p class="status" role="status">{{ status() }}</p>
+    <console-status />
     <div class="table-wrap" role="region" aria-label="Audit log table" tabindex="0">
       <table>
         <thead><tr><th scope="col">When</th><th scope="col">Operator</th><th scope="col">Action</th><th scope="col">Kind</th><th scope="col">What</th></tr></thead>
@@ -73,7 +67,7 @@ const KINDS: Array<[string, string]> = [
               </td>
             </tr>
           } @empty {
-            <tr><td colspan="5">No changes recorded.</td></tr>
+            <tr><td colspan="5">{{ page() ? 'No changes recorded.' : 'Not loaded.' }}</td></tr>
           }
         </tbody>
       </table>
@@ -89,24 +83,37 @@ const KINDS: Array<[string, string]> = [
 })
 export class AuditScreen {
   private readonly api = inject(ConsoleApi);
-  protected readonly page = signal<Page<Entry> | undefined>(undefined);
+  private readonly status = inject(ConsoleStatus);
+  protected readonly page = signal<PageReply<Entry> | undefined>(undefined);
   protected readonly operators = signal<string[]>([]);
   protected readonly pageNumber = signal(1);
-  protected readonly status = signal('Loading…');
   protected readonly kinds = KINDS;
   protected operator = '';
   protected kind = '';
 
   ngOnInit(): void {
+    this.status.say('Loading…');
     void this.load(1);
   }
 
   protected async load(page: number): Promise<void> {
-    const reply = await this.api.get<Page<Entry> & { operators: string[] }>('audit', { operator: this.operator, kind: this.kind, page });
-    this.page.set(reply);
-    this.operators.set(reply.operators);
-    this.pageNumber.set(page);
-    this.status.set(`${reply.total} ${reply.total === 1 ? 'change' : 'changes'}`);
+    try {
+      const reply = await this.api.get<AuditReply>('audit', { operator: this.operator, kind: this.kind, page });
+      this.page.set(reply as PageReply<Entry>);
+      this.operators.set(reply.operators);
+      this.pageNumber.set(page);
+      this.status.say(`${reply.total} ${reply.total === 1 ? 'change' : 'changes'}`);
+    } catch (error) {
+      this.status.fail(error, () => this.load(page));
+    }
+  }
+
+  protected async exportRows(): Promise<void> {
+    try {
+      this.status.say(`Exported the changes of this filter as ${await this.api.download('audit/export', { operator: this.operator, kind: this.kind })}.`);
+    } catch (error) {
+      this.status.fail(error, () => this.exportRows());
+    }
   }
 
   protected when(at: string): string {

@@ -1,25 +1,53 @@
 import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ConsoleApi, Refused, type Options, type Page, type Row } from '../api';
+import { priceInApp, textOf } from '../../contract/field-rules';
+import { sizeText } from '../../contract/console';
+import { Conflict, ConsoleApi, failureText, Refused, SessionEnded, type ListingRow, type OptionsReply, type PageReply } from '../api';
+import { dropDraft, keepDraft, keptDraft, type KeptDraft } from '../drafts';
+import { brokenFields, fieldProblem } from '../field-check';
+import { ConsoleStatus, ConsoleStatusLine } from '../status';
+import { ConflictDialog, type ConflictChoice, type ConflictField } from './conflict';
 import { ConsoleDialog } from './dialog';
 import { RichTextEditor } from './rich-text-editor';
 
 type Draft = Record<string, string | number | null>;
 
+/** The listing a form was opened on: its id, name and the version it had. */
+interface Opened {
+  id: number;
+  title: string;
+  version: number;
+}
+
 /**
  * One screen for every kind of listing: a table with search, a country filter where the kind has
- * one, 50 rows a page, and create, edit, hide/show and delete. The kind's fields come from the
- * server, which checks every save against the same table.
+ * one, 50 rows a page, create, edit, hide/show, delete and export. The kind's fields come from
+ * the server, which checks every save by the same rules the form checks as it is typed. A save,
+ * hide or delete of a listing someone changed meanwhile shows what changed before anything is
+ * overwritten.
  */
 @Component({
   selector: 'console-listing',
-  imports: [FormsModule, ConsoleDialog, RichTextEditor],
+  imports: [FormsModule, ConsoleDialog, ConflictDialog, ConsoleStatusLine, RichTextEditor],
+  host: { '(window:beforeunload)': 'keepOpenDraft()' },
   template: `
     @if (def(); as def) {
       <header class="screen-head">
         <h1>{{ def.label }}</h1>
-        <button type="button" class="primary" (click)="create()">New {{ singular() }}</button>
+        <div class="buttons">
+          <button type="button" (click)="exportRows()">Export</button>
+          <button type="button" class="primary" (click)="create()">New {{ singular() }}</button>
+        </div>
       </header>
+      @if (kept(); as k) {
+        <div class="notice" role="region" aria-label="Kept draft">
+          <p>A draft of “{{ k.title || 'a new ' + singular() }}” was kept when you left it unsaved.</p>
+          <div class="buttons">
+            <button type="button" class="primary" (click)="restore(k)">Restore draft</button>
+            <button type="button" (click)="forgetDraft()">Discard draft</button>
+          </div>
+        </div>
+      }
       <form class="filters" role="search" (ngSubmit)="search(1)">
         <label for="q">Search</label>
         <input id="q" name="q" type="search" [(ngModel)]="query" />
@@ -40,8 +68,9 @@ type Draft = Record<string, string | number | null>;
           <ul>
             @for (g of group.options; track g.id) {
               <li>
-                <input #groupName [attr.aria-label]="'Name of ' + g.name" [value]="g.name" (keydown.enter)="renameGroup(g.id, groupName.value)" />
-                <button type="button" (click)="renameGroup(g.id, groupName.value)" [attr.aria-label]="'Rename ' + g.name">Rename</button>
+                <input #groupName [attr.aria-label]="'Name of ' + g.name" [value]="g.name" (keydown.enter)="renameGroup(g.id, g.version, groupName.value)" />
+                <button type="button" (click)="renameGroup(g.id, g.version, groupName.value)" [attr.aria-label]="'Rename ' + g.name">Rename</button>
+                <button type="button" class="danger" (click)="deleteGroup(g.id, g.version, g.name)" [attr.aria-label]="'Delete ' + g.name">Delete</button>
               </li>
             }
           </ul>
@@ -53,7 +82,7 @@ type Draft = Record<string, string | number | null>;
           <p class="error" role="alert">{{ groupError() }}</p>
         </details>
       }
-      <p class="status" role="status">{{ status() }}</p>
+      <console-status />
       <div class="table-wrap" role="region" [attr.aria-label]="def.label + ' table'" tabindex="0">
         <table>
           <thead>
@@ -73,7 +102,12 @@ type Draft = Record<string, string | number | null>;
                 <th scope="row">{{ row[def.fields[0].name] }}</th>
                 @if (def.country) { <td>{{ row['country'] || '—' }}</td> }
                 @if (def.group) { <td>{{ groupName(row) }}</td> }
-                <td>{{ state(row) }}</td>
+                <td>
+                  {{ state(row) }}
+                  @if (broken(row); as fields) {
+                    @if (fields.length) { <span class="flag">Needs a fix: {{ fields.join(', ') }}</span> }
+                  }
+                </td>
                 <td class="actions">
                   <button type="button" (click)="edit(row)" [attr.aria-label]="'Edit ' + title(row)">Edit</button>
                   @if (kind() === 'slides') {
@@ -85,7 +119,7 @@ type Draft = Record<string, string | number | null>;
                 </td>
               </tr>
             } @empty {
-              <tr><td [attr.colspan]="columns()">Nothing found.</td></tr>
+              <tr><td [attr.colspan]="columns()">{{ page() ? 'Nothing found.' : 'Not loaded.' }}</td></tr>
             }
           </tbody>
         </table>
@@ -98,8 +132,8 @@ type Draft = Record<string, string | number | null>;
         </nav>
       }
 
-      <console-dialog #editor id="edit" [heading]="(editing() ? 'Edit ' : 'New ') + singular()">
-        <form (ngSubmit)="save()" class="edit-form">
+      <console-dialog #editor id="edit" [heading]="(editing() ? 'Edit ' : 'New ') + singular()" [changes]="hasChanges" (discarded)="forgetDraft()">
+        <form (ngSubmit)="save()" (input)="check()" class="edit-form" novalidate>
           @for (field of def.fields; track field.name) {
             @if (field.rich) {
               <span class="label" [id]="'label-' + field.name">{{ field.label }}{{ field.required ? ' (required)' : '' }}</span>
@@ -107,18 +141,22 @@ type Draft = Record<string, string | number | null>;
                 [label]="field.label"
                 [labelId]="'label-' + field.name"
                 [value]="text(field.name)"
-                [invalid]="errorField() === field.name"
-                [describedBy]="errorField() === field.name ? 'save-error' : ''"
-                (changed)="draft[field.name] = $event"
+                [invalid]="invalid(field.name)"
+                [describedBy]="'e-' + field.name"
+                (changed)="draft[field.name] = $event; check()"
               />
             } @else {
               <label [for]="'f-' + field.name">{{ field.label }}{{ field.required ? ' (required)' : '' }}</label>
               @if (field.lines) {
-                <textarea [id]="'f-' + field.name" [name]="field.name" rows="3" [(ngModel)]="draft[field.name]" [attr.aria-invalid]="errorField() === field.name || null" [attr.aria-describedby]="errorField() === field.name ? 'save-error' : null"></textarea>
+                <textarea [id]="'f-' + field.name" [name]="field.name" rows="3" [(ngModel)]="draft[field.name]" [attr.aria-invalid]="invalid(field.name) || null" [attr.aria-describedby]="'e-' + field.name"></textarea>
               } @else {
-                <input [id]="'f-' + field.name" [name]="field.name" [(ngModel)]="draft[field.name]" [attr.aria-invalid]="errorField() === field.name || null" [attr.aria-describedby]="errorField() === field.name ? 'save-error' : null" />
+                <input [id]="'f-' + field.name" [name]="field.name" [(ngModel)]="draft[field.name]" [attr.aria-invalid]="invalid(field.name) || null" [attr.aria-describedby]="'e-' + field.name + (field.rule === 'price' ? ' price-shown' : '')" />
               }
             }
+            @if (field.rule === 'price' && draft[field.name]) {
+              <p class="help" id="price-shown">In the app: {{ shownPrice() }}</p>
+            }
+            <p class="field-error" [id]="'e-' + field.name">{{ problems()[field.name] }}</p>
           }
           @if (def.country) {
             <label for="f-country">Country{{ def.countryRequired ? ' (required)' : '' }}</label>
@@ -135,12 +173,13 @@ type Draft = Record<string, string | number | null>;
             </select>
           }
           <label for="f-picture">Picture{{ def.pictureRequired ? ' (required)' : '' }}</label>
-          <input id="f-picture" name="picture" type="file" accept="image/jpeg,image/png,image/webp" (change)="pick($event)" [attr.aria-invalid]="errorField() === 'image' || null" />
+          <input id="f-picture" name="picture" type="file" accept="image/jpeg,image/png,image/webp" (change)="pick($event)" [attr.aria-invalid]="errorField() === 'image' || null" aria-describedby="picture-limit" />
+          <p class="help" id="picture-limit">JPEG, PNG or WebP, at most {{ pictureLimit() }}.</p>
           @if (preview()) { <img class="preview" [src]="preview()" alt="The listing's picture" /> }
           <p id="save-error" class="error" role="alert">{{ saveError() }}</p>
           <div class="buttons">
             <button type="submit" class="primary" [disabled]="busy()">Save</button>
-            <button type="button" (click)="editor.close()">Cancel</button>
+            <button type="button" (click)="editor.requestClose()">Cancel</button>
           </div>
         </form>
       </console-dialog>
@@ -153,73 +192,117 @@ type Draft = Record<string, string | number | null>;
           <button type="button" (click)="confirm.close()">Cancel</button>
         </div>
       </console-dialog>
+
+      <console-conflict #conflict />
     }
   `,
 })
 export class ListingScreen {
   private readonly api = inject(ConsoleApi);
+  private readonly status = inject(ConsoleStatus);
   readonly kind = input.required<string>();
-  protected readonly options = signal<Options | undefined>(undefined);
+  protected readonly options = signal<OptionsReply | undefined>(undefined);
   protected readonly def = computed(() => this.options()?.kinds.find((k) => k.kind === this.kind()));
-  protected readonly page = signal<Page<Row> | undefined>(undefined);
+  protected readonly page = signal<PageReply<ListingRow> | undefined>(undefined);
   protected readonly pageNumber = signal(1);
   protected readonly pages = computed(() => Math.max(1, Math.ceil((this.page()?.total ?? 0) / (this.page()?.pageSize ?? 50))));
-  protected readonly status = signal('Loading…');
   protected readonly columns = computed(() => 4 + (this.def()?.country ? 1 : 0) + (this.def()?.group ? 1 : 0));
   protected readonly singular = computed(() => ({ events: 'event', providers: 'service provider', products: 'product', sales: 'sale', feeds: 'news item', slides: 'slide' })[this.kind()] ?? 'listing');
+  protected readonly pictureLimit = computed(() => sizeText(this.options()?.pictureMaxBytes ?? 0));
+  protected readonly kept = signal<KeptDraft | undefined>(undefined);
   protected query = '';
   protected country = '';
   protected newGroup = '';
   protected readonly groupError = signal('');
 
   protected draft: Draft = {};
-  protected readonly editing = signal<Row | undefined>(undefined);
+  /** The values the form was opened with: what "changed" is measured against. */
+  private base: Draft = {};
+  protected readonly editing = signal<Opened | undefined>(undefined);
   protected readonly preview = signal('');
   protected readonly saveError = signal('');
   protected readonly errorField = signal('');
+  protected readonly problems = signal<Record<string, string>>({});
+  protected readonly shownPrice = signal('');
   protected readonly busy = signal(false);
-  protected readonly deleting = signal<Row | undefined>(undefined);
+  protected readonly deleting = signal<ListingRow | undefined>(undefined);
   protected readonly deleteError = signal('');
   private readonly editor = viewChild.required<ConsoleDialog>('editor');
   private readonly confirm = viewChild.required<ConsoleDialog>('confirm');
+  private readonly conflict = viewChild.required<ConflictDialog>('conflict');
 
-  async ngOnInit(): Promise<void> {
+  protected readonly hasChanges = () => JSON.stringify(this.draft) !== JSON.stringify(this.base);
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.status.say('Loading…');
     try {
       this.options.set(await this.api.options());
-      await this.search(1);
     } catch (error) {
-      this.status.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      this.status.fail(error, () => this.load());
+      return;
+    }
+    this.kept.set(keptDraft(this.kind()));
+    await this.search(1);
+  }
+
+  /** Loads a page of the current search; false (with the failure shown) when it could not. */
+  protected async search(page: number, done = ''): Promise<boolean> {
+    try {
+      const reply = await this.api.get<PageReply<ListingRow>>(`listings/${this.kind()}`, { q: this.query.trim(), country: this.country, page });
+      this.page.set(reply);
+      this.pageNumber.set(page);
+      const count = `${reply.total} ${reply.total === 1 ? 'listing' : 'listings'}${reply.total > reply.pageSize ? `, page ${page}` : ''}`;
+      this.status.say(done || count);
+      return true;
+    } catch (error) {
+      this.status.fail(error, () => this.search(page, done), done && `${done} The list could not be loaded again:`);
+      return false;
     }
   }
 
-  protected async search(page: number): Promise<void> {
-    const reply = await this.api.get<Page<Row>>(`listings/${this.kind()}`, { q: this.query, country: this.country, page });
-    this.page.set(reply);
-    this.pageNumber.set(page);
-    this.status.set(`${reply.total} ${reply.total === 1 ? 'listing' : 'listings'}${reply.total > reply.pageSize ? `, page ${page}` : ''}`);
+  protected async exportRows(): Promise<void> {
+    try {
+      const name = await this.api.download(`listings/${this.kind()}/export`, { q: this.query.trim(), country: this.country });
+      this.status.say(`Exported the rows of this search as ${name}.`);
+    } catch (error) {
+      this.status.fail(error, () => this.exportRows());
+    }
   }
 
   protected async addGroup(): Promise<void> {
-    await this.changeGroup('POST', `groups/${this.kind()}`, this.newGroup, `Added “${this.newGroup}”.`);
-    if (!this.groupError()) this.newGroup = '';
+    if (await this.changeGroup('POST', `groups/${this.kind()}`, { name: this.newGroup }, `Added “${this.newGroup}”.`)) this.newGroup = '';
   }
 
-  protected async renameGroup(id: number, name: string): Promise<void> {
-    await this.changeGroup('PUT', `groups/${this.kind()}/${id}`, name, `Renamed to “${name}”.`);
+  protected async renameGroup(id: number, version: number, name: string): Promise<void> {
+    await this.changeGroup('PUT', `groups/${this.kind()}/${id}`, { name, version }, `Renamed to “${name}”.`);
   }
 
-  private async changeGroup(method: string, path: string, name: string, done: string): Promise<void> {
+  protected async deleteGroup(id: number, version: number, name: string): Promise<void> {
+    await this.changeGroup('DELETE', `groups/${this.kind()}/${id}?version=${version}`, undefined, `Deleted “${name}”.`);
+  }
+
+  private async changeGroup(method: string, path: string, body: unknown, done: string): Promise<boolean> {
     this.groupError.set('');
     try {
-      await this.api.request(method, path, { name });
+      await this.api.request(method, path, body);
       this.options.set(await this.api.refreshOptions());
-      this.status.set(done);
+      this.status.say(done);
+      return true;
     } catch (error) {
-      this.groupError.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      if (error instanceof Conflict) {
+        const now = error.current as { name: string };
+        this.groupError.set(`${error.message}: it is “${now.name}” now. Nothing was changed.`);
+        this.options.set(await this.api.refreshOptions().catch(() => this.options()));
+      } else this.groupError.set(failureText(error));
+      return false;
     }
   }
 
-  protected title(row: Row): string {
+  protected title(row: ListingRow): string {
     return String(row['title'] ?? row['name'] ?? '');
   }
 
@@ -227,43 +310,102 @@ export class ListingScreen {
     return String(this.draft[name] ?? '');
   }
 
-  protected groupName(row: Row): string {
+  protected groupName(row: ListingRow): string {
     return this.def()?.group?.options.find((g) => g.id === row['group'])?.name ?? '—';
   }
 
-  protected state(row: Row): string {
+  protected state(row: ListingRow): string {
     const review = row['review_state'];
     if (review === 'pending') return 'Waiting for review';
     if (review === 'rejected') return 'Rejected';
     return row.hidden ? 'Hidden' : 'Shown';
   }
 
+  protected broken(row: ListingRow): string[] {
+    return brokenFields(this.def()?.fields ?? [], row);
+  }
+
+  protected invalid(name: string): boolean {
+    return this.errorField() === name || !!this.problems()[name];
+  }
+
   protected create(): void {
     this.open(undefined);
   }
 
-  protected edit(row: Row): void {
+  protected edit(row: ListingRow): void {
     this.open(row);
   }
 
-  private open(row: Row | undefined): void {
+  private valuesOf(row: ListingRow | undefined): Draft {
     const def = this.def()!;
-    const draft: Draft = {};
-    for (const field of def.fields) draft[field.name] = String(row?.[field.name] ?? '');
-    if (def.country) draft['country'] = String(row?.['country'] ?? '');
-    if (def.group) draft['group'] = (row?.['group'] as number | null | undefined) ?? null;
-    draft['image'] = row?.image ?? '';
-    this.draft = draft;
-    this.editing.set(row);
+    const values: Draft = {};
+    for (const field of def.fields) values[field.name] = String(row?.[field.name] ?? '');
+    if (def.country) values['country'] = String(row?.['country'] ?? '');
+    if (def.group) values['group'] = (row?.['group'] as number | null | undefined) ?? null;
+    values['image'] = row?.image ?? '';
+    return values;
+  }
+
+  private open(row: ListingRow | undefined): void {
+    this.base = this.valuesOf(row);
+    this.draft = { ...this.base };
+    this.editing.set(row && { id: row.id, title: this.title(row), version: row.version });
     this.preview.set(row?.image ? String(row.picture ?? '') : '');
+    this.showForm();
+  }
+
+  private showForm(): void {
     this.saveError.set('');
     this.errorField.set('');
+    this.check();
     this.editor().open();
+  }
+
+  /** Offers the kept draft back in its form, as it was typed. */
+  protected restore(kept: KeptDraft): void {
+    this.base = kept.base;
+    this.draft = { ...kept.draft };
+    this.editing.set(kept.id === null ? undefined : { id: kept.id, title: kept.title, version: kept.version ?? 0 });
+    this.preview.set('');
+    this.kept.set(undefined);
+    this.showForm();
+  }
+
+  protected forgetDraft(): void {
+    dropDraft();
+    this.kept.set(undefined);
+  }
+
+  /** Keeps what is typed in the open form, for a reload or an ended session to give back. */
+  protected keepOpenDraft(): void {
+    // Before the kind's options are in, there is no form (and no editor) yet.
+    if (!this.def() || !this.editor().hasChanges()) return;
+    const opened = this.editing();
+    const def = this.def()!;
+    keepDraft({ kind: this.kind(), id: opened?.id ?? null, version: opened?.version, title: opened?.title ?? String(this.draft[def.fields[0].name] ?? ''), base: this.base, draft: this.draft });
+  }
+
+  /** Checks the typed fields by their rules, as the server will. */
+  protected check(): void {
+    const problems: Record<string, string> = {};
+    for (const field of this.def()?.fields ?? []) {
+      const problem = fieldProblem(field, this.draft[field.name]);
+      if (problem) problems[field.name] = problem;
+      if (field.rule === 'price') this.shownPrice.set(priceInApp(String(this.draft[field.name] ?? '')));
+    }
+    this.problems.set(problems);
   }
 
   protected async pick(event: Event): Promise<void> {
     const file = (event.target as HTMLInputElement).files?.[0];
     if (!file) return;
+    const limit = this.options()?.pictureMaxBytes ?? Infinity;
+    if (file.size > limit) {
+      this.saveError.set(`The picture is ${sizeText(file.size)}; it may be at most ${sizeText(limit)}. Choose a smaller one.`);
+      this.errorField.set('image');
+      return;
+    }
     this.busy.set(true);
     try {
       const { image, picture } = await this.api.uploadPicture(this.kind(), file);
@@ -279,65 +421,157 @@ export class ListingScreen {
   }
 
   protected async save(): Promise<void> {
+    this.check();
+    const [field, problem] = Object.entries(this.problems())[0] ?? [];
+    if (field) {
+      this.saveError.set(problem!);
+      this.errorField.set(field);
+      return;
+    }
+    await this.send(this.draft, this.editing()?.version);
+  }
+
+  private async send(values: Draft, version: number | undefined): Promise<void> {
     const def = this.def()!;
-    const body: Draft = { ...this.draft };
+    const body: Draft = { ...values };
     if (!def.country) delete body['country'];
     if (!def.group) delete body['group'];
+    const opened = this.editing();
     this.busy.set(true);
     try {
-      const row = this.editing();
-      await this.api.request(row ? 'PUT' : 'POST', row ? `listings/${this.kind()}/${row.id}` : `listings/${this.kind()}`, body);
+      await this.api.request(opened ? 'PUT' : 'POST', opened ? `listings/${this.kind()}/${opened.id}` : `listings/${this.kind()}`, opened ? { ...body, version } : body);
+      dropDraft();
+      this.base = this.draft;
       this.editor().close();
-      await this.search(row ? this.pageNumber() : 1);
-      this.status.set(`Saved “${String(body['title'] ?? body['name'])}”.`);
+      await this.search(opened ? this.pageNumber() : 1, `Saved “${String(body['title'] ?? body['name'])}”.`);
     } catch (error) {
-      // The form stays open with everything typed; the message names the field.
+      if (error instanceof Conflict && opened) {
+        this.busy.set(false);
+        return this.settleSave(opened, error.current as ListingRow);
+      }
+      // The form stays open with everything typed; an ended session keeps it in the tab too.
+      if (error instanceof SessionEnded) this.keepOpenDraft();
       this.refused(error);
     } finally {
       this.busy.set(false);
     }
   }
 
+  /** The fields compared in a conflict, each with how it reads. */
+  private compared(): Array<{ name: string; label: string; show: (value: unknown) => string }> {
+    const def = this.def()!;
+    const plain = (value: unknown) => String(value ?? '');
+    return [
+      ...def.fields.map((f) => ({ name: f.name, label: f.label, show: f.rich ? (value: unknown) => textOf(String(value ?? '')).trim() : plain })),
+      ...(def.country ? [{ name: 'country', label: 'Country', show: plain }] : []),
+      ...(def.group ? [{ name: 'group', label: def.group.label, show: (value: unknown) => def.group!.options.find((g) => g.id === value)?.name ?? '' }] : []),
+      { name: 'image', label: 'Picture', show: plain },
+    ];
+  }
+
+  private async settleSave(opened: Opened, current: ListingRow): Promise<void> {
+    const theirs = this.valuesOf(current);
+    const fields: ConflictField[] = [];
+    const theirChanges: string[] = [];
+    for (const { name, label, show } of this.compared()) {
+      const [t, m, b] = [theirs[name], this.draft[name], this.base[name]].map((v) => JSON.stringify(v ?? ''));
+      if (t !== b) theirChanges.push(name);
+      if (t === m) continue;
+      fields.push({ label, theirs: show(theirs[name]), mine: show(this.draft[name]), by: t !== b && m !== b ? 'both' : t !== b ? 'them' : 'me' });
+    }
+    const choice: ConflictChoice = await this.conflict().ask({
+      intro: `“${this.title(current)}” was saved by someone else after you opened it. These fields differ:`,
+      mineLabel: 'Yours',
+      mineAction: 'saves your form as it is, over their changes',
+      fields,
+      mergeable: fields.some((f) => f.by === 'them') && fields.some((f) => f.by !== 'them'),
+    });
+    const next = { ...opened, version: current.version, title: this.title(current) };
+    if (choice === 'theirs') {
+      dropDraft();
+      this.base = this.draft;
+      this.editor().close();
+      await this.search(this.pageNumber(), `Kept the other change to “${this.title(current)}”; yours was not saved.`);
+    } else if (choice === 'mine' || choice === 'merge') {
+      this.editing.set(next);
+      if (choice === 'merge') {
+        const merged = { ...this.draft };
+        for (const name of theirChanges) if (JSON.stringify(this.draft[name] ?? '') === JSON.stringify(this.base[name] ?? '')) merged[name] = theirs[name];
+        this.draft = merged;
+      }
+      this.base = theirs;
+      await this.send(this.draft, current.version);
+    } else {
+      this.saveError.set(`${this.title(current)} was changed by someone else; save again to choose whose changes to keep.`);
+    }
+  }
+
+  /** A hide, show or delete of a listing changed since the table showed it: theirs beside what was seen. */
+  private async settleAction(seen: ListingRow, current: ListingRow, action: string): Promise<ConflictChoice> {
+    const [now, then] = [this.valuesOf(current), this.valuesOf(seen)];
+    const fields: ConflictField[] = this.compared()
+      .filter(({ name }) => JSON.stringify(now[name] ?? '') !== JSON.stringify(then[name] ?? ''))
+      .map(({ label, show, name }) => ({ label, theirs: show(now[name]), mine: show(then[name]), by: 'them' as const }));
+    if (current.hidden !== seen.hidden) fields.push({ label: 'State', theirs: current.hidden ? 'Hidden' : 'Shown', mine: seen.hidden ? 'Hidden' : 'Shown', by: 'them' });
+    return this.conflict().ask({
+      intro: `“${this.title(current)}” was changed by someone else after this page showed it. These fields differ:`,
+      mineLabel: 'When you looked',
+      mineAction: action,
+      fields,
+      mergeable: false,
+    });
+  }
+
   private refused(error: unknown): void {
-    this.saveError.set(error instanceof Refused ? error.message : 'The server could not be reached');
+    this.saveError.set(failureText(error));
     this.errorField.set(error instanceof Refused ? (error.field ?? '') : '');
   }
 
-  protected async toggleHidden(row: Row): Promise<void> {
-    await this.api.request('POST', `listings/${this.kind()}/${row.id}/hidden`, { hidden: !row.hidden });
-    await this.search(this.pageNumber());
-    this.status.set(`${row.hidden ? 'Shown' : 'Hidden'}: “${this.title(row)}”.`);
+  protected async toggleHidden(row: ListingRow, hidden = !row.hidden): Promise<void> {
+    try {
+      await this.api.request('POST', `listings/${this.kind()}/${row.id}/hidden`, { hidden, version: row.version });
+      await this.search(this.pageNumber(), `${hidden ? 'Hidden' : 'Shown'}: “${this.title(row)}”.`);
+    } catch (error) {
+      if (error instanceof Conflict) {
+        const current = error.current as ListingRow;
+        const choice = await this.settleAction(row, current, hidden ? 'hides it as it is now' : 'shows it as it is now');
+        if (choice === 'mine') return this.toggleHidden(current, hidden);
+        await this.search(this.pageNumber(), `Left “${this.title(current)}” as someone else saved it.`);
+      } else this.status.fail(error, () => this.toggleHidden(row, hidden), `${hidden ? 'Hiding' : 'Showing'} “${this.title(row)}” failed.`);
+    }
   }
 
-  protected async move(row: Row, direction: 'up' | 'down'): Promise<void> {
+  protected async move(row: ListingRow, direction: 'up' | 'down'): Promise<void> {
     const label = `Move ${this.title(row)} ${direction}`;
     try {
       await this.api.request('POST', `listings/slides/${row.id}/move`, { direction });
-      await this.search(this.pageNumber());
-      this.status.set(`Moved “${this.title(row)}” ${direction}.`);
+      await this.search(this.pageNumber(), `Moved “${this.title(row)}” ${direction}.`);
     } catch (error) {
-      this.status.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      this.status.fail(error, () => this.move(row, direction));
     }
     // The row moved: the keyboard stays on the button that moved it.
     setTimeout(() => document.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`)?.focus());
   }
 
-  protected askDelete(row: Row): void {
+  protected askDelete(row: ListingRow): void {
     this.deleting.set(row);
     this.deleteError.set('');
     this.confirm().open();
   }
 
-  protected async confirmDelete(): Promise<void> {
-    const row = this.deleting()!;
+  protected async confirmDelete(row = this.deleting()!): Promise<void> {
     try {
-      await this.api.request('DELETE', `listings/${this.kind()}/${row.id}`);
+      await this.api.request('DELETE', `listings/${this.kind()}/${row.id}?version=${row.version}`);
       this.confirm().close();
-      await this.search(this.pageNumber());
-      this.status.set(`Deleted “${this.title(row)}”.`);
+      await this.search(this.pageNumber(), `Deleted “${this.title(row)}”.`);
     } catch (error) {
-      this.deleteError.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      if (error instanceof Conflict) {
+        const current = error.current as ListingRow;
+        const choice = await this.settleAction(row, current, 'deletes it as it is now');
+        if (choice === 'mine') return this.confirmDelete(current);
+        this.confirm().close();
+        await this.search(this.pageNumber(), `Kept “${this.title(current)}” as someone else saved it.`);
+      } else this.deleteError.set(failureText(error));
     }
   }
 }
-

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { ConsoleApi, Refused } from '../api';
+import { ConsoleApi, failureText } from '../api';
 
 /** Log in; the first login with a one-time password goes on to set a new password. */
 @Component({
@@ -79,7 +79,7 @@ export class LoginScreen {
     try {
       await action();
     } catch (error) {
-      this.error.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      this.error.set(failureText(error));
     } finally {
       this.busy.set(false);
     }

@@ -1,19 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ConsoleApi, Refused, type Role } from '../api';
-
-interface OperatorRecord {
-  id: number;
-  name: string;
-  role: Role;
-  disabled: boolean;
-  mustChangePassword: boolean;
-}
+import { Conflict, ConsoleApi, failureText, Refused, type OperatorRecord, type Role } from '../api';
+import { ConsoleStatus, ConsoleStatusLine } from '../status';
 
 /** Operators and their roles; admins only (the server refuses editors these requests). */
 @Component({
   selector: 'console-operators',
-  imports: [FormsModule],
+  imports: [FormsModule, ConsoleStatusLine],
   template: `
     <h1>Operators</h1>
     @if (refusal()) {
@@ -30,7 +23,7 @@ interface OperatorRecord {
         <button type="submit" class="primary">Add operator</button>
       </form>
       <p class="error" role="alert">{{ error() }}</p>
-      <p class="status" role="status">{{ status() }}</p>
+      <console-status />
       @if (password()) {
         <p class="notice" role="status">One-time password for {{ password()!.name }}: <code>{{ password()!.password }}</code>. Hand it over once; it asks for a new password at the first login.</p>
       }
@@ -65,12 +58,13 @@ export class OperatorsScreen {
   protected readonly rows = signal<OperatorRecord[]>([]);
   protected readonly refusal = signal('');
   protected readonly error = signal('');
-  protected readonly status = signal('Loading…');
+  private readonly status = inject(ConsoleStatus);
   protected readonly password = signal<{ name: string; password: string } | undefined>(undefined);
   protected name = '';
   protected role: Role = 'editor';
 
   ngOnInit(): void {
+    this.status.say('Loading…');
     void this.load();
   }
 
@@ -78,9 +72,10 @@ export class OperatorsScreen {
     try {
       const rows = (await this.api.get<{ rows: OperatorRecord[] }>('operators')).rows;
       this.rows.set(rows);
-      this.status.set(`${rows.length} ${rows.length === 1 ? 'operator' : 'operators'}`);
+      this.status.say(`${rows.length} ${rows.length === 1 ? 'operator' : 'operators'}`);
     } catch (error) {
-      this.refusal.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      if (error instanceof Refused && error.status === 403) this.refusal.set(error.message);
+      else this.status.fail(error, () => this.load());
     }
   }
 
@@ -92,18 +87,18 @@ export class OperatorsScreen {
       this.name = '';
       await this.load();
     } catch (error) {
-      this.error.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      this.error.set(failureText(error));
     }
   }
 
   protected async update(op: OperatorRecord, change: Partial<{ role: Role; disabled: boolean; resetPassword: boolean }>): Promise<void> {
     this.error.set('');
     try {
-      const reply = await this.api.request<{ password?: string }>('PUT', `operators/${op.id}`, { role: op.role, disabled: op.disabled, ...change });
+      const reply = await this.api.request<{ password?: string }>('PUT', `operators/${op.id}`, { role: op.role, disabled: op.disabled, version: op.version, ...change });
       if (reply.password) this.password.set({ name: op.name, password: reply.password });
       await this.load();
     } catch (error) {
-      this.error.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      this.error.set(error instanceof Conflict ? `${error.message}; the table shows them as they are now. Nothing was changed.` : failureText(error));
       await this.load();
     }
   }

@@ -1,16 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ConsoleApi, Refused } from '../api';
-
-interface Settings {
-  eventReview: boolean;
-  eventReviewDefault: boolean;
-}
+import { Conflict, ConsoleApi, failureText, Refused, type SettingsReply as Settings } from '../api';
+import { ConsoleStatus, ConsoleStatusLine } from '../status';
 
 /** Settings every instance of the server follows; admins only (the server refuses editors these requests). */
 @Component({
   selector: 'console-settings',
-  imports: [FormsModule],
+  imports: [FormsModule, ConsoleStatusLine],
   template: `
     <h1>Settings</h1>
     @if (refusal()) {
@@ -32,7 +28,7 @@ interface Settings {
       </form>
       <p class="error" role="alert">{{ error() }}</p>
     }
-    <p class="status" role="status">{{ status() }}</p>
+    <console-status />
   `,
 })
 export class SettingsScreen {
@@ -40,20 +36,23 @@ export class SettingsScreen {
   protected readonly settings = signal<Settings | undefined>(undefined);
   protected readonly refusal = signal('');
   protected readonly error = signal('');
-  protected readonly status = signal('Loading…');
+  private readonly status = inject(ConsoleStatus);
   protected eventReview = false;
 
   ngOnInit(): void {
+    this.status.say('Loading…');
     void this.load();
   }
 
   private async load(): Promise<void> {
     try {
       this.show(await this.api.get<Settings>('settings'));
-      this.status.set('');
+      this.status.say('');
     } catch (error) {
-      this.status.set('');
-      this.refusal.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      if (error instanceof Refused && error.status === 403) {
+        this.status.say('');
+        this.refusal.set(error.message);
+      } else this.status.fail(error, () => this.load());
     }
   }
 
@@ -64,14 +63,18 @@ export class SettingsScreen {
 
   protected async save(): Promise<void> {
     this.error.set('');
-    this.status.set('');
+    this.status.say('');
     try {
-      this.show(await this.api.request<Settings>('PUT', 'settings', { eventReview: this.eventReview }));
+      this.show(await this.api.request<Settings>('PUT', 'settings', { eventReview: this.eventReview, version: this.settings()!.version }));
       // The forms' kept choices carry the review state too.
       this.api.forgetOptions();
-      this.status.set(`Saved: review of users' events is ${this.eventReview ? 'on' : 'off'}.`);
+      this.status.say(`Saved: review of users' events is ${this.eventReview ? 'on' : 'off'}.`);
     } catch (error) {
-      this.error.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      if (error instanceof Conflict) {
+        const now = error.current as Settings;
+        this.show(now);
+        this.error.set(`${error.message}: review is ${now.eventReview ? 'on' : 'off'} now. Nothing was changed; save again to change it.`);
+      } else this.error.set(failureText(error));
     }
   }
 }

@@ -1,32 +1,24 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ConsoleApi, Refused, type Page } from '../api';
+import { ConsoleApi, failureText, type ConsoleUser as User, type PageReply } from '../api';
+import { ConsoleStatus, ConsoleStatusLine } from '../status';
 import { ConsoleDialog } from './dialog';
-
-interface User {
-  id: number;
-  username: string;
-  email: string;
-  name: string;
-  surname: string;
-  country: string;
-  blocked: boolean;
-  blocked_reason: string | null;
-  events: number;
-}
 
 /** The app's users; blocking one ends their sessions, refuses their logins and uploads and hides their events. */
 @Component({
   selector: 'console-users',
-  imports: [FormsModule, ConsoleDialog],
+  imports: [FormsModule, ConsoleDialog, ConsoleStatusLine],
   template: `
-    <h1>Users</h1>
+    <header class="screen-head">
+      <h1>Users</h1>
+      <button type="button" (click)="exportRows()">Export</button>
+    </header>
     <form class="filters" role="search" (ngSubmit)="search()">
       <label for="user-q">Search</label>
       <input id="user-q" name="q" type="search" [(ngModel)]="query" />
       <button type="submit">Search</button>
     </form>
-    <p class="status" role="status">{{ status() }}</p>
+    <console-status />
     <div class="table-wrap" role="region" aria-label="Users table" tabindex="0">
       <table>
         <thead>
@@ -50,12 +42,12 @@ interface User {
               </td>
             </tr>
           } @empty {
-            <tr><td colspan="7">Nobody found.</td></tr>
+            <tr><td colspan="7">{{ page() ? 'Nobody found.' : 'Not loaded.' }}</td></tr>
           }
         </tbody>
       </table>
     </div>
-    <console-dialog #block id="block" heading="Block user">
+    <console-dialog #block id="block" heading="Block user" [changes]="hasReason">
       <form (ngSubmit)="confirmBlock()">
         <p>{{ blocking()?.username }} is logged out everywhere, can no longer log in or add events, and their events leave the app.</p>
         <label for="block-reason">Reason</label>
@@ -63,7 +55,7 @@ interface User {
         <p class="error" role="alert">{{ blockError() }}</p>
         <div class="buttons">
           <button type="submit" class="danger">Block</button>
-          <button type="button" (click)="dialog().close()">Cancel</button>
+          <button type="button" (click)="dialog().requestClose()">Cancel</button>
         </div>
       </form>
     </console-dialog>
@@ -71,22 +63,36 @@ interface User {
 })
 export class UsersScreen {
   private readonly api = inject(ConsoleApi);
-  protected readonly page = signal<Page<User> | undefined>(undefined);
-  protected readonly status = signal('Loading…');
+  private readonly status = inject(ConsoleStatus);
+  protected readonly page = signal<PageReply<User> | undefined>(undefined);
   protected readonly blocking = signal<User | undefined>(undefined);
   protected readonly blockError = signal('');
   protected query = '';
   protected reason = '';
   protected readonly dialog = viewChild.required<ConsoleDialog>('block');
+  protected readonly hasReason = () => this.reason.trim() !== '';
 
   ngOnInit(): void {
+    this.status.say('Loading…');
     void this.search();
   }
 
   protected async search(message?: string): Promise<void> {
-    const reply = await this.api.get<Page<User>>('users', { q: this.query });
-    this.page.set(reply);
-    this.status.set(message ?? `${reply.total} ${reply.total === 1 ? 'user' : 'users'}`);
+    try {
+      const reply = await this.api.get<PageReply<User>>('users', { q: this.query.trim() });
+      this.page.set(reply);
+      this.status.say(message ?? `${reply.total} ${reply.total === 1 ? 'user' : 'users'}`);
+    } catch (error) {
+      this.status.fail(error, () => this.search(message), message ? `${message} The list could not be loaded again:` : '');
+    }
+  }
+
+  protected async exportRows(): Promise<void> {
+    try {
+      this.status.say(`Exported the users of this search as ${await this.api.download('users/export', { q: this.query.trim() })}.`);
+    } catch (error) {
+      this.status.fail(error, () => this.exportRows());
+    }
   }
 
   protected askBlock(user: User): void {
@@ -103,12 +109,16 @@ export class UsersScreen {
       this.dialog().close();
       await this.search(`Blocked ${user.username}.`);
     } catch (error) {
-      this.blockError.set(error instanceof Refused ? error.message : 'The server could not be reached');
+      this.blockError.set(failureText(error));
     }
   }
 
   protected async unblock(user: User): Promise<void> {
-    await this.api.request('POST', `users/${user.id}/blocked`, { blocked: false });
-    await this.search(`Unblocked ${user.username}.`);
+    try {
+      await this.api.request('POST', `users/${user.id}/blocked`, { blocked: false });
+      await this.search(`Unblocked ${user.username}.`);
+    } catch (error) {
+      this.status.fail(error, () => this.unblock(user), `Unblocking ${user.username} failed.`);
+    }
   }
 }

@@ -71,6 +71,20 @@ class Console {
     return this.app.inject({ method: 'POST', url: `/console/api/pictures/${kind}`, headers: { cookie: this.cookie, origin: ORIGIN, 'content-type': form.contentType }, payload: form.payload });
   }
 
+  /** A listing as the console lists it now, with its version. */
+  async row(kind: string, id: number): Promise<Record<string, any>> {
+    for (let page = 1; ; page++) {
+      const reply = (await this.send('GET', `/console/api/listings/${kind}?page=${page}`)).json();
+      const row = reply.rows.find((r: { id: number }) => r.id === id);
+      if (row || reply.rows.length === 0) return row;
+    }
+  }
+
+  /** The version of a listing now, for a change made against it. */
+  async version(kind: string, id: number): Promise<number> {
+    return (await this.row(kind, id)).version;
+  }
+
   async audit(query = '') {
     return (await this.send('GET', `/console/api/audit${query}`)).json().rows as Array<{ operator: string; action: string; kind: string; summary: string; before: any; after: any }>;
   }
@@ -203,7 +217,7 @@ describe('console', () => {
           method,
           url,
           headers: { cookie: editor.cookie, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}), ...headers },
-          ...(method === 'POST' ? { payload: '{"hidden":false}' } : {}),
+          ...(method === 'POST' ? { payload: JSON.stringify({ hidden: false, version: await editor.version('slides', 1) }) } : {}),
         });
         assert.equal(response.statusCode, status, response.body);
       });
@@ -213,9 +227,9 @@ describe('console', () => {
       for (const [method, url, body] of [
         ['GET', '/console/api/operators', undefined],
         ['POST', '/console/api/operators', { name: 'mallory', role: 'admin' }],
-        ['PUT', '/console/api/operators/1', { role: 'editor', disabled: false }],
+        ['PUT', '/console/api/operators/1', { role: 'editor', disabled: false, version: 1 }],
         ['GET', '/console/api/settings', undefined],
-        ['PUT', '/console/api/settings', { eventReview: true }],
+        ['PUT', '/console/api/settings', { eventReview: true, version: 0 }],
       ] as const) {
         assert.equal((await editor.send(method, url, body)).statusCode, 403, `${method} ${url}`);
       }
@@ -230,7 +244,7 @@ describe('console', () => {
       assert.equal(operator.mustChangePassword, true);
       const olu = await new Console(server.app).firstLogin('olu', password);
       assert.equal((await olu.send('GET', '/console/api/me')).statusCode, 200);
-      assert.equal((await admin.send('PUT', `/console/api/operators/${operator.id}`, { role: 'editor', disabled: true })).statusCode, 200);
+      assert.equal((await admin.send('PUT', `/console/api/operators/${operator.id}`, { role: 'editor', disabled: true, version: operator.version })).statusCode, 200);
       assert.equal((await olu.send('GET', '/console/api/me')).statusCode, 401, 'the session ended');
       assert.equal((await new Console(server.app).login('olu', NEW_PASSWORD)).statusCode, 401, 'no new login');
       const [disabled, created] = await admin.audit('?kind=operator&operator=ada');
@@ -241,9 +255,9 @@ describe('console', () => {
     });
 
     it('keeps the last admin an admin', async () => {
-      const rows = (await admin.send('GET', '/console/api/operators')).json().rows as Array<{ id: number; name: string }>;
+      const rows = (await admin.send('GET', '/console/api/operators')).json().rows as Array<{ id: number; name: string; version: number }>;
       const ada = rows.find((o) => o.name === 'ada')!;
-      const response = await admin.send('PUT', `/console/api/operators/${ada.id}`, { role: 'editor', disabled: false });
+      const response = await admin.send('PUT', `/console/api/operators/${ada.id}`, { role: 'editor', disabled: false, version: ada.version });
       assert.equal(response.statusCode, 400);
       assert.equal(response.json().field, 'role');
     });
@@ -329,19 +343,19 @@ describe('console', () => {
       const start = await catalogue();
       assert.ok(start.titles.includes(listed.title));
 
-      assert.equal((await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: true })).statusCode, 200);
+      assert.equal((await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: true, version: listed.version })).statusCode, 200);
       const hidden = await catalogue();
       assert.ok(!hidden.titles.includes(listed.title));
       assert.notEqual(hidden.etag, start.etag);
 
-      const edit = { title: 'Renamed event', summary: listed.summary, image: listed.image ?? '', country: 'Mozambique', group: listed.group };
-      await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: false });
+      const edit = { title: 'Renamed event', summary: listed.summary, image: listed.image ?? '', country: 'Mozambique', group: listed.group, version: listed.version + 2 };
+      await editor.send('POST', `/console/api/listings/events/${listed.id}/hidden`, { hidden: false, version: listed.version + 1 });
       const saved = await editor.send('PUT', `/console/api/listings/events/${listed.id}`, edit);
       assert.equal(saved.statusCode, 200, saved.body);
       const edited = await catalogue();
       assert.ok(edited.titles.includes('Renamed event'));
 
-      assert.equal((await editor.send('DELETE', `/console/api/listings/events/${listed.id}`)).statusCode, 200);
+      assert.equal((await editor.send('DELETE', `/console/api/listings/events/${listed.id}?version=${listed.version + 3}`)).statusCode, 200);
       assert.ok(!(await catalogue()).titles.includes('Renamed event'));
 
       const entries = (await admin.audit('?kind=events&operator=ed')).slice(0, 4);
@@ -360,10 +374,10 @@ describe('console', () => {
       const categories = async () => ((await server.app.inject('/api/categories')).json() as Array<{ category: string }>).map((c) => c.category);
       assert.ok((await categories()).includes('Workshops'));
       const listed = (await editor.send('GET', '/console/api/listings/events')).json().rows[0];
-      await editor.send('PUT', `/console/api/listings/events/${listed.id}`, { title: listed.title, summary: listed.summary, image: listed.image ?? '', country: listed.country ?? '', group: added.json().id });
-      const taken = await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'music & festivals' });
+      await editor.send('PUT', `/console/api/listings/events/${listed.id}`, { title: listed.title, summary: listed.summary, image: listed.image ?? '', country: listed.country ?? '', group: added.json().id, version: listed.version });
+      const taken = await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'music & festivals', version: 1 });
       assert.deepEqual(taken.json(), { error: 'A category named Music & Festivals exists already', field: 'name' });
-      assert.equal((await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'Courses' })).statusCode, 200);
+      assert.equal((await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'Courses', version: 1 })).statusCode, 200);
       await server.catalogues.events.settled();
       const groups = (await server.app.inject('/api/events')).json().news[0].groups as Array<{ category: string; articles: Array<{ title: string }> }>;
       assert.deepEqual(groups.find((g) => g.category === 'Courses')?.articles.map((a) => a.title), [listed.title]);
@@ -385,18 +399,18 @@ describe('console', () => {
     });
 
     it('hides a slide from the app and the host page', async () => {
-      const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string }>;
-      await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: true });
+      const slides = (await editor.send('GET', '/console/api/listings/slides')).json().rows as Array<{ id: number; title: string; version: number }>;
+      assert.equal((await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: true, version: slides[0].version })).statusCode, 200);
       const shown = (await server.app.inject('/api/slides')).json() as Array<{ title: string }>;
       assert.ok(!shown.some((s) => s.title === slides[0].title));
-      await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: false });
+      await editor.send('POST', `/console/api/listings/slides/${slides[0].id}/hidden`, { hidden: false, version: slides[0].version + 1 });
     });
 
     it('deletes a sale with its picture', async () => {
       const image = (await editor.picture('sales', PHOTO)).json().image;
       const { image: _, price: __, ...fields } = product(image, 'Old bicycle');
       const sale = (await editor.send('POST', '/console/api/listings/sales', { ...fields, image })).json();
-      assert.equal((await editor.send('DELETE', `/console/api/listings/sales/${sale.id}`)).statusCode, 200);
+      assert.equal((await editor.send('DELETE', `/console/api/listings/sales/${sale.id}?version=${sale.version}`)).statusCode, 200);
       assert.ok(!existsSync(join(server.dataDir, 'pictures', 'sales', image)));
       assert.ok(!((await server.app.inject('/api/sales')).json() as Array<{ name: string }>).some((s) => s.name === 'Old bicycle'));
     });
@@ -456,20 +470,20 @@ describe('console review', () => {
     await upload('Rejected spam');
     assert.ok(!(await titles()).includes('Pending cleanup'));
 
-    const pending = (await editor.send('GET', '/console/api/review')).json().rows as Array<{ id: number; title: string; author: string; summary: string; picture: string }>;
+    const pending = (await editor.send('GET', '/console/api/review')).json().rows as Array<{ id: number; title: string; author: string; summary: string; picture: string; version: number }>;
     assert.deepEqual(pending.map((p) => p.title), ['Pending cleanup', 'Rejected spam']);
     assert.equal(pending[0].author, DEMO.username);
     assert.match(pending[0].picture, /\/pictures\/events\/placeholder\.png$/);
 
-    assert.equal((await editor.send('POST', `/console/api/review/${pending[0].id}`, { decision: 'approve' })).statusCode, 200);
+    assert.equal((await editor.send('POST', `/console/api/review/${pending[0].id}`, { decision: 'approve', version: pending[0].version })).statusCode, 200);
     assert.ok((await titles()).includes('Pending cleanup'));
 
-    const bare = await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: ' ' });
+    const bare = await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: ' ', version: pending[1].version });
     assert.deepEqual(bare.json(), { error: 'Reason is required to reject an event', field: 'reason' });
-    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: 'Advertising' })).statusCode, 200);
+    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'reject', reason: 'Advertising', version: pending[1].version })).statusCode, 200);
     assert.ok(!(await titles()).includes('Rejected spam'));
     assert.equal((await editor.send('GET', '/console/api/review')).json().rows.length, 0);
-    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'approve' })).statusCode, 404, 'a decided event is not reviewed again');
+    assert.equal((await editor.send('POST', `/console/api/review/${pending[1].id}`, { decision: 'approve', version: pending[1].version + 1 })).statusCode, 404, 'a decided event is not reviewed again');
 
     const [reject, approve] = await editor.audit('?kind=events');
     assert.deepEqual([reject.action, approve.action], ['reject', 'approve']);
@@ -514,21 +528,21 @@ describe('console changes seen by another instance', () => {
     const listed = async () => (await editor.send('GET', '/console/api/listings/events?q=fair')).json().rows[0];
 
     const steps: Array<{ label: string; act: () => Promise<{ statusCode: number; body: string }>; shows: string | null; hides: string }> = [
-      { label: 'approve', act: () => editor.send('POST', `/console/api/review/${id}`, { decision: 'approve' }), shows: 'Shared fair', hides: 'Renamed fair' },
-      { label: 'hide', act: () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: true }), shows: null, hides: 'Shared fair' },
-      { label: 'show', act: () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: false }), shows: 'Shared fair', hides: 'Renamed fair' },
+      { label: 'approve', act: async () => editor.send('POST', `/console/api/review/${id}`, { decision: 'approve', version: (await listed()).version }), shows: 'Shared fair', hides: 'Renamed fair' },
+      { label: 'hide', act: async () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: true, version: (await listed()).version }), shows: null, hides: 'Shared fair' },
+      { label: 'show', act: async () => editor.send('POST', `/console/api/listings/events/${id}/hidden`, { hidden: false, version: (await listed()).version }), shows: 'Shared fair', hides: 'Renamed fair' },
       {
         label: 'edit',
         act: async () => {
           const row = await listed();
-          return editor.send('PUT', `/console/api/listings/events/${id}`, { title: 'Renamed fair', summary: row.summary, image: row.image ?? '', country: row.country ?? '', group: row.group });
+          return editor.send('PUT', `/console/api/listings/events/${id}`, { title: 'Renamed fair', summary: row.summary, image: row.image ?? '', country: row.country ?? '', group: row.group, version: row.version });
         },
         shows: 'Renamed fair',
         hides: 'Shared fair',
       },
       { label: 'block', act: () => editor.send('POST', `/console/api/users/${user.userId}/blocked`, { blocked: true, reason: 'spam' }), shows: null, hides: 'Renamed fair' },
       { label: 'unblock', act: () => editor.send('POST', `/console/api/users/${user.userId}/blocked`, { blocked: false }), shows: 'Renamed fair', hides: 'Shared fair' },
-      { label: 'delete', act: () => editor.send('DELETE', `/console/api/listings/events/${id}`), shows: null, hides: 'Renamed fair' },
+      { label: 'delete', act: async () => editor.send('DELETE', `/console/api/listings/events/${id}?version=${(await listed()).version}`), shows: null, hides: 'Renamed fair' },
     ];
     let before = await catalogue('events');
     assert.ok(!before.body.includes('Shared fair'), 'a pending event is in no catalogue');
@@ -544,10 +558,10 @@ describe('console changes seen by another instance', () => {
   });
 
   it("puts a provider hidden through one out of the other's services catalogue", async () => {
-    const provider = (await editor.send('GET', '/console/api/listings/providers')).json().rows[0] as { id: number; name: string };
+    const provider = (await editor.send('GET', '/console/api/listings/providers')).json().rows[0] as { id: number; name: string; version: number };
     const start = await catalogue('services');
     assert.ok(start.body.includes(JSON.stringify(provider.name)));
-    assert.equal((await editor.send('POST', `/console/api/listings/providers/${provider.id}/hidden`, { hidden: true })).statusCode, 200);
+    assert.equal((await editor.send('POST', `/console/api/listings/providers/${provider.id}/hidden`, { hidden: true, version: provider.version })).statusCode, 200);
     const hidden = await catalogue('services');
     assert.notEqual(hidden.etag, start.etag);
     assert.ok(!hidden.body.includes(JSON.stringify(provider.name)));
@@ -578,11 +592,12 @@ describe('console settings', () => {
     assert.equal(sent.statusCode, 200, sent.body);
     return sent.json().pending as boolean;
   };
-  const setReview = (eventReview: unknown, headers: Record<string, string> = {}) => admin.send('PUT', '/console/api/settings', { eventReview }, headers);
+  const setReview = async (eventReview: unknown, headers: Record<string, string> = {}) =>
+    admin.send('PUT', '/console/api/settings', { eventReview, version: (await admin.send('GET', '/console/api/settings')).json().version }, headers);
 
   it("follows each instance's EVENT_REVIEW until an admin stores a choice, then the choice everywhere", async () => {
     assert.deepEqual([await pending(one, 'Default off'), await pending(two, 'Default on')], [false, true]);
-    assert.deepEqual((await admin.send('GET', '/console/api/settings')).json(), { eventReview: false, eventReviewDefault: false });
+    assert.deepEqual((await admin.send('GET', '/console/api/settings')).json(), { eventReview: false, eventReviewDefault: false, version: 0 });
 
     for (const on of [true, false]) {
       const set = await setReview(on);

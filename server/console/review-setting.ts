@@ -13,6 +13,7 @@ export async function eventReview(repo: ConsoleRepository, fallback: boolean): P
   return stored === undefined ? fallback : stored === 'on';
 }
 
-export async function storeEventReview(repo: ConsoleRepository, on: boolean): Promise<void> {
-  await repo.setSetting(EVENT_REVIEW_SETTING, on ? 'on' : 'off');
+/** Stores the choice over the stored one of `version` (0: none yet); false when another change came first. */
+export async function storeEventReview(repo: ConsoleRepository, on: boolean, version: number): Promise<boolean> {
+  return repo.setSetting(EVENT_REVIEW_SETTING, on ? 'on' : 'off', version);
 }

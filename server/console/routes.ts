@@ -2,9 +2,9 @@
 // admin) and every route that takes input has a JSON Schema; a refused save answers 400 with
 // the field's name and the reason, `{error, field}`.
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, renameSync } from 'node:fs';
+import { createWriteStream, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -19,8 +19,10 @@ import { Refusal } from '../routes/add-event/refusal.ts';
 import { storePicture } from '../routes/add-event/store.ts';
 import type { CatalogueReplies } from '../routes/catalogue.ts';
 import { ConsoleAuth, MIN_OPERATOR_PASSWORD, oneTimePassword, operatorView, type ConsoleRouteConfig, type Operator } from './auth.ts';
-import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind, type KindDef } from '../db/kinds.ts';
-import { sanitizeRichText } from './rich-text.ts';
+import { fieldLabel, KIND_DEFS, KINDS, saveSchema, type Kind } from '../db/kinds.ts';
+import { sizeText, type ConflictReply, type Group, type ListingRow, type OperatorRecord, type SettingsReply } from '../../contract/console.ts';
+import { exportRoutes } from './export.ts';
+import { CONTROL, CONTROL_BUT_LINES, FieldRefusal, listingValues } from './listing-values.ts';
 import { eventReview, EVENT_REVIEW_SETTING, storeEventReview } from './review-setting.ts';
 
 export interface ConsoleOptions {
@@ -37,20 +39,6 @@ export interface ConsoleOptions {
   now?: () => number;
 }
 
-/** A refusal of one field of a save. */
-class FieldRefusal extends Error {
-  readonly statusCode = 400;
-  readonly field: string;
-  constructor(field: string, message: string) {
-    super(message);
-    this.field = field;
-  }
-}
-
-const CONTROL = /\p{Cc}/u;
-const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
-const PICTURE_NAME = /^(?!.*\.\.)[\w.-]{1,200}$/;
-
 // Addresses and query strings are texts: the server's validator coerces nothing, so a row id or a
 // page number is checked as digits here and made a number before the handler (see `asNumbers`).
 const rowId = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
@@ -58,6 +46,9 @@ const id = { type: 'object', properties: { id: rowId }, required: ['id'], additi
 const kindParam = { type: 'object', properties: { kind: { enum: [...KINDS] } }, required: ['kind'], additionalProperties: false } as const;
 const idAndKind = { type: 'object', properties: { kind: { enum: [...KINDS] }, id: rowId }, required: ['kind', 'id'], additionalProperties: false } as const;
 const page = { type: 'string', pattern: '^[1-9][0-9]{0,4}$', default: '1' } as const;
+/** The version a change was made against, in a query string (a delete's). */
+const versionQuery = { type: 'object', properties: { version: rowId }, required: ['version'], additionalProperties: false } as const;
+const version = { type: 'integer', minimum: 1 } as const;
 
 /** The checked digits of a row id and a page number as the numbers the handlers take. */
 async function asNumbers(request: FastifyRequest): Promise<void> {
@@ -65,6 +56,7 @@ async function asNumbers(request: FastifyRequest): Promise<void> {
   if (typeof params['id'] === 'string') params['id'] = Number(params['id']);
   const query = request.query as Record<string, unknown> | undefined;
   if (query && typeof query['page'] === 'string') query['page'] = Number(query['page']);
+  if (query && typeof query['version'] === 'string') query['version'] = Number(query['version']);
 }
 const listQuery = {
   type: 'object',
@@ -75,10 +67,10 @@ const listQuery = {
 const editor: { config: ConsoleRouteConfig } = { config: { role: 'editor' } };
 const admin: { config: ConsoleRouteConfig } = { config: { role: 'admin' } };
 
-/** A field's value as the audit log keeps it: everything but the id. */
+/** A field's value as the audit log keeps it: everything but the id and the version. */
 const snapshot = (row: ListingRecord | undefined) => {
   if (!row) return undefined;
-  const { id: _, ...rest } = row;
+  const { id: _, version: __, ...rest } = row;
   return rest;
 };
 
@@ -116,45 +108,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   };
 
   /** The checked column values of a save, or a refusal naming the field. */
-  const columns = async (request: FastifyRequest, def: KindDef, body: Record<string, unknown>): Promise<Record<string, string | number | null>> => {
-    const values: Record<string, string | number | null> = {};
-    const origin = publicBase(request, publicUrl);
-    for (const field of def.fields) {
-      const value = String(body[field.name] ?? '');
-      if ((field.lines ? CONTROL_BUT_LINES : CONTROL).test(value)) {
-        throw new FieldRefusal(field.name, `${field.label} may not hold control characters${field.lines ? ' other than line breaks and tabs' : ''}`);
-      }
-      const stored = field.rich ? sanitizeRichText(value, origin) : value;
-      if (field.required && stored.trim() === '') throw new FieldRefusal(field.name, `${field.label} is required${field.rich && value !== '' ? ' (nothing of it is allowed as rich text)' : ''}`);
-      if (stored.length > field.max) throw new FieldRefusal(field.name, `${field.label} may hold at most ${field.max} characters`);
-      values[field.name] = stored;
-    }
-    const image = String(body['image'] ?? '');
-    if (image !== '' && (!PICTURE_NAME.test(image) || !existsSync(join(pictureDir(picturesDir, def.folder), image)))) {
-      throw new FieldRefusal('image', 'Picture: upload the picture again');
-    }
-    if (def.pictureRequired && image === '') throw new FieldRefusal('image', 'Picture is required');
-    values['image'] = image === '' ? null : image;
-    if (def.country) {
-      const country = String(body['country'] ?? '');
-      const countryId = country === '' ? undefined : await repo.countryId(country);
-      if (country !== '' && countryId === undefined) throw new FieldRefusal('country', 'Country: choose one of the listed countries');
-      if (def.country === 'name') {
-        if (country === '') throw new FieldRefusal('country', 'Country is required');
-        values['country'] = country;
-      } else {
-        values['country_id'] = countryId ?? null;
-      }
-    }
-    if (def.group) {
-      const group = body['group'] as number | null | undefined;
-      if (group != null && !(await repo.groups(def.group.table as 'categories' | 'service_groups')).some((g) => g.id === group)) {
-        throw new FieldRefusal('group', `${def.group.label}: choose one of the listed ones`);
-      }
-      values[def.group.column] = group ?? null;
-    }
-    return values;
-  };
+  const columns = (request: FastifyRequest, kind: Kind, body: Record<string, unknown>) =>
+    listingValues(repo, picturesDir, publicBase(request, publicUrl), KIND_DEFS[kind], body);
+
+  /** 409: the change named an older version than the record's; the reply holds the record as it is now. */
+  const conflict = <T>(reply: FastifyReply, what: string, current: T) =>
+    reply.code(409).send({ error: `Someone else changed ${what} since you opened it`, current } satisfies ConflictReply<T>);
 
   await app.register(multipart, {
     throwFileSizeLimit: true,
@@ -256,10 +215,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     categories: await repo.groups('categories'),
     headings: await repo.groups('service_groups'),
     review: await reviewOn(),
+    pictureMaxBytes: options.uploadMaxBytes,
     // The forms are drawn from the same tables the saves are checked against.
     kinds: await Promise.all(KINDS.map(async (kind) => {
       const def = KIND_DEFS[kind];
-      return { kind, label: def.label, fields: def.fields, country: def.country !== null, countryRequired: def.country === 'name', group: def.group && { label: def.group.label, required: def.group.required, options: await repo.groups(def.group.table as 'categories' | 'service_groups') }, pictureRequired: def.pictureRequired };
+      return { kind, label: def.label, fields: [...def.fields], country: def.country !== null, countryRequired: def.country === 'name', group: def.group && { label: def.group.label, required: def.group.required, options: await repo.groups(def.group.table as 'categories' | 'service_groups') }, pictureRequired: def.pictureRequired };
     })),
   }));
 
@@ -296,9 +256,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         return created;
       });
       changed(kind);
-      return { id: groupId, name };
+      return { id: groupId, name, version: 1 } satisfies Group;
     },
   );
+
+  const groupGone = (reply: FastifyReply) => reply.code(404).send({ error: 'That group no longer exists' });
+  const groupNow = async (kind: 'events' | 'providers', groupId: number) => (await repo.groups(groupTable(kind))).find((g) => g.id === groupId);
 
   app.put(
     '/console/api/groups/:kind/:id',
@@ -306,21 +269,58 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       ...editor,
       schema: {
         params: { type: 'object', properties: { kind: groupKind, id: rowId }, required: ['kind', 'id'], additionalProperties: false },
-        body: { type: 'object', properties: { name: groupName }, required: ['name'], additionalProperties: false },
+        body: { type: 'object', properties: { name: groupName, version }, required: ['name', 'version'], additionalProperties: false },
       },
     },
     async (request, reply) => {
       const { kind, id: groupId } = request.params as { kind: 'events' | 'providers'; id: number };
-      const { name } = request.body as { name: string };
-      const before = (await repo.groups(groupTable(kind))).find((g) => g.id === groupId);
-      if (!before) return reply.code(404).send({ error: 'That group no longer exists' });
+      const { name, version: seen } = request.body as { name: string; version: number };
+      const before = await groupNow(kind, groupId);
+      if (!before) return groupGone(reply);
       await checkedGroupName(kind, name, groupId);
-      await db.transaction(async (tx) => {
-        await tx.console.renameGroup(groupTable(kind), groupId, name);
+      const renamed = await db.transaction(async (tx) => {
+        if (!(await tx.console.renameGroup(groupTable(kind), groupId, name, seen))) return false;
         await auditInto(tx.console)(request.operator!, 'edit', groupAudit(kind), groupId, `Renamed ${before.name} to ${name}`, { name: before.name }, { name });
+        return true;
       });
+      if (!renamed) {
+        const now = await groupNow(kind, groupId);
+        return now ? conflict(reply, now.name, now) : groupGone(reply);
+      }
       changed(kind);
-      return { id: groupId, name };
+      return (await groupNow(kind, groupId))!;
+    },
+  );
+
+  // A group goes only while no listing is filed under it, so no listing loses its place unseen.
+  app.delete(
+    '/console/api/groups/:kind/:id',
+    {
+      ...editor,
+      schema: { params: { type: 'object', properties: { kind: groupKind, id: rowId }, required: ['kind', 'id'], additionalProperties: false }, querystring: versionQuery },
+    },
+    async (request, reply) => {
+      const { kind, id: groupId } = request.params as { kind: 'events' | 'providers'; id: number };
+      const { version: seen } = request.query as { version: number };
+      const label = KIND_DEFS[kind].group!.label.toLowerCase();
+      const before = await groupNow(kind, groupId);
+      if (!before) return groupGone(reply);
+      const outcome = await db.transaction(async (tx) => {
+        const used = await tx.console.groupUse(groupTable(kind), groupId);
+        if (used > 0) return used;
+        if (!(await tx.console.deleteGroup(groupTable(kind), groupId, seen))) return 'stale';
+        await auditInto(tx.console)(request.operator!, 'delete', groupAudit(kind), groupId, `Deleted ${label} ${before.name}`, { name: before.name }, undefined);
+        return 'deleted';
+      });
+      if (typeof outcome === 'number') {
+        throw new FieldRefusal('name', `The ${label} ${before.name} holds ${outcome} ${outcome === 1 ? 'listing' : 'listings'}; file ${outcome === 1 ? 'it' : 'them'} elsewhere before deleting it`);
+      }
+      if (outcome === 'stale') {
+        const now = await groupNow(kind, groupId);
+        return now ? conflict(reply, now.name, now) : groupGone(reply);
+      }
+      changed(kind);
+      return {};
     },
   );
 
@@ -336,14 +336,15 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     try {
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw new FieldRefusal('image', 'Picture: send one file');
+      const tooLarge = new FieldRefusal('image', `The picture is larger than ${sizeText(options.uploadMaxBytes)}; it may be at most ${sizeText(options.uploadMaxBytes)}`);
       try {
         await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
       } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new FieldRefusal('image', `The picture may be at most ${Math.round(options.uploadMaxBytes / 1024 / 1024)} MB`);
-        }
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
         throw error;
       }
+      // The stream may end at the limit without an error: the file is then cut short, not damaged.
+      if (part.file.truncated) throw tooLarge;
       // The add-event path: judged by its first bytes, re-encoded in the shared picture queue.
       let stored;
       try {
@@ -364,10 +365,17 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   // Listings of every kind.
 
+  const gone = (reply: FastifyReply) => reply.code(404).send({ error: 'That listing no longer exists' });
+  /** The answer to a change against an older version: the listing as it is now, or 404 once it is gone. */
+  const stale = async (request: FastifyRequest, reply: FastifyReply, kind: Kind, rowId: number) => {
+    const now = await repo.byId(kind, rowId);
+    return now ? conflict<ListingRow>(reply, `"${titleOf(now)}"`, view(request, kind, now) as ListingRow) : gone(reply);
+  };
+
   app.get('/console/api/listings/:kind', { ...editor, schema: { params: kindParam, querystring: listQuery } }, async (request) => {
     const kind = (request.params as { kind: Kind }).kind;
     const query = request.query as { q: string; country: string; page: number };
-    const { rows, total } = await repo.list(kind, { text: query.q, country: query.country, page: query.page });
+    const { rows, total } = await repo.list(kind, { text: query.q.trim(), country: query.country, page: query.page });
     return { rows: rows.map((row) => view(request, kind, row)), total, page: query.page, pageSize: PAGE_SIZE };
   });
 
@@ -376,7 +384,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const schema = saveSchema(def);
     const config = { role: 'editor', kind } as ConsoleRouteConfig;
     app.post(`/console/api/listings/${kind}`, { config, schema: { body: schema } }, async (request) => {
-      const values = await columns(request, def, request.body as Record<string, unknown>);
+      const values = await columns(request, kind, request.body as Record<string, unknown>);
       if (def.dated) values['date_added'] = new Date().toISOString();
       else values['position'] = await repo.nextSlidePosition();
       const newId = await db.transaction(async (tx) => {
@@ -388,17 +396,20 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       changed(kind);
       return view(request, kind, (await repo.byId(kind, newId))!);
     });
-    app.put(`/console/api/listings/${kind}/:id`, { config, schema: { params: id, body: schema } }, async (request, reply) => {
+    const edit = { ...schema, properties: { ...schema.properties, version }, required: [...schema.required, 'version'] };
+    app.put(`/console/api/listings/${kind}/:id`, { config, schema: { params: id, body: edit } }, async (request, reply) => {
       const rowId = (request.params as { id: number }).id;
+      const { version: seen, ...body } = request.body as Record<string, unknown> & { version: number };
       const before = await repo.byId(kind, rowId);
-      if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
-      const values = await columns(request, def, request.body as Record<string, unknown>);
+      if (!before) return gone(reply);
+      const values = await columns(request, kind, body);
       const after = await db.transaction(async (tx) => {
-        await tx.console.save(kind, rowId, values);
+        if (!(await tx.console.update(kind, rowId, values, seen))) return undefined;
         const row = await tx.console.byId(kind, rowId);
         await auditInto(tx.console)(request.operator!, 'edit', kind, rowId, `Edited "${titleOf(row)}"`, snapshot(before), snapshot(row));
         return row!;
       });
+      if (!after) return stale(request, reply, kind, rowId);
       changed(kind);
       return view(request, kind, after);
     });
@@ -408,17 +419,19 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     '/console/api/listings/:kind/:id/hidden',
     {
       ...editor,
-      schema: { params: idAndKind, body: { type: 'object', properties: { hidden: { type: 'boolean' } }, required: ['hidden'], additionalProperties: false } },
+      schema: { params: idAndKind, body: { type: 'object', properties: { hidden: { type: 'boolean' }, version }, required: ['hidden', 'version'], additionalProperties: false } },
     },
     async (request, reply) => {
       const { kind, id: rowId } = request.params as { kind: Kind; id: number };
-      const { hidden } = request.body as { hidden: boolean };
+      const { hidden, version: seen } = request.body as { hidden: boolean; version: number };
       const before = await repo.byId(kind, rowId);
-      if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
-      await db.transaction(async (tx) => {
-        await tx.console.setHidden(kind, rowId, hidden);
+      if (!before) return gone(reply);
+      const done = await db.transaction(async (tx) => {
+        if (!(await tx.console.setHidden(kind, rowId, hidden, seen))) return false;
         await auditInto(tx.console)(request.operator!, hidden ? 'hide' : 'show', kind, rowId, `${hidden ? 'Hid' : 'Showed'} "${titleOf(before)}"`, { hidden: before.hidden }, { hidden });
+        return true;
       });
+      if (!done) return stale(request, reply, kind, rowId);
       changed(kind);
       return view(request, kind, (await repo.byId(kind, rowId))!);
     },
@@ -445,14 +458,17 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     },
   );
 
-  app.delete('/console/api/listings/:kind/:id', { ...editor, schema: { params: idAndKind } }, async (request, reply) => {
+  app.delete('/console/api/listings/:kind/:id', { ...editor, schema: { params: idAndKind, querystring: versionQuery } }, async (request, reply) => {
     const { kind, id: rowId } = request.params as { kind: Kind; id: number };
+    const { version: seen } = request.query as { version: number };
     const before = await repo.byId(kind, rowId);
-    if (!before) return reply.code(404).send({ error: 'That listing no longer exists' });
-    await db.transaction(async (tx) => {
-      await tx.console.delete(kind, rowId);
+    if (!before) return gone(reply);
+    const done = await db.transaction(async (tx) => {
+      if (!(await tx.console.delete(kind, rowId, seen))) return false;
       await auditInto(tx.console)(request.operator!, 'delete', kind, rowId, `Deleted "${titleOf(before)}"`, snapshot(before), undefined);
+      return true;
     });
+    if (!done) return stale(request, reply, kind, rowId);
     changed(kind);
     // The picture goes with its last listing, so a deleted listing's picture is not left online.
     if (before.image && !(await repo.pictureInUse(kind, before.image)) && before.image !== PLACEHOLDER_PICTURE) {
@@ -473,24 +489,30 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         params: id,
         body: {
           type: 'object',
-          properties: { decision: { enum: ['approve', 'reject'] }, reason: { type: 'string', maxLength: 1000, default: '' } },
-          required: ['decision'],
+          properties: { decision: { enum: ['approve', 'reject'] }, reason: { type: 'string', maxLength: 1000, default: '' }, version },
+          required: ['decision', 'version'],
           additionalProperties: false,
         },
       },
     },
     async (request, reply) => {
       const rowId = (request.params as { id: number }).id;
-      const { decision, reason } = request.body as { decision: 'approve' | 'reject'; reason: string };
+      const { decision, reason, version: seen } = request.body as { decision: 'approve' | 'reject'; reason: string; version: number };
       const before = await repo.byId('events', rowId);
       if (!before || before['review_state'] !== 'pending') return reply.code(404).send({ error: 'That event is not waiting for review' });
       if (decision === 'reject' && reason.trim() === '') throw new FieldRefusal('reason', 'Reason is required to reject an event');
       if (CONTROL_BUT_LINES.test(reason)) throw new FieldRefusal('reason', 'Reason may not hold control characters other than line breaks and tabs');
-      await db.transaction(async (tx) => {
-        await tx.console.setReview(rowId, decision === 'approve' ? 'published' : 'rejected', decision === 'reject' ? reason : null);
+      const done = await db.transaction(async (tx) => {
+        if (!(await tx.console.setReview(rowId, decision === 'approve' ? 'published' : 'rejected', decision === 'reject' ? reason : null, seen))) return false;
         const after = await tx.console.byId('events', rowId);
         await auditInto(tx.console)(request.operator!, decision, 'events', rowId, `${decision === 'approve' ? 'Approved' : 'Rejected'} "${titleOf(before)}"`, snapshot(before), snapshot(after));
+        return true;
       });
+      if (!done) {
+        const now = await repo.byId('events', rowId);
+        if (now?.['review_state'] !== 'pending') return reply.code(404).send({ error: 'That event is not waiting for review' });
+        return stale(request, reply, 'events', rowId);
+      }
       changed('events');
       return view(request, 'events', (await repo.byId('events', rowId))!);
     },
@@ -503,7 +525,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     { ...editor, schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200, default: '' }, page }, additionalProperties: false } } },
     async (request) => {
       const query = request.query as { q: string; page: number };
-      return { ...await repo.users(query.q, query.page), page: query.page, pageSize: PAGE_SIZE };
+      return { ...await repo.users(query.q.trim(), query.page), page: query.page, pageSize: PAGE_SIZE };
     },
   );
 
@@ -567,37 +589,43 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
   // Operators: admins only.
 
-  const operatorRecord = (o: OperatorRow) => ({
+  const operatorRecord = (o: OperatorRow): OperatorRecord => ({
     id: o.id,
     name: o.name,
     role: o.role,
     disabled: Boolean(o.disabled),
     mustChangePassword: Boolean(o.must_change_password),
     created_at: o.created_at,
+    version: o.version,
   });
 
   // Settings (admins only): stored in the database, so every instance follows them.
 
-  app.get('/console/api/settings', admin, async () => ({ eventReview: await reviewOn(), eventReviewDefault: options.review }));
+  const settingsNow = async (): Promise<SettingsReply> => ({ eventReview: await reviewOn(), eventReviewDefault: options.review, version: await repo.settingVersion(EVENT_REVIEW_SETTING) });
+
+  app.get('/console/api/settings', admin, settingsNow);
 
   app.put(
     '/console/api/settings',
     {
       ...admin,
       schema: {
-        body: { type: 'object', properties: { eventReview: { type: 'boolean' } }, required: ['eventReview'], additionalProperties: false },
+        // The version read with the settings; 0 while no admin has stored a choice.
+        body: { type: 'object', properties: { eventReview: { type: 'boolean' }, version: { type: 'integer', minimum: 0 } }, required: ['eventReview', 'version'], additionalProperties: false },
       },
     },
-    async (request) => {
-      const { eventReview: on } = request.body as { eventReview: boolean };
-      await db.transaction(async (tx) => {
+    async (request, reply) => {
+      const { eventReview: on, version: seen } = request.body as { eventReview: boolean; version: number };
+      const stored = await db.transaction(async (tx) => {
         const before = await eventReview(tx.console, options.review);
-        await storeEventReview(tx.console, on);
+        if (!(await storeEventReview(tx.console, on, seen))) return false;
         if (before !== on) {
           await auditInto(tx.console)(request.operator!, 'edit', 'settings', EVENT_REVIEW_SETTING, `Turned review of users' events ${on ? 'on' : 'off'}`, { eventReview: before }, { eventReview: on });
         }
+        return true;
       });
-      return { eventReview: on, eventReviewDefault: options.review };
+      if (!stored) return conflict(reply, 'the settings', await settingsNow());
+      return settingsNow();
     },
   );
 
@@ -634,23 +662,23 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         params: id,
         body: {
           type: 'object',
-          properties: { role: roleSchema, disabled: { type: 'boolean' }, resetPassword: { type: 'boolean', default: false } },
-          required: ['role', 'disabled'],
+          properties: { role: roleSchema, disabled: { type: 'boolean' }, resetPassword: { type: 'boolean', default: false }, version },
+          required: ['role', 'disabled', 'version'],
           additionalProperties: false,
         },
       },
     },
     async (request, reply) => {
       const operatorId = (request.params as { id: number }).id;
-      const { role, disabled, resetPassword } = request.body as { role: Role; disabled: boolean; resetPassword: boolean };
+      const { role, disabled, resetPassword, version: seen } = request.body as { role: Role; disabled: boolean; resetPassword: boolean; version: number };
       const before = await repo.operatorById(operatorId);
       if (!before) return reply.code(404).send({ error: 'That operator no longer exists' });
       const losesAdmin = before.role === 'admin' && !before.disabled && (role !== 'admin' || disabled);
       if (losesAdmin && await repo.countAdmins() <= 1) throw new FieldRefusal('role', 'The last admin must stay an admin');
       const password = resetPassword ? oneTimePassword() : undefined;
       const hash = password ? await hashPassword(password, passwordCost) : undefined;
-      await db.transaction(async (tx) => {
-        await tx.console.updateOperator(operatorId, role, disabled);
+      const done = await db.transaction(async (tx) => {
+        if (!(await tx.console.updateOperator(operatorId, role, disabled, seen))) return false;
         if (hash) await tx.console.setOperatorPassword(operatorId, hash, true);
         if (disabled || hash || role !== before.role) await tx.console.deleteOperatorSessions(operatorId);
         await auditInto(tx.console)(
@@ -662,10 +690,17 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
           { role: before.role, disabled: Boolean(before.disabled) },
           { role, disabled },
         );
+        return true;
       });
+      if (!done) {
+        const now = await repo.operatorById(operatorId);
+        return now ? conflict(reply, `operator ${now.name}`, operatorRecord(now)) : reply.code(404).send({ error: 'That operator no longer exists' });
+      }
       return { operator: operatorRecord((await repo.operatorById(operatorId))!), ...(password ? { password } : {}) };
     },
   );
+
+  exportRoutes(app, { editor, listQuery });
 }
 
 /** Makes an operator with a one-time password, which must be replaced at the first login. */

@@ -1,22 +1,11 @@
-// The kinds of listing the console manages: which table holds them, their text fields with the
-// limits a save is held to, which of them hold rich text, and how country and group are kept.
-// The repository builds its SQL from these tables only, never from a request.
+// The kinds of listing the console manages: which table holds them, their text fields (with the
+// limits and rules a save is held to, in contract/console.ts, which the console's forms share),
+// and how country and group are kept. The repository builds its SQL from these tables only,
+// never from a request.
 import type { PictureFolder } from '../pictures.ts';
-import { SUMMARY_MAX, TITLE_MAX } from '../../contract/schemas.ts';
+import { KIND_FIELDS, KINDS, type FieldDef, type Kind } from '../../contract/console.ts';
 
-export const KINDS = ['events', 'providers', 'products', 'sales', 'feeds', 'slides'] as const;
-export type Kind = (typeof KINDS)[number];
-
-export interface FieldDef {
-  name: string;
-  label: string;
-  max: number;
-  required: boolean;
-  /** Stored sanitised by the app's rich-text rules. */
-  rich?: boolean;
-  /** May break lines (the rich fields and long texts). */
-  lines?: boolean;
-}
+export { KINDS, type FieldDef, type Kind };
 
 export interface KindDef {
   kind: Kind;
@@ -25,7 +14,7 @@ export interface KindDef {
   /** Restricts a shared table to this kind (products and sales share `listings`). */
   where?: { column: string; value: string };
   folder: PictureFolder;
-  fields: FieldDef[];
+  fields: readonly FieldDef[];
   /** How the country is kept: by the country's id, by its name, or not at all. */
   country: 'id' | 'name' | null;
   /** The table of the groups an item belongs to, and the column that names the group. */
@@ -35,23 +24,13 @@ export interface KindDef {
   dated: boolean;
 }
 
-const NAME = { name: 'name', label: 'Name', max: TITLE_MAX, required: true };
-const EMAIL = { name: 'email', label: 'E-mail', max: SUMMARY_MAX, required: true, rich: true, lines: true };
-const PHONE = { name: 'phone', label: 'Phone', max: 40, required: true };
-const CITY = { name: 'city', label: 'City', max: 100, required: true };
-const URL = { name: 'url', label: 'Web address', max: 2000, required: false };
-const RECOMMENDATIONS = { name: 'recommendations', label: 'Recommendations', max: 2000, required: false, lines: true };
-
 export const KIND_DEFS: Record<Kind, KindDef> = {
   events: {
     kind: 'events',
     label: 'Events',
     table: 'events',
     folder: 'events',
-    fields: [
-      { name: 'title', label: 'Title', max: TITLE_MAX, required: true },
-      { name: 'summary', label: 'Summary', max: SUMMARY_MAX, required: true, rich: true, lines: true },
-    ],
+    fields: KIND_FIELDS.events,
     country: 'id',
     group: { table: 'categories', column: 'category_id', label: 'Category', required: false },
     pictureRequired: false,
@@ -62,7 +41,7 @@ export const KIND_DEFS: Record<Kind, KindDef> = {
     label: 'Service providers',
     table: 'service_providers',
     folder: 'providers',
-    fields: [NAME, EMAIL, PHONE, CITY],
+    fields: KIND_FIELDS.providers,
     country: 'id',
     group: { table: 'service_groups', column: 'group_id', label: 'Heading', required: true },
     pictureRequired: true,
@@ -74,7 +53,7 @@ export const KIND_DEFS: Record<Kind, KindDef> = {
     table: 'listings',
     where: { column: 'kind', value: 'product' },
     folder: 'products',
-    fields: [NAME, EMAIL, { name: 'price', label: 'Price', max: 40, required: false }, PHONE, CITY, RECOMMENDATIONS, URL],
+    fields: KIND_FIELDS.products,
     country: 'name',
     group: null,
     pictureRequired: true,
@@ -86,7 +65,7 @@ export const KIND_DEFS: Record<Kind, KindDef> = {
     table: 'listings',
     where: { column: 'kind', value: 'sale' },
     folder: 'sales',
-    fields: [NAME, EMAIL, PHONE, CITY, RECOMMENDATIONS, URL],
+    fields: KIND_FIELDS.sales,
     country: 'name',
     group: null,
     pictureRequired: true,
@@ -97,7 +76,7 @@ export const KIND_DEFS: Record<Kind, KindDef> = {
     label: 'News feed',
     table: 'feeds',
     folder: 'feeds',
-    fields: [{ name: 'title', label: 'Title', max: TITLE_MAX, required: true }, { ...URL, required: true }],
+    fields: KIND_FIELDS.feeds,
     country: null,
     group: null,
     pictureRequired: true,
@@ -108,7 +87,7 @@ export const KIND_DEFS: Record<Kind, KindDef> = {
     label: 'Slides',
     table: 'slides',
     folder: 'slideshow',
-    fields: [{ name: 'title', label: 'Title', max: TITLE_MAX, required: true }],
+    fields: KIND_FIELDS.slides,
     country: null,
     group: null,
     pictureRequired: true,

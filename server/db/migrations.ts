@@ -475,6 +475,34 @@ CREATE TABLE settings (
   },
   {
     version: 8,
+    name: 'versions of what operators edit',
+    // Every console change of a row moves its version by one; a change that names an older
+    // version is refused, so two operators never overwrite each other unseen.
+    sqlite: `
+ALTER TABLE events ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE service_providers ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE listings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE feeds ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE slides ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE categories ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE service_groups ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE operators ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE settings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+`,
+    postgres: `
+ALTER TABLE events ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE service_providers ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE listings ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE feeds ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE slides ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE categories ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE service_groups ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE operators ADD COLUMN version integer NOT NULL DEFAULT 1;
+ALTER TABLE settings ADD COLUMN version integer NOT NULL DEFAULT 1;
+`,
+  },
+  {
+    version: 9,
     name: 'versions of the catalogues\' pieces',
     // A country's name is in every piece of both catalogues: its piece '*' stands for all of them.
     // A block or unblock moves the pieces that hold the user's events. On PostgreSQL every trigger

@@ -8,6 +8,7 @@ import type {
   EventRow,
   KeptReplyRow,
   FeedRow,
+  Group,
   ListingKind,
   ListingRecord,
   NewAuditEntry,
@@ -107,7 +108,9 @@ export interface ConsoleRepository {
   operatorById(id: number): Promise<OperatorRow | undefined>;
   operators(): Promise<OperatorRow[]>;
   setOperatorPassword(id: number, passwordHash: string, mustChange: boolean): Promise<void>;
-  updateOperator(id: number, role: Role, disabled: boolean): Promise<void>;
+  /** Changes an operator (of `version`, when given) and moves its version; false when the version is not theirs. */
+  updateOperator(id: number, role: Role, disabled: boolean, version?: number): Promise<boolean>;
+  deleteOperator(id: number): Promise<void>;
   /** Admins not disabled. */
   countAdmins(): Promise<number>;
 
@@ -120,39 +123,52 @@ export interface ConsoleRepository {
   deleteStaleSessions(idleBefore: number, startedBefore: number): Promise<void>;
 
   /** One page (PAGE_SIZE rows) of a kind, hidden ones included, matching the text and the country. */
-  list(kind: Kind, query: { text?: string; country?: string; page: number }): Promise<Page<ListingRecord>>;
+  list(kind: Kind, query: { text?: string; country?: string; page?: number }): Promise<Page<ListingRecord>>;
   byId(kind: Kind, id: number): Promise<ListingRecord | undefined>;
   /** Inserts (no id) or updates one listing from already checked column values; gives its id. */
   save(kind: Kind, id: number | undefined, values: Record<string, string | number | null>): Promise<number>;
-  setHidden(kind: Kind, id: number, hidden: boolean): Promise<void>;
-  delete(kind: Kind, id: number): Promise<void>;
+  /**
+   * The versioned changes: each acts only on the row at `version`, moves its version, and
+   * answers false (changing nothing) when the row is at another version or gone.
+   */
+  update(kind: Kind, id: number, values: Record<string, string | number | null>, version: number): Promise<boolean>;
+  setHidden(kind: Kind, id: number, hidden: boolean, version: number): Promise<boolean>;
+  delete(kind: Kind, id: number, version: number): Promise<boolean>;
   pictureInUse(kind: Kind, image: string): Promise<boolean>;
   /** Swaps a slide with its neighbour in the show's order; false when it is already at that end. */
   moveSlide(id: number, direction: 'up' | 'down'): Promise<boolean>;
   nextSlidePosition(): Promise<number>;
-  groups(table: 'categories' | 'service_groups'): Promise<Array<{ id: number; name: string }>>;
+  groups(table: 'categories' | 'service_groups'): Promise<Group[]>;
   /** Adds a group at the end of its table's order; gives its id. */
   insertGroup(table: 'categories' | 'service_groups', name: string): Promise<number>;
-  renameGroup(table: 'categories' | 'service_groups', id: number, name: string): Promise<void>;
+  renameGroup(table: 'categories' | 'service_groups', id: number, name: string, version: number): Promise<boolean>;
+  /** How many listings are filed under the group. */
+  groupUse(table: 'categories' | 'service_groups', id: number): Promise<number>;
+  deleteGroup(table: 'categories' | 'service_groups', id: number, version: number): Promise<boolean>;
   countryId(name: string): Promise<number | undefined>;
   countries(): Promise<string[]>;
 
   /** Events waiting for review, oldest first. */
   pending(): Promise<ListingRecord[]>;
-  setReview(id: number, state: 'published' | 'rejected', reason: string | null): Promise<void>;
+  /** Decides a pending event at `version`; false when it changed or was decided meanwhile. */
+  setReview(id: number, state: 'published' | 'rejected', reason: string | null, version: number): Promise<boolean>;
 
-  users(text: string, page: number): Promise<Page<UserRow>>;
+  /** One page of users, or every match without a page. */
+  users(text: string, page?: number): Promise<Page<UserRow>>;
   userById(id: number): Promise<UserRow | undefined>;
   /** Blocks or unblocks a user; a block also ends every session of theirs. */
   setBlocked(id: number, blocked: boolean, reason: string | null): Promise<void>;
 
   /** A setting stored by an operator; undefined where none was. */
   setting(key: string): Promise<string | undefined>;
-  setSetting(key: string, value: string): Promise<void>;
+  /** The stored setting's version; 0 while none is stored. */
+  settingVersion(key: string): Promise<number>;
+  /** Stores a setting at `version` (0: none stored yet); false when another change came first. */
+  setSetting(key: string, value: string, version: number): Promise<boolean>;
 
   audit(entry: NewAuditEntry): Promise<void>;
   /** One page of the audit log, newest first. */
-  auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>>;
+  auditLog(query: { operator?: string; kind?: string; page?: number }): Promise<Page<AuditEntry>>;
 }
 
 /**

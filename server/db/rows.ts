@@ -140,6 +140,7 @@ export interface OperatorRow {
   must_change_password: number;
   disabled: number;
   created_at: string;
+  version: number;
 }
 
 export interface ConsoleSessionRow {
@@ -157,7 +158,8 @@ export interface ListingRecord {
 }
 
 export interface NewAuditEntry {
-  operatorId: number;
+  /** None for a change made by `npm run operator`. */
+  operatorId: number | null;
   operatorName: string;
   action: string;
   kind: string;
@@ -167,30 +169,7 @@ export interface NewAuditEntry {
   after?: unknown;
 }
 
-export interface AuditEntry {
-  id: number;
-  operator: string;
-  at: string;
-  action: string;
-  kind: string;
-  record_id: string | null;
-  summary: string;
-  before: unknown;
-  after: unknown;
-}
-
-/** A user as the console lists them, with the count of their events. */
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  name: string;
-  surname: string;
-  country: string;
-  blocked: boolean;
-  blocked_reason: string | null;
-  events: number;
-}
+export type { AuditRecord as AuditEntry, ConsoleUser as UserRow, Group } from '../../contract/console.ts';
 
 /** A page of rows and the count of all that match. */
 export interface Page<Row> {

@@ -21,7 +21,8 @@ catalogues.events.on('compressing', () => console.log('compressing'));
 catalogues.events.on('current', () => {
   if (during !== 'building') return;
   // The next rebuild is asked for at once: a stop finds one under way.
-  app.db.console.setHidden('events', 1 + (edits % 100), edits++ % 2 === 0).then(
+  const event = { title: `Stop test ${edits++}`, summary: 'One more.', categoryId: 1 + (edits % 50), countryId: 1, image: null, userId: null, dateAdded: new Date().toISOString() };
+  app.db.events.insert(event).then(
     () => catalogues.events.changed(),
     () => undefined,
   );

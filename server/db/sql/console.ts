@@ -2,7 +2,7 @@
 // kind tables in ../kinds.ts, never from a request; every value is bound.
 import { KIND_DEFS, type Kind, type KindDef } from '../kinds.ts';
 import { PAGE_SIZE, type ConsoleRepository } from '../repositories.ts';
-import type { AuditEntry, ConsoleSessionRow, ListingRecord, NewAuditEntry, OperatorRow, Page, Role, UserRow } from '../rows.ts';
+import type { AuditEntry, ConsoleSessionRow, Group, ListingRecord, NewAuditEntry, OperatorRow, Page, Role, UserRow } from '../rows.ts';
 import type { Sql, Value } from '../sql.ts';
 
 /** LIKE's own characters in a search text stand for themselves. */
@@ -59,8 +59,14 @@ export class SqlConsole implements ConsoleRepository {
     await this.#s.run('UPDATE operators SET password_hash = ?, must_change_password = ? WHERE id = ?', passwordHash, mustChange ? 1 : 0, id);
   }
 
-  async updateOperator(id: number, role: Role, disabled: boolean): Promise<void> {
-    await this.#s.run('UPDATE operators SET role = ?, disabled = ? WHERE id = ?', role, disabled ? 1 : 0, id);
+  async updateOperator(id: number, role: Role, disabled: boolean, version?: number): Promise<boolean> {
+    const check = version === undefined ? '' : ' AND version = ?';
+    const rows = await this.#s.all(`UPDATE operators SET role = ?, disabled = ?, version = version + 1 WHERE id = ?${check} RETURNING id`, role, disabled ? 1 : 0, id, ...(version === undefined ? [] : [version]));
+    return rows.length > 0;
+  }
+
+  async deleteOperator(id: number): Promise<void> {
+    await this.#s.run('DELETE FROM operators WHERE id = ?', id);
   }
 
   async countAdmins(): Promise<number> {
@@ -96,7 +102,7 @@ export class SqlConsole implements ConsoleRepository {
   // Listings.
 
   #select(def: KindDef): string {
-    const columns = ['t.id', 't.hidden', 't.image', ...def.fields.map((f) => `t.${f.name}`)];
+    const columns = ['t.id', 't.version', 't.hidden', 't.image', ...def.fields.map((f) => `t.${f.name}`)];
     columns.push(def.dated ? 't.date_added' : 't.position');
     if (def.country === 'id') columns.push('c.name AS country');
     if (def.country === 'name') columns.push('t.country');
@@ -127,12 +133,15 @@ export class SqlConsole implements ConsoleRepository {
     return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', values };
   }
 
-  async list(kind: Kind, query: { text?: string; country?: string; page: number }): Promise<Page<ListingRecord>> {
+  async list(kind: Kind, query: { text?: string; country?: string; page?: number }): Promise<Page<ListingRecord>> {
     if (holdsNul(query.text) || holdsNul(query.country)) return { rows: [], total: 0 };
     const def = KIND_DEFS[kind];
     const { where, values } = this.#filters(def, query);
     const order = def.dated ? 't.date_added DESC, t.id DESC' : 't.position, t.id';
-    const rows = await this.#s.all<ListingRecord>(`${this.#select(def)} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...values, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
+    const rows =
+      query.page === undefined
+        ? await this.#s.all<ListingRecord>(`${this.#select(def)} ${where} ORDER BY ${order}`, ...values)
+        : await this.#s.all<ListingRecord>(`${this.#select(def)} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...values, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
     const from = `FROM ${def.table} t ${def.country === 'id' ? 'LEFT JOIN countries c ON c.id = t.country_id' : ''}`;
     const total = (await this.#s.get<{ n: number }>(`SELECT count(*) AS n ${from} ${where}`, ...values))!.n;
     return { rows: rows.map(withHidden), total };
@@ -161,12 +170,25 @@ export class SqlConsole implements ConsoleRepository {
     return id;
   }
 
-  async setHidden(kind: Kind, id: number, hidden: boolean): Promise<void> {
-    await this.#s.run(`UPDATE ${KIND_DEFS[kind].table} SET hidden = ? WHERE id = ?`, hidden ? 1 : 0, id);
+  async update(kind: Kind, id: number, values: Record<string, Value>, version: number): Promise<boolean> {
+    const def = KIND_DEFS[kind];
+    const columns = Object.keys(values);
+    for (const column of columns) {
+      const known = def.fields.some((f) => f.name === column) || ['image', 'country', 'country_id', def.group?.column].includes(column);
+      if (!known) throw new Error(`not a column of ${kind}: ${column}`);
+    }
+    const set = [...columns.map((c) => `${c} = ?`), 'version = version + 1'].join(', ');
+    const rows = await this.#s.all(`UPDATE ${def.table} SET ${set} WHERE id = ? AND version = ? RETURNING id`, ...Object.values(values), id, version);
+    return rows.length > 0;
   }
 
-  async delete(kind: Kind, id: number): Promise<void> {
-    await this.#s.run(`DELETE FROM ${KIND_DEFS[kind].table} WHERE id = ?`, id);
+  async setHidden(kind: Kind, id: number, hidden: boolean, version: number): Promise<boolean> {
+    const rows = await this.#s.all(`UPDATE ${KIND_DEFS[kind].table} SET hidden = ?, version = version + 1 WHERE id = ? AND version = ? RETURNING id`, hidden ? 1 : 0, id, version);
+    return rows.length > 0;
+  }
+
+  async delete(kind: Kind, id: number, version: number): Promise<boolean> {
+    return (await this.#s.all(`DELETE FROM ${KIND_DEFS[kind].table} WHERE id = ? AND version = ? RETURNING id`, id, version)).length > 0;
   }
 
   async pictureInUse(kind: Kind, image: string): Promise<boolean> {
@@ -188,8 +210,8 @@ export class SqlConsole implements ConsoleRepository {
     return (await this.#s.get<{ n: number }>('SELECT coalesce(max(position), 0) + 1 AS n FROM slides'))!.n;
   }
 
-  async groups(table: 'categories' | 'service_groups'): Promise<Array<{ id: number; name: string }>> {
-    return this.#s.all(`SELECT id, name FROM ${table === 'categories' ? 'categories' : 'service_groups'} ORDER BY position, id`);
+  async groups(table: 'categories' | 'service_groups'): Promise<Group[]> {
+    return this.#s.all(`SELECT id, name, version FROM ${table === 'categories' ? 'categories' : 'service_groups'} ORDER BY position, id`);
   }
 
   async insertGroup(table: 'categories' | 'service_groups', name: string): Promise<number> {
@@ -197,8 +219,19 @@ export class SqlConsole implements ConsoleRepository {
     return this.#s.insert(`INSERT INTO ${t} (name, position) VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM ${t}))`, name);
   }
 
-  async renameGroup(table: 'categories' | 'service_groups', id: number, name: string): Promise<void> {
-    await this.#s.run(`UPDATE ${table === 'categories' ? 'categories' : 'service_groups'} SET name = ? WHERE id = ?`, name, id);
+  async renameGroup(table: 'categories' | 'service_groups', id: number, name: string, version: number): Promise<boolean> {
+    const t = table === 'categories' ? 'categories' : 'service_groups';
+    return (await this.#s.all(`UPDATE ${t} SET name = ?, version = version + 1 WHERE id = ? AND version = ? RETURNING id`, name, id, version)).length > 0;
+  }
+
+  async groupUse(table: 'categories' | 'service_groups', id: number): Promise<number> {
+    const [listings, column] = table === 'categories' ? ['events', 'category_id'] : ['service_providers', 'group_id'];
+    return Number((await this.#s.get<{ n: number }>(`SELECT count(*) AS n FROM ${listings} WHERE ${column} = ?`, id))!.n);
+  }
+
+  async deleteGroup(table: 'categories' | 'service_groups', id: number, version: number): Promise<boolean> {
+    const t = table === 'categories' ? 'categories' : 'service_groups';
+    return (await this.#s.all(`DELETE FROM ${t} WHERE id = ? AND version = ? RETURNING id`, id, version)).length > 0;
   }
 
   async countryId(name: string): Promise<number | undefined> {
@@ -215,17 +248,19 @@ export class SqlConsole implements ConsoleRepository {
     return (await this.#s.all<ListingRecord>(`${this.#select(KIND_DEFS.events)} WHERE t.review_state = 'pending' ORDER BY t.date_added, t.id`)).map(withHidden);
   }
 
-  async setReview(id: number, state: 'published' | 'rejected', reason: string | null): Promise<void> {
-    await this.#s.run('UPDATE events SET review_state = ?, review_reason = ? WHERE id = ?', state, reason, id);
+  async setReview(id: number, state: 'published' | 'rejected', reason: string | null, version: number): Promise<boolean> {
+    const rows = await this.#s.all("UPDATE events SET review_state = ?, review_reason = ?, version = version + 1 WHERE id = ? AND version = ? AND review_state = 'pending' RETURNING id", state, reason, id, version);
+    return rows.length > 0;
   }
 
   // Users.
 
-  async users(text: string, page: number): Promise<Page<UserRow>> {
+  async users(text: string, page?: number): Promise<Page<UserRow>> {
     if (holdsNul(text)) return { rows: [], total: 0 };
     const pattern = likePattern(text);
     const where = `WHERE ${['u.username', 'u.email', 'u.name', 'u.surname'].map(contains).join(' OR ')}`;
-    const rows = await this.#s.all<UserRow>(`${USER_SUMMARY} ${where} ORDER BY u.username LIMIT ? OFFSET ?`, pattern, pattern, pattern, pattern, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const limit = page === undefined ? [] : [PAGE_SIZE, (page - 1) * PAGE_SIZE];
+    const rows = await this.#s.all<UserRow>(`${USER_SUMMARY} ${where} ORDER BY u.username${page === undefined ? '' : ' LIMIT ? OFFSET ?'}`, pattern, pattern, pattern, pattern, ...limit);
     const total = (await this.#s.get<{ n: number }>(`SELECT count(*) AS n FROM users u ${where}`, pattern, pattern, pattern, pattern))!.n;
     return { rows: rows.map((row) => ({ ...row, blocked: Boolean(row.blocked) })), total };
   }
@@ -244,8 +279,16 @@ export class SqlConsole implements ConsoleRepository {
     return (await this.#s.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
   }
 
-  async setSetting(key: string, value: string): Promise<void> {
-    await this.#s.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+  async settingVersion(key: string): Promise<number> {
+    return (await this.#s.get<{ version: number }>('SELECT version FROM settings WHERE key = ?', key))?.version ?? 0;
+  }
+
+  async setSetting(key: string, value: string, version: number): Promise<boolean> {
+    const rows =
+      version === 0
+        ? await this.#s.all('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING RETURNING key', key, value)
+        : await this.#s.all('UPDATE settings SET value = ?, version = version + 1 WHERE key = ? AND version = ? RETURNING key', value, key, version);
+    return rows.length > 0;
   }
 
   // The audit log.
@@ -265,7 +308,7 @@ export class SqlConsole implements ConsoleRepository {
     );
   }
 
-  async auditLog(query: { operator?: string; kind?: string; page: number }): Promise<Page<AuditEntry>> {
+  async auditLog(query: { operator?: string; kind?: string; page?: number }): Promise<Page<AuditEntry>> {
     if (holdsNul(query.operator) || holdsNul(query.kind)) return { rows: [], total: 0 };
     const clauses: string[] = [];
     const values: Value[] = [];
@@ -278,7 +321,8 @@ export class SqlConsole implements ConsoleRepository {
       values.push(query.kind);
     }
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    const rows = await this.#s.all<Record<string, string | number | null>>(`SELECT * FROM audit_log ${where} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`, ...values, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
+    const limit = query.page === undefined ? '' : ` LIMIT ${PAGE_SIZE} OFFSET ${(query.page - 1) * PAGE_SIZE}`;
+    const rows = await this.#s.all<Record<string, string | number | null>>(`SELECT * FROM audit_log ${where} ORDER BY at DESC, id DESC${limit}`, ...values);
     const total = (await this.#s.get<{ n: number }>(`SELECT count(*) AS n FROM audit_log ${where}`, ...values))!.n;
     return {
       total,

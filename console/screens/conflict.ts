@@ -1,0 +1,90 @@
+import { afterNextRender, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import { ConsoleDialog } from './dialog';
+
+/** One field of a record that two operators changed: how it is saved now beside this operator's. */
+export interface ConflictField {
+  label: string;
+  theirs: string;
+  mine: string;
+  /** Who changed it since the record was opened. */
+  by: 'them' | 'me' | 'both';
+}
+
+export type ConflictChoice = 'theirs' | 'mine' | 'merge' | 'back';
+
+export interface ConflictQuestion {
+  /** What changed: `“Kalahari Kitchen” was saved by someone else after you opened it.` */
+  intro: string;
+  /** The heading of this operator's column: "Yours", or "When you looked" for a hide or delete. */
+  mineLabel: string;
+  /** What "Use mine" does: "Save mine", "Hide it anyway". */
+  mineAction: string;
+  fields: ConflictField[];
+  /** Their changes and mine touch different fields, so both can be kept. */
+  mergeable: boolean;
+}
+
+/**
+ * The answer to a 409: what changed since the record was opened, field by field, theirs beside
+ * mine, and the choice of keeping theirs, using mine, or merging the fields each side left alone.
+ * Nothing is overwritten without this choice.
+ */
+@Component({
+  selector: 'console-conflict',
+  imports: [ConsoleDialog],
+  template: `
+    <console-dialog #box id="conflict" heading="Changed by someone else" (closed)="settle('back')">
+      @if (question(); as q) {
+        <p id="conflict-intro">{{ q.intro }}</p>
+        <div class="table-wrap" role="region" aria-label="What changed" tabindex="0">
+          <table>
+            <caption class="visually-hidden">Fields that differ</caption>
+            <thead>
+              <tr><th scope="col">Field</th><th scope="col">Saved now</th><th scope="col">{{ q.mineLabel }}</th></tr>
+            </thead>
+            <tbody>
+              @for (field of q.fields; track field.label) {
+                <tr>
+                  <th scope="row">{{ field.label }}</th>
+                  <td [class.changed]="field.by !== 'me'">{{ field.theirs || '—' }}@if (field.by !== 'me') { <span class="tag">changed</span> }</td>
+                  <td [class.changed]="field.by !== 'them'">{{ field.mine || '—' }}@if (field.by !== 'them') { <span class="tag">changed</span> }</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        </div>
+        <div class="buttons">
+          <button type="button" autofocus (click)="settle('theirs')">Keep theirs</button>
+          <button type="button" class="primary" (click)="settle('mine')" [attr.aria-describedby]="'conflict-mine'">Use mine</button>
+          @if (q.mergeable) {
+            <button type="button" (click)="settle('merge')" aria-describedby="conflict-merge">Merge</button>
+          }
+        </div>
+        <p id="conflict-mine" class="help">“Use mine”: {{ q.mineAction }}.</p>
+        @if (q.mergeable) {
+          <p id="conflict-merge" class="help">“Merge” keeps their changes to the fields you left alone and yours to the rest, and saves.</p>
+        }
+      }
+    </console-dialog>
+  `,
+})
+export class ConflictDialog {
+  protected readonly question = signal<ConflictQuestion | undefined>(undefined);
+  private readonly box = viewChild.required<ConsoleDialog>('box');
+  private readonly injector = inject(Injector);
+  private answer: ((choice: ConflictChoice) => void) | undefined;
+
+  ask(question: ConflictQuestion): Promise<ConflictChoice> {
+    this.question.set(question);
+    // Opened once its table and buttons are drawn, so that "Keep theirs" takes the focus.
+    afterNextRender(() => this.box().open(), { injector: this.injector });
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+
+  protected settle(choice: ConflictChoice): void {
+    const answer = this.answer;
+    this.answer = undefined;
+    this.box().close();
+    answer?.(choice);
+  }
+}
