@@ -29,9 +29,17 @@ const get = () =>
     req.end();
   });
 
+/** The catalogue as last seen: a title asked for after that copy came is looked for in it at once. */
+let text = '';
+const seenIn = (title: string, at: number) => {
+  if (!text.includes(`"title":"${title}"`)) return false;
+  port.postMessage({ title, at } satisfies WatchReply);
+  return true;
+};
+
 port.on('message', (message: WatchRequest) => {
-  if ('want' in message) wanted.add(message.want);
-  else done = true;
+  if (!('want' in message)) done = true;
+  else if (!seenIn(message.want, performance.timeOrigin + performance.now())) wanted.add(message.want);
 });
 
 while (!done) {
@@ -39,12 +47,8 @@ while (!done) {
   const at = performance.timeOrigin + performance.now();
   if (response.status === 200) {
     etag = response.etag;
-    const text = gunzipSync(response.body).toString();
-    for (const title of wanted) {
-      if (!text.includes(`"title":"${title}"`)) continue;
-      wanted.delete(title);
-      port.postMessage({ title, at } satisfies WatchReply);
-    }
+    text = gunzipSync(response.body).toString();
+    for (const title of wanted) if (seenIn(title, at)) wanted.delete(title);
   }
   await new Promise((r) => setTimeout(r, 50));
 }

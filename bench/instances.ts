@@ -118,7 +118,7 @@ function uploader(servers: Server[], session: { cookie: string; userId: number }
       const agent = agents[at * SOURCES.length + (turn++ % SOURCES.length)];
       const origin = servers[at].origin;
       const form = eventForm(title, session.userId);
-      const start = performance.now();
+      const start = now();
       let ok = false;
       try {
         const reply = await send(agent, origin, 'POST', '/api/add_events', { origin, cookie: session.cookie, 'content-type': form.type }, form.body);
