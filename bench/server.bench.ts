@@ -108,19 +108,21 @@ async function rebuildCase(): Promise<boolean> {
     await added.arrayBuffer();
     if (!added.ok) throw new Error(`add_events answered ${added.status}`);
     const addEnd = performance.now();
+    // The rebuild follows the reply (at its commit) within a poll: the second after it holds it.
     await new Promise((done) => setTimeout(done, 1_000));
+    const settled = performance.now();
     stop.done = true;
     const [countries, catalogue] = await probes;
     const shown = await (await fetch(catalogueUrl)).text();
     if (!shown.includes('Added while timed')) throw new Error('the added event is not in the catalogue');
 
-    const during = (times: Array<[number, number]>) => times.filter(([start, ms]) => start + ms >= addStart && start <= addEnd).map(([, ms]) => ms);
+    const during = (times: Array<[number, number]>) => times.filter(([start, ms]) => start + ms >= addStart && start <= settled).map(([, ms]) => ms);
     const before = (times: Array<[number, number]>) => times.filter(([start, ms]) => start + ms < addStart).map(([, ms]) => ms);
     const longest = (list: number[]) => list.reduce((a, b) => Math.max(a, b), 0);
     const duringAll = [...during(countries), ...during(catalogue)];
     console.log(
       `\nOne event added at ${REBUILD_EVENTS.toLocaleString('en')} events: first build ${firstBuildMs.toFixed(0)} ms; ` +
-        `${duringAll.length} other requests timed while it was rebuilt (${during(countries).length} countries, ${during(catalogue).length} catalogue), to their reply's headers\n`,
+        `${duringAll.length} other requests timed from the upload until a second after its reply, while it was rebuilt (${during(countries).length} countries, ${during(catalogue).length} catalogue), to their reply's headers\n`,
     );
     const rows = [
       row('add_events ms', addEnd - addStart, NaN, ''),
