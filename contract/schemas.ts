@@ -11,6 +11,18 @@ export { SUMMARY_MAX, TITLE_MAX };
 const text = { type: 'string' } as const;
 const id = { type: 'integer' } as const;
 
+/**
+ * The largest row id: PostgreSQL's integer columns hold no more (SQLite's would), so an id
+ * beyond it is refused alike on both databases, by the schema, before any query.
+ */
+export const ID_MAX = 2_147_483_647;
+/** A row id as an integer member of a body. */
+export const ID_NUMBER = { type: 'integer', minimum: 1, maximum: ID_MAX } as const;
+/** A row id as the decimal text of a path, a query or a form field: 1 to ID_MAX, no leading zero. */
+export const ID_TEXT_PATTERN =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+export const ID_TEXT = { type: 'string', pattern: ID_TEXT_PATTERN } as const;
+
 const record = <P extends Record<string, object>>(properties: P) => ({
   type: 'object' as const,
   properties,
@@ -58,7 +70,7 @@ export const SIGNUP_BODY = {
 export const ADD_EVENT_FIELDS = {
   type: 'object',
   properties: {
-    user_id: { type: 'string', pattern: '^\\d{1,15}$' },
+    user_id: ID_TEXT,
     title: filled({ maxLength: TITLE_MAX, pattern: NO_CONTROL, ...NOT_BLANK }),
     // A summary may break lines and hold tabs.
     summary: filled({ maxLength: SUMMARY_MAX, pattern: '^(?:[\\t\\n\\r]|\\P{Cc})*$', ...NOT_BLANK }),

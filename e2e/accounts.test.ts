@@ -165,10 +165,10 @@ test.describe('accounts', () => {
     await expect(menu(page).getByText('Navigation', { exact: true })).toBeVisible();
     await closeMenu(page);
 
+    // Logged out, the account's address asks for a login.
     await page.goto('/account');
-    await expect(screen(page, 'My Account')).toBeVisible();
-    await expect(screen(page, 'My Account').getByRole('heading', { name: 'Demo Renamed' })).toHaveCount(0);
-    await expect(screen(page, 'My Account').getByText('Logout')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(screen(page, 'My Account')).toHaveCount(0);
 
     const replay = await page.request.post('/api/add_events', {
       headers: { origin: new URL(baseURL!).origin, cookie: `${SESSION_COOKIE}=${cookie!.value}` },

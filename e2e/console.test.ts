@@ -203,6 +203,8 @@ test('a new event category is added from the Events section and offered in the a
   await expect(dialog(page).getByLabel('Category')).toContainText('Workshops');
   await page.keyboard.press('Escape');
 
+  await appLogin(page);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
   await page.goto('/addevents');
   await expect(page.locator('page-add-events:not(.ion-page-hidden)').getByLabel('Category')).toContainText('Workshops');
 });

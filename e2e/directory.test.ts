@@ -306,7 +306,7 @@ test.describe('news feed', () => {
   });
 });
 
-test('a service provider opens from the list: Call Now dials its number and Share hands over email, name and picture', async ({ page, request }) => {
+test('a service provider opens from the list: Call Now dials its number and Share hands over email, name and picture', async ({ page, request, baseURL }) => {
   await recordHandOffs(page);
   const reply = await (await request.get('/api/services')).json();
   const provider = reply.services[0].groups[0].providers[0];
@@ -327,7 +327,8 @@ test('a service provider opens from the list: Call Now dials its number and Shar
   await expect.poll(() => handed(page)).toEqual({
     dialled: ['tel:' + provider.phone.replaceAll(' ', '')],
     opened: [],
-    shared: [{ text: provider.email, title: provider.name, url: provider.image }],
+    // Without PUBLIC_URL the catalogue names the picture by its path; it leaves the app whole.
+    shared: [{ text: provider.email, title: provider.name, url: new URL(provider.image, baseURL).href }],
   });
 });
 

@@ -137,6 +137,8 @@ test.describe('an upload held by the server', () => {
   async function heldUpload(page: Page): Promise<Route[]> {
     const held: Route[] = [];
     await page.route('**/api/add_events', (route) => void held.push(route));
+    // The screen is for users: logged out, its address asks for the login first.
+    await logIn(page);
     await page.goto('/addevents');
     await fillEvent(page, 'Held upload');
     await addEvent(page).getByRole('button', { name: 'Add Event' }).click();
@@ -246,6 +248,8 @@ test.describe('refusals with the server\'s own words', () => {
       label: 'the Add Event toast',
       path: '**/api/add_events',
       send: async (page: Page) => {
+        // The screen is for users: logged out, its address asks for the login first.
+        await logIn(page);
         await page.goto('/addevents');
         await fillEvent(page, 'Refused');
         await addEvent(page).getByRole('button', { name: 'Add Event' }).click();
@@ -339,6 +343,8 @@ test.describe('pictures are made small and clean before they leave', () => {
         sent = { body: route.request().postDataBuffer()!, type: route.request().headers()['content-type'] };
         return route.fulfill({ json: { id: 1 } });
       });
+      // The screen is for users: logged out, its address asks for the login first.
+      await logIn(page);
       await page.goto('/addevents');
       await fillEvent(page, 'Clean picture');
       await addEvent(page).getByRole('button', { name: /Select Photo/ }).click();
@@ -360,6 +366,8 @@ test.describe('pictures are made small and clean before they leave', () => {
   test('a file that cannot be decoded fails as a choice that failed', async ({ page }) => {
     const file = join(mkdtempSync(join(tmpdir(), 'yelvanto-picture-')), 'broken.jpg');
     writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]));
+    // The screen is for users: logged out, its address asks for the login first.
+    await logIn(page);
     await page.goto('/addevents');
     await addEvent(page).getByRole('button', { name: /Select Photo/ }).click();
     const chooser = page.waitForEvent('filechooser');

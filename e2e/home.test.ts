@@ -138,7 +138,7 @@ test.describe('home screen', () => {
     for (const name of dropped) await expect(home(page).getByText(name, { exact: true })).toHaveCount(0);
   });
 
-  test('a tap anywhere on a row, the arrow included, opens its detail; Share hands over description, title and picture', async ({ page, request }) => {
+  test('a tap anywhere on a row, the arrow included, opens its detail; Share hands over description, title and picture', async ({ page, request, baseURL }) => {
     await page.addInitScript(() => {
       (window as unknown as { shared: unknown[] }).shared = [];
       Object.defineProperty(navigator, 'share', {
@@ -174,7 +174,8 @@ test.describe('home screen', () => {
 
     await detail.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { title: event.title, text: event.summary, url: event.image },
+      // The picture's path on the server goes out as its whole address.
+      { title: event.title, text: event.summary, url: new URL(event.image, baseURL).href },
     ]);
     await expect.poll(() => logs).toContain('log: shareSheetShare: Success');
 
@@ -239,7 +240,9 @@ test.describe('home screen', () => {
     await eventRow(page, first.articles[0].title).click();
     await page.locator('page-newsdetail').getByRole('button', { name: 'Share' }).click();
     await expect(page.locator('ion-toast').getByText('Copied to the clipboard')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${first.articles[0].image}`);
+    // The catalogue names the picture by its path on the server (no PUBLIC_URL here); the clipboard gets the whole address.
+    expect(first.articles[0].image).toMatch(/^\//);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${new URL(first.articles[0].image, baseURL).href}`);
     await expect(page).toHaveURL(/\/tabs\/home\/event$/);
   });
 

@@ -156,7 +156,7 @@ test.describe('app shell', () => {
 
   for (const [segment, heading] of [
     ['tabs', 'Home'], ['contact', 'Contact'], ['about', 'About Us'], ['services', 'Services'], ['sales', 'Sales'],
-    ['products', 'Products'], ['login', 'Login'], ['account', 'My Account'], ['addevents', 'Add Event'], ['signup', 'Signup'],
+    ['products', 'Products'], ['login', 'Login'], ['signup', 'Signup'],
   ]) {
     test(`the address /${segment} opens its screen, titled as its heading, and survives a reload`, async ({ page }) => {
       await page.goto('/' + segment);

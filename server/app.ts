@@ -1,18 +1,17 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { ExtraSources } from './csp.ts';
 import { PostgresDatabase } from './db/postgres/database.ts';
 import type { Database } from './db/repositories.ts';
-import { SharedIdempotency } from './db/shared/idempotency.ts';
-import { IDEMPOTENCY_TTL_MS, MemoryIdempotency } from './db/memory/idempotency.ts';
+import { IDEMPOTENCY_TTL_MS, SharedIdempotency } from './db/shared/idempotency.ts';
 import type { IdempotencyRepository } from './db/repositories.ts';
 import { SqliteDatabase } from './db/sqlite/database.ts';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
-import { defaultPicturesDir, ensurePictureDirs, pictureDir } from './pictures.ts';
+import { defaultPicturesDir, ensurePictureDirs, sweepUnfinishedUploads } from './pictures.ts';
 import { databasePlugin } from './plugins/database.ts';
-import { healthPlugin } from './plugins/health.ts';
+import { healthPlugin, Readiness } from './plugins/health.ts';
+import { databaseFault, DATABASE_RETRY_AFTER_SECONDS, DEFAULT_DATABASE_TIMEOUT_MS } from './db/faults.ts';
 import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { webPlugin } from './plugins/web.ts';
@@ -64,8 +63,18 @@ export interface ServerOptions {
   consoleClock?: () => number;
   /** The kept catalogue replies; given by the tests to watch their builds. */
   catalogues?: CatalogueReplies;
-  /** Where the replies to repeated submissions are kept; this process's memory by default. */
+  /** Where the replies to repeated submissions are kept; the database's table by default. */
   idempotency?: IdempotencyRepository;
+  /** The longest one statement, one lock, or the wait for a database connection may take. */
+  databaseTimeoutMs?: number;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+  /** What `/readyz` answers; the stop turns it to not ready. */
+  readiness?: Readiness;
+  /** How old a crashed instance's unfinished upload must be before it is swept; the tests shorten it. */
+  unfinishedUploadAgeMs?: number;
+  /** How often a running instance sweeps; the tests shorten it. */
+  unfinishedSweepMs?: number;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -84,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const picturesDir = resolve(options.picturesDir ?? defaultPicturesDir(dataDir));
 
   ensurePictureDirs(picturesDir);
-  removeUnfinishedUploads(picturesDir);
+  const stopSweeping = sweepUnfinishedUploads(picturesDir, options.unfinishedUploadAgeMs ?? UNFINISHED_UPLOAD_AGE_MS, options.unfinishedSweepMs);
   const seed = (db: Database) =>
     seedIfEmpty(db, picturesDir, {
       demo: options.seed?.demo ?? true,
@@ -92,13 +101,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       groups: options.seed?.groups,
       passwordCost,
     }).then(() => undefined);
+  const timeoutMs = options.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
   let db: Database;
   if (options.databaseUrl) {
-    db = await PostgresDatabase.open(options.databaseUrl, seed);
+    db = await PostgresDatabase.open(options.databaseUrl, seed, { poolSize: options.poolSize, timeoutMs });
   } else {
-    db = SqliteDatabase.open(dataDir);
+    db = SqliteDatabase.open(dataDir, { timeoutMs });
     await seed(db);
   }
+  const readiness = options.readiness ?? new Readiness();
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -117,6 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Schemas check what the client sent as it is: a number is not a text, so nothing is coerced.
     // Every failed rule is reported, so that a route tells the one it names first.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    // A stopping instance still answers what reaches it on an open connection (closing that
+    // connection with the reply) rather than refusing it: see main.ts.
+    return503OnClosing: false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -124,6 +138,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof QueueFull) return reply.code(503).header('retry-after', '60').send({ error: error.message });
     // The client has gone: nobody reads this reply, and it is no fault of the server's.
     if (error instanceof Abandoned) return reply.code(503).send({ error: error.message });
+    // The database did not answer within its bound, or not at all: the transaction is rolled
+    // back, the client tries again shortly, and readiness tells the balancer meanwhile.
+    const fault = databaseFault(error);
+    if (fault) {
+      readiness.refused();
+      request.log.warn({ err: error }, fault.message);
+      return reply.code(503).header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS)).send({ error: fault.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
@@ -135,12 +157,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Shared by every area: the database, the kept replies to repeated submissions, the security
   // checks and headers, cookies, the web package.
   await app.register(databasePlugin, { database: db });
-  // Instances on one PostgreSQL database answer each other's repeats: the replies live in its table.
-  const repeats = options.idempotency ?? (options.databaseUrl ? new SharedIdempotency(db.keptReplies, IDEMPOTENCY_TTL_MS) : new MemoryIdempotency());
+  // The replies live in the database's table: they outlive a crash, and instances on one
+  // PostgreSQL database answer each other's repeats.
+  const repeats = options.idempotency ?? new SharedIdempotency(db.keptReplies, IDEMPOTENCY_TTL_MS);
   await app.register(idempotencyPlugin, { store: repeats });
   await app.register(securityPlugin, { webDir, publicUrl, allowedOrigins: options.allowedOrigins ?? [], cspExtraSources: options.cspExtraSources });
   await app.register(fastifyCookie);
-  await app.register(healthPlugin);
+  await app.register(healthPlugin, { readiness });
+  app.addHook('onClose', async () => stopSweeping());
   await app.register(webPlugin, { webDir, picturesDir, publicUrl });
 
   // The API, one plugin per area.
@@ -177,22 +201,3 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /** Older than the longest upload may take: no instance is still writing it. */
 const UNFINISHED_UPLOAD_AGE_MS = 2 * DEFAULT_REQUEST_TIMEOUT_MS;
-
-/**
- * Pictures of uploads that never reached their row (a crash mid-upload) are dropped at start.
- * Another instance on the same pictures folder may be receiving one right now, so only those
- * older than any upload may take go.
- */
-function removeUnfinishedUploads(picturesDir: string): void {
-  const folder = pictureDir(picturesDir, 'events');
-  const before = Date.now() - UNFINISHED_UPLOAD_AGE_MS;
-  for (const name of readdirSync(folder)) {
-    if (!name.startsWith('.upload-')) continue;
-    const path = join(folder, name);
-    try {
-      if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
-    } catch {
-      // Gone already: its upload finished or another instance removed it.
-    }
-  }
-}

@@ -8,12 +8,13 @@ import { once } from 'node:events';
 import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { ON_POSTGRES, testServer, type TestServer } from './testing/harness.ts';
 
-const BIN = process.env['TEST_PG_BIN'];
+/** initdb lies beside the test cluster's pg_ctl. */
+const BIN = process.env['TEST_PG_CTL'] && dirname(process.env['TEST_PG_CTL']);
 
 /** Runs a PostgreSQL program as the postgres user (initdb and the server refuse root). */
 function asPostgres(program: string, ...args: string[]): void {
@@ -29,7 +30,7 @@ const freePort = () =>
     });
   });
 
-describe('the catalogue while its database is down', { skip: ON_POSTGRES && BIN ? false : 'runs on PostgreSQL with TEST_PG_BIN (.ci/with-postgres)', timeout: 120_000 }, () => {
+describe('the catalogue while its database is down', { skip: ON_POSTGRES && BIN ? false : 'runs on PostgreSQL with TEST_PG_CTL (.ci/with-postgres)', timeout: 120_000 }, () => {
   let cluster: string;
   let url: string;
   let start: () => void;

@@ -4,7 +4,7 @@ import { buildServer } from './app.ts';
 import { DEMO_USER } from './demo-data.ts';
 import { isLoopback, readSettings, warnsWithoutPublicUrl } from './settings.ts';
 
-const { listen, options } = readSettings();
+const { listen, options, stopGraceMs } = readSettings();
 if (warnsWithoutPublicUrl(process.env, listen, options.publicUrl)) {
   console.warn(
     "PUBLIC_URL is not set: the catalogues' picture addresses are relative to this server (the installed phone app " +
@@ -12,7 +12,14 @@ if (warnsWithoutPublicUrl(process.env, listen, options.publicUrl)) {
       "PUBLIC_URL to the server's public address in production.",
   );
 }
-const app = await buildServer(options);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(options);
+} catch (error) {
+  // A database this code cannot serve (a newer schema, none reachable): said in one line, no serving.
+  console.error(`Yelvanto cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 await app.listen(listen);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : listen.port;
@@ -30,21 +37,30 @@ if (!options.publicUrl && !isLoopback(listen.host)) {
   if (lan.length > 0) console.log(`On this network: ${lan.join(', ')}`);
 }
 
-// A stop (SIGTERM from the orchestrator, Ctrl-C) takes no new connections, lets the requests in
-// flight finish for at most STOP_GRACE_MS, then closes the database (SQLite finishes its
-// write-ahead log, the PostgreSQL pool ends) and exits 0. Keep-alive connections that sit idle
-// are closed at once.
-const STOP_GRACE_MS = 10_000;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
-    cut.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+// A stop drops no request. SIGTERM (an orchestrator's, a rolling restart's) first turns the
+// instance not ready, so the balancer's health check takes it out, and goes on serving for
+// stopGraceMs meanwhile: every reply then says `connection: close`, so kept-alive clients leave
+// after their next request instead of sending one into a closed socket. Then it takes no new
+// connections, lets the requests in flight finish for at most STOP_CUT_MS, closes the database
+// (SQLite finishes its write-ahead log, the PostgreSQL pool ends) and exits 0. Ctrl-C (SIGINT)
+// skips the grace: nobody balances a developer's terminal.
+const STOP_CUT_MS = 10_000;
+let stopping = false;
+const stop = async (graceMs: number) => {
+  if (stopping) return;
+  stopping = true;
+  app.readiness.stop();
+  console.log(`Stopping: not ready, serving ${graceMs / 1000} s more, then closing`);
+  if (graceMs > 0) await new Promise((done) => setTimeout(done, graceMs));
+  const cut = setTimeout(() => app.server.closeAllConnections(), STOP_CUT_MS);
+  cut.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+};
+process.once('SIGTERM', () => void stop(stopGraceMs));
+process.once('SIGINT', () => void stop(0));

@@ -1,6 +1,7 @@
 // Pictures: where they live under the data folder, the small PNG encoder that draws the demo
 // pictures at seed time, and the content check that decides what an upload really is.
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
@@ -30,8 +31,60 @@ export function pictureDir(picturesDir: string, folder: PictureFolder): string {
   return join(picturesDir, folder);
 }
 
+/**
+ * Where uploads are written while they arrive and are re-encoded: beside the picture folders, on
+ * the same volume (so a finished one is renamed into place), but in none that is served.
+ */
+export const UNFINISHED_FOLDER = '.unfinished';
+
+export function unfinishedDir(picturesDir: string): string {
+  return join(picturesDir, UNFINISHED_FOLDER);
+}
+
+/** A fresh path for an upload on its way: random, never reused. */
+export function unfinishedPath(picturesDir: string, suffix: string): string {
+  return join(unfinishedDir(picturesDir), `${randomBytes(16).toString('hex')}${suffix}`);
+}
+
+/** How often a running instance looks for uploads that a crashed one left. */
+const UNFINISHED_SWEEP_MS = 60_000;
+
+/**
+ * Uploads that never reached their row (their instance crashed mid-upload) are dropped: now and
+ * then every `everyMs` until the returned function is called. Another instance on the same
+ * pictures folder may be receiving one right now, so only those older than `olderThanMs` (longer
+ * than any upload may take) go. The picture folders themselves are looked through once, for the
+ * leftovers of versions that wrote uploads there.
+ */
+export function sweepUnfinishedUploads(picturesDir: string, olderThanMs: number, everyMs = UNFINISHED_SWEEP_MS): () => void {
+  const sweep = (folder: string, unfinished: (name: string) => boolean) => {
+    const before = Date.now() - olderThanMs;
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      return;
+    }
+    for (const name of names.filter(unfinished)) {
+      const path = join(folder, name);
+      try {
+        if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
+      } catch {
+        // Gone already: its upload finished or another instance removed it.
+      }
+    }
+  };
+  for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) sweep(pictureDir(picturesDir, folder), (name) => name.startsWith('.upload-'));
+  const all = () => sweep(unfinishedDir(picturesDir), () => true);
+  all();
+  const timer = setInterval(all, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export function ensurePictureDirs(picturesDir: string): void {
   for (const folder of Object.keys(PICTURE_FOLDERS) as PictureFolder[]) mkdirSync(pictureDir(picturesDir, folder), { recursive: true });
+  mkdirSync(unfinishedDir(picturesDir), { recursive: true });
 }
 
 /** The whole address of a picture, for the records that carry one (events, providers, video thumbnails). */

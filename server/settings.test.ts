@@ -14,7 +14,7 @@ describe('settings from the environment', () => {
   });
 
   it('reads each setting in its canonical form', () => {
-    const { listen, options } = readSettings({
+    const { listen, options, stopGraceMs } = readSettings({
       PORT: '8190',
       HOST: '127.0.0.1',
       DATA_DIR: '/tmp/y',
@@ -29,6 +29,9 @@ describe('settings from the environment', () => {
       TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback',
       LOGIN_MAX_PER_HOUR: '12',
       LOGIN_MAX_DELAY_SECONDS: '3',
+      DATABASE_TIMEOUT_SECONDS: '2',
+      DATABASE_POOL_SIZE: '4',
+      STOP_GRACE_SECONDS: '8',
     });
     assert.deepEqual(listen, { port: 8190, host: '127.0.0.1' });
     assert.equal(options.publicUrl, 'https://events.example.com');
@@ -40,6 +43,9 @@ describe('settings from the environment', () => {
     assert.equal(options.loginLimits?.successesPerAddress, 12);
     assert.equal(options.loginLimits?.successesPerAccount, 12);
     assert.equal(options.loginLimits?.maxDelayMs, 3000);
+    assert.equal(options.databaseTimeoutMs, 2000);
+    assert.equal(options.poolSize, 4);
+    assert.equal(stopGraceMs, 8000);
     assert.deepEqual(options.cspExtraSources, { 'img-src': ['https://cdn.example.com', 'https://*.pics.example'], 'connect-src': ['https://api.example.com:8443'] });
   });
 
@@ -62,6 +68,9 @@ describe('settings from the environment', () => {
     ['DATABASE_URL', 'mysql://root@db/yelvanto'],
     ['DATABASE_URL', 'db.internal:5432'],
     ['LOGIN_MAX_PER_HOUR', '0'],
+    ['DATABASE_TIMEOUT_SECONDS', '0'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['STOP_GRACE_SECONDS', '301'],
     ['LOGIN_MAX_DELAY_SECONDS', '61'],
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '0'],

@@ -73,9 +73,13 @@ export interface Listen {
   host: string;
 }
 
-export function readSettings(env: Env = process.env): { listen: Listen; options: ServerOptions } {
+/** How long a stopping instance goes on serving, not ready, before it closes: longer than a balancer's health checks take to notice. */
+export const DEFAULT_STOP_GRACE_MS = 5_000;
+
+export function readSettings(env: Env = process.env): { listen: Listen; options: ServerOptions; stopGraceMs: number } {
   const windowMinutes = integer(env, 'LOGIN_WINDOW_MINUTES', 1, 24 * 60) ?? 15;
   return {
+    stopGraceMs: seconds(integer(env, 'STOP_GRACE_SECONDS', 0, 300)) ?? DEFAULT_STOP_GRACE_MS,
     // This machine only, unless asked: a development server is nobody else's business.
     listen: { port: integer(env, 'PORT', 0, 65535) ?? 8100, host: env['HOST']?.trim() || '127.0.0.1' },
     options: {
@@ -114,6 +118,8 @@ export function readSettings(env: Env = process.env): { listen: Listen; options:
       requestTimeoutMs: seconds(integer(env, 'REQUEST_TIMEOUT_SECONDS', 5, 3600)),
       idleTimeoutMs: seconds(integer(env, 'IDLE_TIMEOUT_SECONDS', 1, 3600)),
       cspExtraSources: parseExtraSources(env['CSP_EXTRA_SOURCES']),
+      databaseTimeoutMs: seconds(integer(env, 'DATABASE_TIMEOUT_SECONDS', 1, 300)),
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000),
     },
   };
 }

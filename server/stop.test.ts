@@ -1,55 +1,70 @@
-// The stop an orchestrator sends: SIGTERM lets a request in flight finish, takes no new
-// connection, and the process exits 0.
+// The stop an orchestrator sends: SIGTERM turns the instance not ready, keeps serving through the
+// grace (each reply closing its kept-alive connection), lets a request in flight finish, then takes
+// no new connection, and the process exits 0.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { join } from 'node:path';
+import { Agent, request } from 'node:http';
 import { describe, it } from 'node:test';
-import { DEMO, ON_POSTGRES, dropPostgresSchema, multipartForm, postgresUrlFor, tempDataDir } from './testing/harness.ts';
+import { DEMO, ON_POSTGRES, dropPostgresSchema, multipartForm, postgresUrlFor, startMain, tempDataDir } from './testing/harness.ts';
 
-describe('SIGTERM', () => {
-  it('finishes the upload in flight, refuses new connections and exits 0', async () => {
+/** One request on the agent's kept-alive connection; answers its status, `connection` header and body. */
+function get(agent: Agent, origin: string, path: string): Promise<{ status: number; connection: string | undefined; body: string }> {
+  return new Promise((done, fail) => {
+    request(`${origin}${path}`, { agent }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+describe('SIGTERM', { timeout: 60_000 }, () => {
+  it('turns not ready, serves kept-alive clients with connection: close through the grace, finishes the upload in flight and exits 0', async () => {
     const dataDir = tempDataDir();
-    const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG: '0', ...(ON_POSTGRES ? { DATABASE_URL: await postgresUrlFor(dataDir) } : {}) };
-    const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(import.meta.dirname, 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const server = await startMain({ DATA_DIR: dataDir, STOP_GRACE_SECONDS: '3', ...(ON_POSTGRES ? { DATABASE_URL: await postgresUrlFor(dataDir) } : {}) });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      let output = '';
-      const port = await new Promise<string>((done, fail) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk;
-          const found = /being served at http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
-          if (found) done(found);
-        });
-        child.once('exit', () => fail(new Error(`the server did not start: ${output}`)));
-      });
-      const origin = `http://127.0.0.1:${port}`;
+      const origin = `http://127.0.0.1:${server.port}`;
+      const before = await get(agent, origin, '/readyz');
+      assert.equal(before.status, 200);
+      assert.equal(before.connection, 'keep-alive');
       const loggedIn = await fetch(`${origin}/api/login`, { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: JSON.stringify({ username: DEMO.username, password: DEMO.password }) });
       const cookie = loggedIn.headers.getSetCookie()[0].split(';')[0];
 
       const form = await multipartForm({ title: 'Sent Across A Stop', summary: 'Half before SIGTERM, half after.', category: '1', country: '1', user_id: '1', image: '' });
       const half = Math.floor(form.payload.length / 2);
-      const upload = new Promise<{ status: number; body: string }>((done, fail) => {
-        const req = request(`${origin}/api/add_events`, { method: 'POST', headers: { origin, cookie, 'content-type': form.contentType, 'content-length': form.payload.length } }, (res) => {
+      const upload = request(`${origin}/api/add_events`, { method: 'POST', headers: { origin, cookie, 'content-type': form.contentType, 'content-length': form.payload.length } });
+      const answered = new Promise<{ status: number; body: string }>((done, fail) => {
+        upload.on('response', (res) => {
           let body = '';
           res.on('data', (chunk: Buffer) => (body += chunk));
           res.on('end', () => done({ status: res.statusCode ?? 0, body }));
         });
-        req.on('error', fail);
-        req.write(form.payload.subarray(0, half));
-        setTimeout(() => {
-          child.kill('SIGTERM');
-          setTimeout(() => req.end(form.payload.subarray(half)), 500);
-        }, 200);
+        upload.on('error', fail);
       });
-      const answered = await upload;
-      assert.equal(answered.status, 200, answered.body);
+      upload.write(form.payload.subarray(0, half));
+
+      server.child.kill('SIGTERM');
+      await server.said(/Stopping: not ready/);
+      const during = await get(agent, origin, '/readyz');
+      assert.equal(during.status, 503, 'the balancer hears not ready');
+      assert.equal(during.connection, 'close', 'and the kept-alive connection ends with that reply');
+      const served = await get(agent, origin, '/api/countries');
+      assert.equal(served.status, 200, 'a request that still comes is served');
+      assert.equal(served.connection, 'close');
+
+      upload.end(form.payload.subarray(half));
+      const uploaded = await answered;
+      assert.equal(uploaded.status, 200, uploaded.body);
+      const { code } = await server.exited;
+      assert.equal(code, 0);
       await assert.rejects(fetch(`${origin}/healthz`), 'a new connection after the stop is refused');
-      assert.equal(await exited, 0);
     } finally {
-      child.kill('SIGKILL');
-      await exited;
+      agent.destroy();
+      server.child.kill('SIGKILL');
+      await server.exited;
       rmSync(dataDir, { recursive: true, force: true });
       if (ON_POSTGRES) await dropPostgresSchema(dataDir);
     }

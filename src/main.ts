@@ -3,6 +3,9 @@ import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { nextTask } from './app/next-task';
+import { quietImportsOfALeftPage } from './app/leaving-page';
+
+quietImportsOfALeftPage();
 
 // The bundle's evaluation, the app's start and its first navigation each run in a task of their
 // own: a slow phone gets moments for input and painting in between rather than one long block.

@@ -8,11 +8,13 @@ import { createWriteStream, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { ID_NUMBER, ID_TEXT } from '../../contract/schemas.ts';
+import { databaseFault } from '../db/faults.ts';
 import { PAGE_SIZE, type ConsoleRepository } from '../db/repositories.ts';
 import type { ListingRecord, OperatorRow, Role } from '../db/rows.ts';
 import { publicBase } from '../origins.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir } from '../pictures.ts';
+import { PICTURE_FOLDERS, PLACEHOLDER_PICTURE, pictureDir, unfinishedDir, unfinishedPath } from '../pictures.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
 import { readableWait } from '../rate-limit.ts';
 import { Refusal } from '../routes/add-event/refusal.ts';
@@ -40,15 +42,17 @@ export interface ConsoleOptions {
 }
 
 // Addresses and query strings are texts: the server's validator coerces nothing, so a row id or a
-// page number is checked as digits here and made a number before the handler (see `asNumbers`).
-const rowId = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+// page number is checked as digits here, within the range the database holds, and made a number
+// before the handler (see `asNumbers`).
+const rowId = ID_TEXT;
 const id = { type: 'object', properties: { id: rowId }, required: ['id'], additionalProperties: false } as const;
 const kindParam = { type: 'object', properties: { kind: { enum: [...KINDS] } }, required: ['kind'], additionalProperties: false } as const;
 const idAndKind = { type: 'object', properties: { kind: { enum: [...KINDS] }, id: rowId }, required: ['kind', 'id'], additionalProperties: false } as const;
 const page = { type: 'string', pattern: '^[1-9][0-9]{0,4}$', default: '1' } as const;
 /** The version a change was made against, in a query string (a delete's). */
 const versionQuery = { type: 'object', properties: { version: rowId }, required: ['version'], additionalProperties: false } as const;
-const version = { type: 'integer', minimum: 1 } as const;
+// A version is an integer column too: one past its range is refused like an id.
+const version = ID_NUMBER;
 
 /** The checked digits of a row id and a page number as the numbers the handlers take. */
 async function asNumbers(request: FastifyRequest): Promise<void> {
@@ -123,6 +127,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.addHook('preHandler', asNumbers);
   app.setErrorHandler((error: FastifyError & { field?: string }, request, reply) => {
     if (error instanceof FieldRefusal) return reply.code(400).send({ error: error.message, field: error.field });
+    // The server's own handler answers the database's faults (503 with Retry-After).
+    if (databaseFault(error)) throw error;
     if (error.validation) {
       const issue = error.validation[0];
       const kind = (request.routeOptions.config as { kind?: Kind }).kind ?? (request.params as { kind?: Kind }).kind;
@@ -331,7 +337,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const def = KIND_DEFS[(request.params as { kind: Kind }).kind];
     if (!request.isMultipart()) throw new FieldRefusal('image', 'Send the picture as a multipart form');
     const folder = pictureDir(picturesDir, def.folder);
-    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
+    const received = unfinishedPath(picturesDir, '.part');
     let target: string | undefined;
     try {
       const part = await request.file();
@@ -348,7 +354,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       // The add-event path: judged by its first bytes, re-encoded in the shared picture queue.
       let stored;
       try {
-        stored = await storePicture(received, folder, async () => undefined, (path) => (target = path));
+        stored = await storePicture(received, unfinishedDir(picturesDir), async () => undefined, (path) => (target = path));
       } catch (error) {
         if (error instanceof Refusal) throw new FieldRefusal('image', error.message);
         throw error;
@@ -611,7 +617,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       ...admin,
       schema: {
         // The version read with the settings; 0 while no admin has stored a choice.
-        body: { type: 'object', properties: { eventReview: { type: 'boolean' }, version: { type: 'integer', minimum: 0 } }, required: ['eventReview', 'version'], additionalProperties: false },
+        body: { type: 'object', properties: { eventReview: { type: 'boolean' }, version: { ...ID_NUMBER, minimum: 0 } }, required: ['eventReview', 'version'], additionalProperties: false },
       },
     },
     async (request, reply) => {

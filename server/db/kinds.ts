@@ -4,6 +4,7 @@
 // never from a request.
 import type { PictureFolder } from '../pictures.ts';
 import { KIND_FIELDS, KINDS, type FieldDef, type Kind } from '../../contract/console.ts';
+import { ID_NUMBER } from '../../contract/schemas.ts';
 
 export { KINDS, type FieldDef, type Kind };
 
@@ -101,7 +102,7 @@ export function saveSchema(def: KindDef) {
   for (const field of def.fields) properties[field.name] = { type: 'string', maxLength: field.max, ...(field.required ? { minLength: 1 } : {}) };
   properties['image'] = { type: 'string', maxLength: 200, ...(def.pictureRequired ? { minLength: 1 } : {}) };
   if (def.country) properties['country'] = { type: 'string', maxLength: 100 };
-  if (def.group) properties['group'] = def.group.required ? { type: 'integer', minimum: 1 } : { type: ['integer', 'null'], minimum: 1 };
+  if (def.group) properties['group'] = def.group.required ? ID_NUMBER : { ...ID_NUMBER, type: ['integer', 'null'] };
   const required = [...def.fields.filter((f) => f.required).map((f) => f.name), ...(def.pictureRequired ? ['image'] : []), ...(def.group?.required ? ['group'] : [])];
   return { type: 'object', properties, required, additionalProperties: false };
 }

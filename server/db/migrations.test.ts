@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import { hashPassword } from '../passwords.ts';
-import { DEMO, ORIGIN, login, multipartForm, tempDataDir, testServer } from '../testing/harness.ts';
-import { MIGRATIONS } from './migrations.ts';
+import { DEMO, ON_POSTGRES, ORIGIN, dropPostgresSchema, execSql, login, multipartForm, postgresUrlFor, startMain, tempDataDir, testServer } from '../testing/harness.ts';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations.ts';
 import { DATABASE_FILE } from './sqlite/database.ts';
 
 const OLD_SCHEMA = readFileSync(join(import.meta.dirname, '../testing/fixtures/schema-before-migrations.sql'), 'utf8');
@@ -57,6 +57,31 @@ describe('migrations', () => {
       assert.equal((upgraded.prepare('PRAGMA user_version').get() as { user_version: number }).user_version, MIGRATIONS.at(-1)!.version);
     } finally {
       upgraded.close();
+    }
+  });
+});
+
+describe('a database newer than the code', () => {
+  it('is refused at start, naming both versions, without serving, and left as it was', async () => {
+    const server = await testServer({ seed: { demo: false } });
+    await server.close(true);
+    const newer = SCHEMA_VERSION + 3;
+    await execSql(server.dataDir, {
+      sqlite: `PRAGMA user_version = ${newer}`,
+      postgres: `INSERT INTO schema_migrations (version, name) VALUES (${newer}, 'from newer code')`,
+    });
+    const started = startMain({ DATA_DIR: server.dataDir, ...(ON_POSTGRES ? { DATABASE_URL: await postgresUrlFor(server.dataDir) } : {}) });
+    const failure = await started.then(
+      () => assert.fail('the server started on a schema it does not know'),
+      (error: Error) => error.message,
+    );
+    try {
+      assert.match(failure, /exited with code [1-9]/);
+      assert.match(failure, new RegExp(`schema version ${newer}, newer than this code's ${SCHEMA_VERSION}`));
+      await assert.rejects(testServer({ dataDir: server.dataDir, seed: { demo: false } }), /newer than this code's/);
+    } finally {
+      rmSync(server.dataDir, { recursive: true, force: true });
+      if (ON_POSTGRES) await dropPostgresSchema(server.dataDir);
     }
   });
 });

@@ -503,6 +503,17 @@ ALTER TABLE settings ADD COLUMN version integer NOT NULL DEFAULT 1;
   },
   {
     version: 9,
+    name: 'a kept reply is bound to the request it answered',
+    // The hash of the request a key was first sent with: the same key with another body is refused.
+    sqlite: `
+ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+`,
+    postgres: `
+ALTER TABLE idempotency_keys ADD COLUMN request_hash text;
+`,
+  },
+  {
+    version: 10,
     name: 'versions of the catalogues\' pieces',
     // A country's name is in every piece of both catalogues: its piece '*' stands for all of them.
     // A block or unblock moves the pieces that hold the user's events. On PostgreSQL every trigger
@@ -550,3 +561,21 @@ CREATE TRIGGER users_pieces AFTER UPDATE ON users REFERENCING OLD TABLE AS old_r
 `,
   },
 ];
+
+/** The schema version this code knows: its newest migration. */
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
+
+/**
+ * A database that newer code has migrated further than this code knows: its tables may hold
+ * rules this code would bypass (a review it knows nothing of, say), so it does not serve them.
+ */
+export class SchemaTooNew extends Error {
+  constructor(found: number) {
+    super(`The database is at schema version ${found}, newer than this code's ${SCHEMA_VERSION}: start the newer code, or restore a backup made at version ${SCHEMA_VERSION}`);
+  }
+}
+
+/** Refuses a schema newer than the code's; called under the start lock, before any migration. */
+export function assertKnownSchema(found: number): void {
+  if (found > SCHEMA_VERSION) throw new SchemaTooNew(found);
+}

@@ -172,21 +172,31 @@ export interface ConsoleRepository {
 }
 
 /**
- * The rows behind the shared `IdempotencyRepository`: claims and kept replies by key, so a retry
- * through any instance is answered with the first reply. Times are in milliseconds.
+ * The rows behind the `IdempotencyRepository`: claims and kept replies by key, each bound to the
+ * hash of the request that claimed it, so a retry through any instance is answered with the first
+ * reply. Times are in milliseconds.
  */
 export interface KeptRepliesRepository {
   /**
    * Claims the key for a first request until `leaseUntil`; false while another request's claim or
-   * a kept reply holds it. An expired claim (its instance stopped) or reply is taken over.
+   * a kept reply holds it. An expired claim (its request's instance died) or reply is taken over.
    */
-  claim(id: string, leaseUntil: number, now: number): Promise<boolean>;
-  /** The reply kept for the key; 'pending' while its first request is being handled; undefined for none. */
-  reply(id: string, now: number): Promise<KeptReplyRow | 'pending' | undefined>;
+  claim(id: string, requestHash: string, leaseUntil: number, now: number): Promise<boolean>;
+  /** The key's claim or kept reply, while it holds; undefined for none. */
+  state(id: string, now: number): Promise<KeyState | undefined>;
+  /** Moves a claim's lease on while its request runs; a kept reply is left alone. */
+  renew(id: string, leaseUntil: number): Promise<void>;
   keep(id: string, reply: KeptReplyRow, until: number): Promise<void>;
   /** Gives a claim up without a reply, so the next request with the key acts afresh. */
   release(id: string): Promise<void>;
   deleteExpired(now: number): Promise<void>;
+}
+
+/** What holds a key: the request it was claimed for, until when, and its reply once kept. */
+export interface KeyState {
+  requestHash: string;
+  until: number;
+  reply: KeptReplyRow | undefined;
 }
 
 /** What a change counter follows: the rows behind one of the kept catalogue replies. */
@@ -243,11 +253,25 @@ export interface KeptReply {
   body: string;
 }
 
-/** A key claimed by the request that acts on it; `finish` records how that request ended, once. */
+/**
+ * A key claimed by the request that acts on it. Its lease is renewed while the request runs;
+ * `keepIn` writes the reply in the transaction of the request's own writes, so the two are kept
+ * together or not at all; `finish` records how the request ended, once, and stops the renewal.
+ */
 export interface IdempotencyClaim {
-  /** The reply to keep (only a 2xx is kept), or undefined when the request ended without one. */
+  keepIn(keys: KeptRepliesRepository, reply: KeptReply): Promise<void>;
+  /** The reply to keep unless `keepIn` kept one (only a 2xx is kept), or undefined when the request ended without one. */
   finish(reply: KeptReply | undefined): Promise<void>;
 }
+
+/** How a request with a key goes on: act on a claim, or answer with one of the others. */
+export type ClaimOutcome =
+  | { claim: IdempotencyClaim }
+  | { replay: KeptReply }
+  /** The key was first sent with another request: it is not this one's. */
+  | { otherRequest: true }
+  /** Another request with the key is still being handled; try again after this long. */
+  | { busyMs: number };
 
 /**
  * Replies to submissions by key, for a day. It stands apart from `Repositories`: a claim outlives
@@ -255,10 +279,11 @@ export interface IdempotencyClaim {
  */
 export interface IdempotencyRepository {
   /**
-   * Claims `id` for a first request (it acts, then finishes the claim), or gives the reply kept for
-   * it; while a request with the same id is still being handled, waits for how that one ends.
+   * Claims `id` for a first request, or gives the reply kept for it when `requestHash` is the
+   * hash it was kept for. While a request with the same id is still being handled, waits for how
+   * that one ends, for a few seconds at most and never after `signal` fires.
    */
-  claim(id: string): Promise<{ replay: KeptReply } | { claim: IdempotencyClaim }>;
+  claim(id: string, requestHash: string, signal?: AbortSignal): Promise<ClaimOutcome>;
 }
 
 /** A write refused because a unique value (a user name, an e-mail address) is taken already. */

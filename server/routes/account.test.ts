@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, ORIGIN, assertShape, postJson, sessionCookie, testServer, type TestServer } from '../testing/harness.ts';
+import { DEMO, ORIGIN, assertShape, login, postJson, sessionCookie, testServer, type TestServer } from '../testing/harness.ts';
 
 const USER = { user_id: 'integer', username: 'string', email: 'string', name: 'string', surname: 'string', phone: 'string', country: 'string' } as const;
 
@@ -332,5 +332,35 @@ describe('forged-request check on POST', () => {
     } finally {
       await published.close();
     }
+  });
+});
+
+describe('the session check', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.close());
+
+  const check = (headers: Record<string, string>) => server.app.inject({ method: 'GET', url: '/api/session', headers });
+
+  it('names the user of a live session, by cookie or by bearer token, and answers 401 once it has ended', async () => {
+    const { cookie, userId } = await login(server.app);
+    const byCookie = await check({ cookie });
+    assert.equal(byCookie.statusCode, 200, byCookie.body);
+    assert.deepEqual(byCookie.json(), { user_id: userId, username: DEMO.username });
+
+    const app = await postJson(server.app, '/api/login', DEMO, { 'x-yelvanto-client': 'installed-app' });
+    const token = app.json().session_token as string;
+    assert.equal((await check({ authorization: 'Bearer ' + token })).statusCode, 200);
+
+    // A logout elsewhere ends that session only.
+    await postJson(server.app, '/api/logout', {}, { cookie });
+    for (const headers of [{ cookie }, {}, { authorization: 'Bearer not-a-session' }] as Record<string, string>[]) {
+      const ended = await check(headers);
+      assert.equal(ended.statusCode, 401, JSON.stringify(headers));
+      assert.deepEqual(ended.json(), { error: 'Please log in' });
+    }
+    assert.equal((await check({ authorization: 'Bearer ' + token })).statusCode, 200);
   });
 });

@@ -8,10 +8,10 @@ import type { LoginRequest, SignupRequest } from '../../contract/api.ts';
 import { Duplicate } from '../db/repositories.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LoginGuard, untilClientGone, type LoginLimits } from '../login-guard.ts';
-import { idempotentRoute } from '../plugins/idempotency.ts';
+import { idempotentRoute, keepWithin, requestHash } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { firstProblem, schemaErrors, type TellingOrder } from '../refusals.ts';
-import { endSession, giveSession, startSession, withToken } from '../sessions.ts';
+import { endSession, giveSession, sessionUserId, startSession, withToken } from '../sessions.ts';
 
 export type { LoginLimits };
 
@@ -30,6 +30,9 @@ export interface AccountOptions {
 
 /** Shown at login to a user an operator blocked; their uploads are refused with it too. */
 export const BLOCKED_ACCOUNT = 'This account has been blocked. Please contact the directory team.';
+
+/** The refusal of a request whose session is over or was never there. */
+export const SESSION_ENDED = 'Please log in';
 
 /** How the error line names each member. */
 const LABELS: Record<string, string> = {
@@ -95,9 +98,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const signups = new Allowance('signup', options.signupLimits.perAddress, options.signupLimits.windowMs, app.db.limiterStore);
   // An unknown user name still costs one scrypt run, so timing does not tell which names exist.
   let dummyHash: Promise<string> | undefined;
-  // A signup retried after a lost reply is answered with the account it made, per address.
-  const repeatedSignup = idempotentRoute(app.idempotency, (request) => `ip:${request.ip}`);
   const secure = (request: FastifyRequest) => request.protocol === 'https' || (publicUrl?.startsWith('https:') ?? false);
+  // A signup retried after a lost reply is answered with the account it made, per address. The
+  // kept reply holds no session id (the table is no place for a live one): the retry, which sent
+  // the same record, password included, is logged in with a session of its own.
+  const repeatedSignup = idempotentRoute(
+    app.idempotency,
+    (request) => `ip:${request.ip}`,
+    async (request, reply, kept) => {
+      const record = JSON.parse(kept.body) as { user_id?: number };
+      if (typeof record.user_id !== 'number') return void reply.send(kept.body);
+      const userId = record.user_id;
+      const token = await app.db.transaction((tx) => startSession(tx.accounts, request, userId));
+      giveSession(request, reply, token, secure(request));
+      reply.send(withToken(request, record, token));
+    },
+  );
 
   const tooMany = (reply: FastifyReply, retryMs: number, what: string) =>
     reply
@@ -151,7 +167,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   app.post<{ Body: SignupRequest }>(
     '/api/signup',
     {
-      ...repeatedSignup,
+      ...repeatedSignup.hooks,
+      // A retry of a signup is the same record sent again.
+      preHandler: async (request, reply) => {
+        if (await repeatedSignup.take(request, reply, requestHash(JSON.stringify(request.body)))) return reply;
+      },
       schema: { body: SIGNUP_BODY },
       // An address that is held back hears so before anything about its form.
       preValidation: async (request, reply) => {
@@ -175,9 +195,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       const created = await signups.use(request.ip);
       if (created > 0) return tooMany(reply, created, 'Too many new accounts from this address');
       const passwordHash = await hashPassword(signup.password, passwordCost, { key: request.ip, signal: untilClientGone(reply) });
-      let made: { userId: number; token: string };
+      let made: { token: string; answer: object };
       try {
-        // The account and its first session are kept together or not at all.
+        // The account, its first session and the reply a retry gets are kept together or not at all.
         made = await app.db.transaction(async (tx) => {
           const userId = await tx.accounts.insertUser({
             username: signup.username,
@@ -189,7 +209,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
             passwordHash,
             dateAdded: new Date().toISOString(),
           });
-          return { userId, token: await startSession(tx.accounts, request, userId) };
+          const token = await startSession(tx.accounts, request, userId);
+          const user = (await tx.accounts.userById(userId))!;
+          await keepWithin(request, tx.keptReplies, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(user) });
+          return { token, answer: withToken(request, user, token) };
         });
       } catch (error) {
         // Another signup took the name while the password was being hashed.
@@ -197,9 +220,18 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
         throw error;
       }
       giveSession(request, reply, made.token, secure(request));
-      return withToken(request, (await accounts.userById(made.userId))!, made.token);
+      return made.answer;
     },
   );
+
+  // The user of the request's session, so the app notices a session that ended here (a block, an
+  // expiry, a logout elsewhere): 401 once it has.
+  app.get('/api/session', async (request, reply) => {
+    const userId = await sessionUserId(app.db.accounts, request);
+    const user = userId === undefined ? undefined : await app.db.accounts.userById(userId);
+    if (!user) return reply.code(401).send({ error: SESSION_ENDED });
+    return { user_id: user.user_id, username: user.username };
+  });
 
   // Ends the session of the cookie or the bearer token, whichever the request sends; answers
   // alike when there was none, so a repeated logout is harmless.

@@ -4,13 +4,11 @@
 // failed upload leaves neither a row nor a file behind.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AddedEvent } from '../../contract/api.ts';
 import { SUMMARY_MAX } from '../../contract/schemas.ts';
-import { pictureDir } from '../pictures.ts';
-import { idempotentRoute } from '../plugins/idempotency.ts';
+import { pictureDir, unfinishedDir, unfinishedPath } from '../pictures.ts';
+import { idempotentRoute, keepWithin, requestHash } from '../plugins/idempotency.ts';
 import { Allowance, readableWait } from '../rate-limit.ts';
 import { sessionUserId } from '../sessions.ts';
 import { BLOCKED_ACCOUNT } from './account.ts';
@@ -76,20 +74,23 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
     },
   });
 
-  app.post('/api/add_events', repeatedUpload, async (request, reply): Promise<AddedEvent | FastifyReply> => {
+  app.post('/api/add_events', repeatedUpload.hooks, async (request, reply): Promise<AddedEvent | FastifyReply> => {
     const userId = await sessionUserId(db.accounts, request);
     if (userId === undefined) return reply.code(401).send({ error: 'Please log in to add an event' });
     if (await db.accounts.userBlocked(userId)) return reply.code(403).send({ error: BLOCKED_ACCOUNT });
     if (!request.isMultipart()) return reply.code(415).send({ error: 'Send the event as a multipart form' });
     const user = `user:${userId}`;
-    const countWait = await perHour.use(user);
-    if (countWait > 0) return tooMany(reply, countWait, `You have added the most events allowed in an hour (${limits.perHour}).`);
 
     const folder = pictureDir(picturesDir, 'events');
-    const received = join(folder, `.upload-${randomBytes(16).toString('hex')}.part`);
+    // Outside every served folder until the event's row is in; removed however the request ends.
+    const received = unfinishedPath(picturesDir, '.part');
     let encoded: string | undefined;
     try {
       const { fields, picture } = await parseForm(request, received, uploadMaxBytes);
+      // A retry is the same form and the same picture; its key is claimed (or answered) before it counts or acts.
+      if (await repeatedUpload.take(request, reply, requestHash(JSON.stringify(fields), picture?.sha256 ?? ''))) return reply;
+      const countWait = await perHour.use(user);
+      if (countWait > 0) return tooMany(reply, countWait, `You have added the most events allowed in an hour (${limits.perHour}).`);
       const values = await validateForm(request, db, fields, picture?.filename, userId);
       // An empty file part is how a client without a picture may still send the form.
       let stored: StoredPicture | undefined;
@@ -100,17 +101,21 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
             throw new Refusal(429, `You have sent the most pictures allowed in a day (${megabytes(limits.bytesPerDay)}). Please try again in ${readableWait(dayWait)}.`, dayWait);
           }
         };
-        stored = await storePicture(received, folder, allow, (path) => (encoded = path));
+        stored = await storePicture(received, unfinishedDir(picturesDir), allow, (path) => (encoded = path));
       }
       const review = await eventReview(db.console, reviewDefault);
-      const eventId = await insertEvent(db, values, userId, stored, folder, review);
+      let added: AddedEvent | undefined;
+      await insertEvent(db, values, userId, stored, folder, review, async (tx, eventId) => {
+        const row = (await tx.events.byId(eventId))!;
+        // pending tells the app to say the event waits for review rather than that it is online.
+        added = { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
+        await keepWithin(request, tx.keptReplies, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(added) });
+      });
       encoded = undefined;
       // Answered at the commit: the catalogue follows within a poll and a build, and the reply
       // itself holds the event for the app to show meanwhile.
       catalogues.events.changed();
-      const row = (await db.events.byId(eventId))!;
-      // pending tells the app to say the event waits for review rather than that it is online.
-      return { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
+      return added!;
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
       throw error;

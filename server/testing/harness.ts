@@ -1,10 +1,12 @@
 // Test support: a real server on a throw-away data folder, driven through app.inject().
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { SESSION_COOKIE } from '../../contract/session.ts';
@@ -168,3 +170,134 @@ export function assertShape(value: unknown, shape: Shape, path = 'reply'): void 
 }
 
 export const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+export interface MainProcess {
+  child: ChildProcess;
+  /** The port it listens on, once it said so. */
+  port: number;
+  exited: Promise<{ code: number | null; output: string }>;
+  /** Resolves when the process has printed a line that matches. */
+  said(pattern: RegExp): Promise<void>;
+}
+
+/**
+ * Runs `server/main.ts` as a deployment does, in a process of its own with these settings (and
+ * the suite's database); resolves once it listens, rejects with its output when it exits first.
+ */
+export async function startMain(env: Record<string, string>): Promise<MainProcess> {
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', join(import.meta.dirname, '..', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const listeners = new Set<() => void>();
+  const heard = (chunk: Buffer) => {
+    output += chunk;
+    for (const listener of listeners) listener();
+  };
+  child.stdout!.on('data', heard);
+  child.stderr!.on('data', heard);
+  const exited = new Promise<{ code: number | null; output: string }>((done) => child.once('exit', (code) => done({ code, output })));
+  const said = (pattern: RegExp) =>
+    new Promise<void>((done, fail) => {
+      const check = () => {
+        if (!pattern.test(output)) return;
+        listeners.delete(check);
+        done();
+      };
+      listeners.add(check);
+      check();
+      void exited.then(({ code }) => {
+        if (listeners.delete(check)) fail(new Error(`the server exited with code ${code} without saying ${pattern}: ${output}`));
+      });
+    });
+  await said(/being served at http:\/\/[^:]+:\d+/);
+  const port = Number(/being served at http:\/\/[^:]+:(\d+)/.exec(output)![1]);
+  return { child, port, exited, said };
+}
+
+/** A free loopback port, as the system hands one out. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+export interface PrivateCluster {
+  /** Its superuser's address. */
+  url: string;
+  start(): void;
+  /** A fast shutdown: sessions ended, then the server gone. */
+  stop(): void;
+  /** SIGKILL of the postmaster, as a crash would. */
+  kill(): void;
+  close(): void;
+}
+
+/**
+ * A PostgreSQL cluster of the test's own, which it may stop, restart and kill without touching
+ * the suite's shared one: made with the initdb beside `.ci/with-postgres`'s TEST_PG_CTL, owned by
+ * the postgres user when the suite runs as root (initdb refuses root). Undefined without one.
+ */
+export function privateCluster(): PrivateCluster | undefined {
+  const pgCtl = process.env['TEST_PG_CTL'];
+  if (!pgCtl) return undefined;
+  const asRoot = process.getuid?.() === 0;
+  const run = (command: string, args: string[]) => {
+    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+    const result = spawnSync(file, argv, { encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}${result.stdout}`);
+  };
+  const folder = mkdtempSync(join(tmpdir(), 'yelvanto-pg-own-'));
+  if (asRoot) spawnSync('chown', ['postgres', folder]);
+  const data = join(folder, 'data');
+  const initdb = existsSync(join(dirname(pgCtl), 'initdb')) ? join(dirname(pgCtl), 'initdb') : 'initdb';
+  run(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8']);
+  // The port is fixed at the first start, so a restart listens where the server's pool reconnects.
+  const port = spawnSync(process.execPath, ['-e', 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'], { encoding: 'utf8' }).stdout.trim();
+  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c fsync=off`;
+  const cluster: PrivateCluster = {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start: () => {
+      // After a kill the old server's children take a moment to notice and let go of its memory.
+      for (let tries = 1; ; tries++) {
+        try {
+          return run(pgCtl, ['-D', data, '-l', join(folder, 'log'), '-w', '-o', options, 'start']);
+        } catch (error) {
+          if (tries === 50) throw error;
+          spawnSync('sleep', ['0.1']);
+        }
+      }
+    },
+    stop: () => run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+    kill: () => {
+      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      // The whole cluster at once, as a machine's crash takes it: the postmaster and every backend.
+      const children = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .filter((name) => {
+          try {
+            return Number(readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === pid;
+          } catch {
+            return false;
+          }
+        });
+      process.kill(pid, 'SIGKILL');
+      for (const child of children) {
+        try {
+          process.kill(Number(child), 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }
+    },
+    close: () => {
+      spawnSync(asRoot ? 'runuser' : pgCtl, asRoot ? ['-u', 'postgres', '--', pgCtl, '-D', data, '-m', 'immediate', 'stop'] : ['-D', data, '-m', 'immediate', 'stop']);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+  cluster.start();
+  return cluster;
+}

@@ -46,6 +46,8 @@ export class AppRoot {
     destroyRef.onDestroy(this.drawMenusOnFirstTap());
     // Fetched when the first screen has settled, so that a tap finds it at hand.
     void whenIdle(5000).then(() => this.menuCode().catch(() => undefined));
+    // Events kept for the network's return go at the start; their code is not needed before the first screen.
+    void whenIdle(5000).then(() => this.sendWaitingEvents());
 
     this.cache.setDefaultTTL(3600);
     this.cache.setOfflineInvalidate(false);
@@ -57,6 +59,12 @@ export class AppRoot {
       .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
     this.enableMenu(true);
     this.listenToLoginEvents();
+  }
+
+  private sendWaitingEvents(): void {
+    import('../providers/event-outbox/event-outbox')
+      .then((m) => this.injector.get(m.EventOutbox).start())
+      .catch((err: unknown) => console.error('Waiting events could not be sent: ' + errorText(err)));
   }
 
   initializeApp(): void {

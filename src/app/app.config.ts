@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { bearerInterceptor } from '../providers/auth-service/bearer-interceptor';
 import { LOADING_GRACE_MS } from '../providers/loading-grace';
 import { requestTimeoutInterceptor } from '../providers/request-timeout/request-timeout';
+import { sessionInterceptor } from '../providers/session/session-interceptor';
 import { earlyReplyInterceptor } from './early-replies';
 import { nextTask } from './next-task';
 import { provideIonic } from './ionic';
@@ -39,7 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(
       withFetch(),
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptors([requestTimeoutInterceptor, earlyReplyInterceptor, bearerInterceptor]),
+      withInterceptors([requestTimeoutInterceptor, sessionInterceptor, earlyReplyInterceptor, bearerInterceptor]),
     ),
   ],
 };

@@ -29,6 +29,13 @@ export class Navigation {
     if (done === false) throw new Error(`Navigation to "${name}" was cancelled`);
   }
 
+  /** Makes the screen at `url` (a registered screen's address, with its own path) the new root. */
+  async setRootUrl(url: string): Promise<void> {
+    if (this.isRoot(url)) await this.nav.navigateRoot(RESTART_PATH, { animated: false, skipLocationChange: true });
+    const done = await this.nav.navigateRoot(url);
+    if (done === false) throw new Error(`Navigation to "${url}" was cancelled`);
+  }
+
   private isRoot(url: string): boolean {
     const current = this.router.url.split(/[?#]/)[0];
     return current === url || current.startsWith(url + '/');

@@ -1,6 +1,12 @@
-import { Component } from '@angular/core';
-import { Routes } from '@angular/router';
+import { Component, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
 import { RESTART_PATH } from './page-registry';
+
+/** The screens for users ask for a login first; the check's code comes with the first of them. */
+const loggedIn: CanActivateFn = (_route, state) => {
+  const injector = inject(EnvironmentInjector);
+  return import('../providers/session/logged-in-guard').then((m) => runInInjectionContext(injector, () => m.requireLogin(state.url)));
+};
 
 /**
  * The screens that can be opened by page name, with their address segments, in this order. Each
@@ -16,8 +22,8 @@ export const PAGES = [
   { name: 'SalesPage', title: 'Sales', segment: 'sales', loadChildren: () => import('../pages/sales/routes').then((m) => m.SALES_ROUTES) },
   { name: 'ProductsPage', title: 'Products', segment: 'products', loadChildren: () => import('../pages/products/routes').then((m) => m.PRODUCTS_ROUTES) },
   { name: 'LoginPage', title: 'Login', segment: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'AccountPage', title: 'My Account', segment: 'account', loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
-  { name: 'AddEventsPage', title: 'Add Event', segment: 'addevents', loadComponent: () => import('../pages/add-events/add-events.page').then((m) => m.AddEventsPage) },
+  { name: 'AccountPage', title: 'My Account', segment: 'account', canActivate: [loggedIn] as CanActivateFn[], loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  { name: 'AddEventsPage', title: 'Add Event', segment: 'addevents', canActivate: [loggedIn] as CanActivateFn[], loadComponent: () => import('../pages/add-events/add-events.page').then((m) => m.AddEventsPage) },
   { name: 'SignupPage', title: 'Signup', segment: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
 ] as const;
 

@@ -39,6 +39,20 @@ export function serverAddress(configured: string, pageOrigin: string): string {
   return address.endsWith('/') ? address : address + '/';
 }
 
+/**
+ * An address as it may leave the app (a share, the system browser): a path on the server, as a
+ * catalogue gives its pictures without `PUBLIC_URL`, resolved against the server's address
+ * (`BASE_URL` less its "api/"); anything else (a whole address, a text that is none) unchanged.
+ */
+export function wholeAddress(address: string, baseUrl: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  try {
+    return new URL(address, baseUrl.replace(/api\/$/, '')).href;
+  } catch {
+    return address;
+  }
+}
+
 export const API_CONFIG = new InjectionToken<ApiConfig>('API_CONFIG', {
   providedIn: 'root',
   factory: () => {

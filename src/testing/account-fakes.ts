@@ -65,6 +65,7 @@ export function accountFakes(extra: unknown[] = []) {
         useValue: {
           push: async (url: string, params: Record<string, unknown>) => (navigation.push(`push ${url} ${JSON.stringify(params)}`), true),
           setRoot: async (name: string) => void navigation.push('root ' + name),
+          setRootUrl: async (url: string) => void navigation.push('root ' + url),
           params: () => undefined,
         },
       },

@@ -4,10 +4,11 @@
 import pg from 'pg';
 import { RateLimiterPostgres } from 'rate-limiter-flexible';
 import type { LimiterStore } from '../../rate-limit.ts';
-import { MIGRATIONS } from '../migrations.ts';
+import { assertKnownSchema, MIGRATIONS } from '../migrations.ts';
 import type { CatalogueReaderSource, Database, Repositories } from '../repositories.ts';
 import { postgresCatalogueReader } from './catalogue-reader.ts';
 import { openPool, PostgresSql } from './sql.ts';
+import { DEFAULT_DATABASE_TIMEOUT_MS, guarded } from '../faults.ts';
 import { repositoriesOver } from '../sql/repositories.ts';
 
 /**
@@ -25,6 +26,7 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())');
   const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
   const current = rows[0]?.version ?? 0;
+  assertKnownSchema(current);
   for (const migration of MIGRATIONS) {
     if (migration.version <= current) continue;
     await client.query('BEGIN');
@@ -54,9 +56,9 @@ export class PostgresDatabase implements Database {
 
   readonly catalogueReader: CatalogueReaderSource;
 
-  private constructor(pool: pg.Pool, url: string) {
+  private constructor(pool: pg.Pool, url: string, timeoutMs: number) {
     this.#pool = pool;
-    this.catalogueReader = postgresCatalogueReader(url);
+    this.catalogueReader = postgresCatalogueReader(url, timeoutMs);
     ({
       countries: this.countries,
       events: this.events,
@@ -77,19 +79,25 @@ export class PostgresDatabase implements Database {
    * Connects, migrates and runs `prepare` (the seeding of an empty database) while holding an
    * advisory lock, so instances starting together take turns and only the first does the work.
    */
-  static async open(url: string, prepare: (db: PostgresDatabase) => Promise<void> = async () => undefined): Promise<PostgresDatabase> {
-    const pool = openPool(url, 10);
-    const db = new PostgresDatabase(pool, url);
+  static async open(
+    url: string,
+    prepare: (db: PostgresDatabase) => Promise<void> = async () => undefined,
+    { poolSize = 10, timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS }: { poolSize?: number; timeoutMs?: number } = {},
+  ): Promise<PostgresDatabase> {
+    const pool = openPool(url, poolSize, timeoutMs);
+    const db = new PostgresDatabase(pool, url, timeoutMs);
     try {
       const client = await pool.connect();
       try {
+        // Waiting for another instance's migration and running one take as long as they take.
+        await client.query('SET statement_timeout = 0; SET lock_timeout = 0');
         // The lock is per schema, so databases that differ only by search_path do not wait on each other.
         await client.query("SELECT pg_advisory_lock(hashtext('yelvanto:' || current_schema()))");
         try {
           await migrate(client);
           await prepare(db);
         } finally {
-          await client.query("SELECT pg_advisory_unlock(hashtext('yelvanto:' || current_schema()))");
+          await client.query("SELECT pg_advisory_unlock(hashtext('yelvanto:' || current_schema())); RESET statement_timeout; RESET lock_timeout");
         }
       } finally {
         client.release();
@@ -102,13 +110,13 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
-    const client = await this.#pool.connect();
+    const client = await guarded(() => this.#pool.connect());
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await guarded(() => client.query('BEGIN'));
       try {
         const result = await work(repositoriesOver(new PostgresSql(client)));
-        await client.query('COMMIT');
+        await guarded(() => client.query('COMMIT'));
         return result;
       } catch (error) {
         // A connection that cannot even roll back is dropped from the pool, not handed out again.
@@ -121,7 +129,7 @@ export class PostgresDatabase implements Database {
   }
 
   async ping(): Promise<void> {
-    await this.#pool.query('SELECT 1');
+    await guarded(() => this.#pool.query('SELECT 1'));
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 // The statements over a pool or one client of PostgreSQL, shared by the server's pool and the
 // catalogue builds' own connection.
 import pg from 'pg';
+import { DEFAULT_DATABASE_TIMEOUT_MS, guarded } from '../faults.ts';
 import { Duplicate } from '../repositories.ts';
 import type { Sql, Value } from '../sql.ts';
 
@@ -36,7 +37,7 @@ export class PostgresSql implements Sql {
   }
 
   async #query<Row>(text: string, values: Value[]): Promise<Row[]> {
-    const result = await this.#client.query({ ...PostgresSql.#statement(text), values });
+    const result = await guarded(() => this.#client.query({ ...PostgresSql.#statement(text), values }));
     return result.rows as Row[];
   }
 
@@ -67,9 +68,23 @@ export class PostgresSql implements Sql {
   }
 }
 
-/** A pool of at most `max` connections to `url`. */
-export function openPool(url: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types: TYPES, max, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
+/**
+ * A pool of at most `max` connections to `url`. Every wait is bounded by `timeoutMs`: a
+ * statement, a lock it waits for (both on the server), and the wait for a connection, pooled or
+ * new (in the client).
+ */
+export function openPool(url: string, max: number, timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: TYPES,
+    max,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    lock_timeout: timeoutMs,
+    // A connection whose peer vanished without a word (a machine lost) is noticed.
+    keepAlive: true,
+  });
   // An idle client whose server went away must not take the process down with it.
   pool.on('error', () => undefined);
   return pool;

@@ -1,6 +1,7 @@
 // Reading the add-event form: its text fields into a record, its picture to a file as it arrives
 // (never held whole in memory).
 import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -13,8 +14,8 @@ export const FIELDS = Object.keys(ADD_EVENT_FIELDS.properties) as Array<keyof Ad
 export interface ParsedForm {
   /** Every text field; one the form did not send is the empty text. */
   fields: AddEventFields;
-  /** The file part, written to the `received` file; absent when the form had none. */
-  picture: { size: number; filename: string } | undefined;
+  /** The file part, written to the `received` file, with the SHA-256 of its bytes; absent when the form had none. */
+  picture: { size: number; filename: string; sha256: string } | undefined;
 }
 
 const LIMIT_MESSAGES: Record<string, string> = {
@@ -43,9 +44,13 @@ export async function parseForm(request: FastifyRequest, received: string, uploa
           continue;
         }
         let size = 0;
-        part.file.on('data', (chunk: Buffer) => (size += chunk.length));
+        const hash = createHash('sha256');
+        part.file.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          hash.update(chunk);
+        });
         await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
-        picture = { size, filename: part.filename };
+        picture = { size, filename: part.filename, sha256: hash.digest('hex') };
       } else if ((FIELDS as readonly string[]).includes(part.fieldname)) {
         const name = part.fieldname as keyof AddEventFields;
         if (part.valueTruncated) refusal ??= new Refusal(413, `${name} is too long`);

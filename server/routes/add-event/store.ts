@@ -58,12 +58,13 @@ async function firstBytes(path: string, count: number): Promise<Buffer> {
 export interface StoredPicture {
   /** The name the server gave the picture, under which the event's row refers to it. */
   file: string;
-  /** The re-encoded picture, waiting in the picture folder for its final name. */
+  /** The re-encoded picture, waiting among the unfinished uploads to be moved into its folder. */
   encoded: string;
 }
 
 /**
- * Re-encodes the received picture into `folder` under a name of the server's own. `allow` is
+ * Re-encodes the received picture into `folder` (the unfinished uploads' folder, which nobody
+ * is served from) under a name of the server's own, the name it keeps once moved. `allow` is
  * asked once the content is known to be a picture, with its size, and refuses when the sender's
  * allowance is used up. `encoding` hears the file's path before any of it is written, so that
  * whatever happens the caller can remove it.
@@ -78,7 +79,7 @@ export async function storePicture(
   if (!type) throw new Refusal(415, 'The picture must be a JPEG, PNG or WebP image');
   await allow();
   const file = randomBytes(16).toString('hex') + (type === 'jpeg' ? '.jpg' : '.webp');
-  const encoded = join(folder, `.upload-${file}`);
+  const encoded = join(folder, file);
   encoding(encoded);
   await pictureQueue.run(() => reencode(received, encoded, type));
   return { file, encoded };

@@ -2,7 +2,7 @@
 // only the database can tell (the category and the country exist).
 import type { FastifyRequest } from 'fastify';
 import type { AddEventFields } from '../../../contract/api.ts';
-import { ADD_EVENT_FIELDS } from '../../../contract/schemas.ts';
+import { ADD_EVENT_FIELDS, ID_TEXT_PATTERN } from '../../../contract/schemas.ts';
 import type { Repositories } from '../../db/repositories.ts';
 import type { NamedRow } from '../../db/rows.ts';
 import { firstProblem, type SchemaError, type TellingOrder } from '../../refusals.ts';
@@ -38,10 +38,12 @@ function sentence(problem: NonNullable<ReturnType<typeof firstProblem>>): string
 // smuggle control characters marks a request that is not the app's own.
 const SAFE_NAME = /^(?!.*\.\.)[\w.-]{1,200}$/;
 
+const ID_TEXT = new RegExp(ID_TEXT_PATTERN);
+
 /** An id field: the empty text means none; otherwise the decimal id of an existing row. */
 async function optionalId(value: string, find: (id: number) => Promise<NamedRow | undefined>, what: string): Promise<NamedRow | null> {
   if (value === '') return null;
-  const row = /^\d{1,15}$/.test(value) ? await find(Number(value)) : undefined;
+  const row = ID_TEXT.test(value) ? await find(Number(value)) : undefined;
   if (!row) throw new Refusal(400, `Unknown ${what}: ${JSON.stringify(value.slice(0, 40))}`);
   return row;
 }

@@ -7,6 +7,8 @@ import { ShareSheet, SharingUnavailable } from '../../platform/share/share';
 import { recordingOverlays } from '../../testing/screen-fakes';
 import { FakeDialer, FakeShareSheet } from '../../testing/platform-fakes';
 import { ListingActions } from './listing-actions';
+import { API_CONFIG } from '../../app/settings';
+import { API } from '../../testing/fixtures';
 
 function setUp() {
   const logs: string[] = [];
@@ -24,6 +26,7 @@ function setUp() {
       // The real browser seam, in a browser: window.open is the edge the test watches.
       SystemBrowser,
       { provide: PlatformInfo, useValue: { isNativeApp: () => false } },
+      { provide: API_CONFIG, useValue: API },
     ],
   });
   return { actions: TestBed.inject(ListingActions), logs, opened, dialer, shareSheet, overlays };
@@ -63,6 +66,23 @@ describe('ListingActions', () => {
     expect(logs).toEqual([log]);
     await Promise.resolve();
     expect(overlays).toEqual(toast);
+  });
+
+  it.each([
+    { label: 'a path on the server', given: '/pictures/events/event-1.png', sent: 'https://yelvanto.test/pictures/events/event-1.png' },
+    { label: 'a path with a query', given: '/pictures/a%20b.png?v=2', sent: 'https://yelvanto.test/pictures/a%20b.png?v=2' },
+    { label: 'a whole address', given: 'https://cdn.example/p.png', sent: 'https://cdn.example/p.png' },
+    { label: 'a scheme-relative address, left to the share sheet as it is', given: '//cdn.example/p.png', sent: '//cdn.example/p.png' },
+  ])('shares $label as a whole address, for the picture and the link alike', async ({ given, sent }) => {
+    const { actions, shareSheet } = setUp();
+    await actions.socialShare({ message: 'm', subject: 's', file: given, link: given });
+    expect(shareSheet.shared).toEqual([{ message: 'm', subject: 's', file: sent, link: sent }]);
+  });
+
+  it('opens a path on the server as its whole address', () => {
+    const { actions, opened } = setUp();
+    actions.openURL('/console/');
+    expect(opened.mock.calls).toEqual([['https://yelvanto.test/console/', '_blank', 'noopener']]);
   });
 
   it('opens an http(s) address in a new window that has no hold on the app', () => {

@@ -3,6 +3,7 @@ import { SystemBrowser } from '../../platform/browser/browser';
 import { Dialer } from '../../platform/dialer/dialer';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ShareSheet, SharingUnavailable } from '../../platform/share/share';
+import { API_CONFIG, wholeAddress } from '../../app/settings';
 import { errorText } from '../../providers/reply-handling';
 
 export const SHARE_COPIED = 'Copied to the clipboard';
@@ -28,6 +29,9 @@ export class ListingActions {
   private readonly browser = inject(SystemBrowser);
   private readonly shareSheet = inject(ShareSheet);
   private readonly toastCtrl = inject(ToastController);
+  private readonly baseUrl = inject(API_CONFIG).BASE_URL;
+  /** Addresses leave the app whole, whatever form the catalogue gave them in. */
+  private readonly whole = (address: string | undefined) => (address === undefined ? undefined : wholeAddress(address, this.baseUrl));
 
   async phoneNumber(number: string): Promise<void> {
     try {
@@ -39,12 +43,12 @@ export class ListingActions {
 
   /** Opens the address in the system browser; an address that is not http(s) is refused there and logged. */
   openURL(url: unknown): void {
-    this.browser.open(url);
+    this.browser.open(typeof url === 'string' ? this.whole(url) : url);
   }
 
   async socialShare({ message, subject, file, link }: ShareRoles): Promise<void> {
     try {
-      const outcome = await this.shareSheet.share(message, subject, file, link);
+      const outcome = await this.shareSheet.share(message, subject, this.whole(file), this.whole(link));
       console.log('shareSheetShare: Success');
       if (outcome === 'copied') void this.presentToast(SHARE_COPIED);
     } catch (err) {

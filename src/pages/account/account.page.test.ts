@@ -3,6 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { UserData } from '../../providers/user-data/user-data';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { Events } from '../../app/events';
+import { of } from 'rxjs';
 import { FakePersistentStore } from '../../testing/platform-fakes';
 import { settle } from '../../testing/account-fakes';
 import { AccountPage } from './account.page';
@@ -46,11 +49,26 @@ function setUp(stored?: unknown) {
         },
       },
       { provide: SETTINGS, useValue: { AVATAR_URL: 'https://avatars.example/avatar/?d=mp&s=140' } },
+      // The server's session check: a 401 would end the session through the interceptor, which publishes user:logout.
+      { provide: AuthService, useValue: { session: () => (calls.push('session check'), of({})) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new AccountPage());
   return { page, store, calls, alerts, logs };
 }
+
+describe('AccountPage and the session', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks the server whether the session holds, and a session ended meanwhile takes the entries away and offers the login', async () => {
+    const { page, calls } = setUp('demo');
+    page.ngAfterViewInit();
+    await settle();
+    expect([page.username(), calls]).toEqual(['demo', ['session check']]);
+    TestBed.inject(Events).publish('user:logout');
+    expect([page.username(), page['ended']()]).toEqual([null, true]);
+  });
+});
 
 const ok = (alert: AlertOptions) => alert.buttons.find((b) => typeof b !== 'string' && b.text === 'Ok') as { handler: (d: Record<string, string>) => void };
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,7 +9,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { SessionEnded } from '../../directives/session-ended/session-ended';
 import { SETTINGS } from '../../app/settings';
 import { UserData } from '../../providers/user-data/user-data';
 import { errorText } from '../../providers/reply-handling';
@@ -20,20 +23,38 @@ import { errorText } from '../../providers/reply-handling';
   templateUrl: 'account.page.html',
   styleUrl: 'account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar],
+  imports: [SessionEnded, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar],
 })
 export class AccountPage implements AfterViewInit {
   private readonly userData = inject(UserData);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
 
+  private readonly auth = inject(AuthService);
   readonly username = signal<string | null | undefined>(undefined);
+  /** Whether the session ended while the screen was open. */
+  protected readonly ended = signal(false);
   protected readonly avatarUrl = inject(SETTINGS).AVATAR_URL;
   /** Whether the avatar picture failed to load (offline, or the service refused it). */
   protected readonly avatarMissing = signal(false);
 
+  constructor() {
+    // A session that ends while the screen is open (a 401 to any request) takes the user's entries away.
+    const stop = inject(Events).subscribe('user:logout', () => {
+      this.username.set(null);
+      this.ended.set(true);
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   ngAfterViewInit(): void {
     this.getUsername();
+    this.checkSession();
+  }
+
+  /** The name shown is the device's; the server says whether the session behind it still holds. */
+  private checkSession(): void {
+    this.auth.session().subscribe({ error: () => undefined });
   }
 
   getUsername(): void {
@@ -77,6 +98,7 @@ export class AccountPage implements AfterViewInit {
   }
 
   logout(): void {
+    this.ended.set(false);
     this.userData.logout();
     this.navigation.setRoot('LoginPage').catch((err) => console.log("Didn't set nav root: " + errorText(err)));
   }

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { of } from 'rxjs';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NEVER, of } from 'rxjs';
+import { NetworkStatus } from '../../platform/network/network';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { SessionEnd } from '../../providers/session/session-end';
+import { PersistentStore } from '../../platform/storage/storage';
+import { FakePersistentStore } from '../../testing/platform-fakes';
 import { API_CONFIG } from '../../app/settings';
 import { CameraService, PictureSource } from '../../platform/camera/camera';
 import { FileUploader, UploadControl, UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
@@ -28,6 +34,12 @@ interface Options {
   shrink?: (picture: Blob) => Promise<Blob>;
   store?: (newName: string, data: Blob) => Promise<void>;
   upload?: (settings: UploadSettings, control: UploadControl) => Promise<UploadResult>;
+  /** The synchronous store as an earlier run of the screen left it. */
+  strings?: FakeStringStore;
+  /** The data directory's texts (the outbox) as an earlier run left them. */
+  texts?: Map<string, string>;
+  /** The answer to "Replace it with the one to edit?". */
+  replace?: boolean;
 }
 
 function setUp(options: Options = {}) {
@@ -38,17 +50,23 @@ function setUp(options: Options = {}) {
   const uploads: UploadSettings[] = [];
   const requests: string[] = [];
   const sheets: Array<{ header: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }> = [];
-  const strings = new FakeStringStore();
+  const strings = options.strings ?? new FakeStringStore();
+  const texts = options.texts ?? new Map<string, string>();
+  const ended: string[] = [];
+  const store = new FakePersistentStore();
+  store.data.set('hasLoggedIn', true);
   if (options.userID !== undefined) strings.set('userID', options.userID);
   const secure = new FakeSecureStore();
   if (options.token) secure.data.set('sessionToken', options.token);
+  const created: Record<string, unknown>[] = [];
   const overlay = (kind: string, text: (o: Record<string, unknown>) => string) => ({
-    create: async (o: Record<string, unknown>) => ({
+    create: async (o: Record<string, unknown>) => (created.push(o), {
       present: async () => void overlays.push(`${kind} ${text(o)}`),
       dismiss: async () => (overlays.push(`${kind} dismissed`), true),
       remove: () => void overlays.push(`${kind} removed`),
     }),
   });
+  const buttons = (o: Record<string, unknown>) => ((o['buttons'] as { text: string }[] | undefined) ?? []).map((b) => ` [${b.text}]`).join('');
   TestBed.configureTestingModule({
     providers: [
       { provide: API_CONFIG, useValue: API },
@@ -66,6 +84,8 @@ function setUp(options: Options = {}) {
           readPicture: options.read ?? (async (d: string, n: string) => new Blob([`${d}${n}`])),
           store: options.store ?? (async (to: string, data: Blob) => void copies.push(`${await data.text()} -> ${to}`)),
           displayUrl: async (path: string) => 'shown:' + path,
+          readText: async (name: string) => texts.get(name) ?? null,
+          writeText: async (name: string, text: string) => void texts.set(name, text),
         },
       },
       // Re-encoding, as the canvas does it, marks the bytes it was given.
@@ -80,12 +100,25 @@ function setUp(options: Options = {}) {
         },
       },
       { provide: LoadingController, useValue: overlay('loading', (o) => String(o['message'])) },
-      { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms, ${o['position']})`) },
+      { provide: ToastController, useValue: overlay('toast', (o) => `${o['message']} (${o['duration']} ms, ${o['position']})${buttons(o)}`) },
+      { provide: PersistentStore, useValue: store },
+      {
+        provide: AlertController,
+        useValue: { create: async (o: { message: string }) => ({ present: async () => void overlays.push('alert ' + o.message), onDidDismiss: async () => ({ role: options.replace ? 'confirm' : 'cancel' }) }) },
+      },
+      { provide: NetworkStatus, useValue: { onConnect: () => NEVER } },
+      { provide: AuthService, useValue: { session: () => of({}) } },
+      { provide: SessionEnd, useValue: { ended: async () => void ended.push('session ended') } },
       { provide: ActionSheetController, useValue: { create: async (o: (typeof sheets)[number]) => (sheets.push(o), { present: async () => undefined }) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new AddEventsPage());
-  return { page, overlays, copies, uploads, requests, sheets };
+  /** The handler of a button of the last overlay that has one by that text. */
+  const tap = (text: string) => {
+    const button = created.flatMap((o) => (o['buttons'] as { text: string; handler: () => void }[] | undefined) ?? []).findLast((b) => b.text === text)!;
+    button.handler();
+  };
+  return { page, overlays, copies, uploads, requests, sheets, strings, texts, ended, tap };
 }
 
 const fill = (page: AddEventsPage) => {
@@ -252,14 +285,13 @@ describe('AddEventsPage', () => {
   });
 
   it.each([
-    { label: 'a refusal', upload: async () => ({ status: 401, body: '{"error":"Please log in to add an event"}' }), toast: 'Error while uploading event. Please log in to add an event' },
+    { label: 'a refusal', upload: async () => ({ status: 403, body: '{"error":"This account has been blocked."}' }), toast: 'Error while uploading event. This account has been blocked.' },
     {
       label: 'too many uploads',
       upload: async () => ({ status: 429, body: '{"error":"You have added the most events allowed in an hour (20)."}', headers: { 'retry-after': '120' } }),
       toast: 'Error while uploading event. You have added the most events allowed in an hour (20). Please try again in 2 minutes.',
     },
     { label: 'a server fault with a message', upload: async () => ({ status: 500, body: '{"error":"The pictures folder is full"}' }), toast: 'Error while uploading event. The pictures folder is full' },
-    { label: 'no connection', upload: async () => Promise.reject(new TypeError('The upload could not reach the server')), toast: 'Error while uploading event. The server could not be reached. Please check your connection and try again.' },
   ])('after $label: the failure toast, and nothing cleared', async ({ upload, toast }) => {
     const { page, overlays } = setUp({ userID: '"42"', upload });
     fill(page);
@@ -267,5 +299,77 @@ describe('AddEventsPage', () => {
     await settle();
     expect(overlays).toEqual([`toast ${toast} (3000 ms, top)`]);
     expect(page.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair', user_id: NaN });
+  });
+
+  it('after no connection offers "Send when online", which keeps the event under its key, empties the form and lists the event', async () => {
+    const { page, overlays, uploads, texts, strings, tap } = setUp({
+      userID: '42',
+      upload: async () => Promise.reject(new TypeError('The upload could not reach the server')),
+    });
+    fill(page);
+    page.lastImage.set('1700000000123.jpg');
+    await page.add_event();
+    await settle();
+    expect(overlays).toEqual(['toast Error while uploading event. The server could not be reached. Please check your connection and try again. (10000 ms, top) [Send when online]']);
+    tap('Send when online');
+    await vi.waitFor(() => expect(uploads.length).toBe(2));
+    await settle();
+    const kept = JSON.parse(texts.get('outbox.json')!);
+    expect(kept).toEqual([{ key: uploads[0].headers!['Idempotency-Key'], event: expect.objectContaining({ title: 'Jazz night', image: '1700000000123.jpg', user_id: 42 }) }]);
+    expect([page.eventData().title, page.lastImage(), strings.get('addEventDraft')]).toEqual(['', null, null]);
+    expect(page['waiting']()).toBe('Waiting to send: 1 event');
+    // The queue tried at once, with the same key, and the network was still down.
+    expect(uploads.map((u) => u.headers!['Idempotency-Key'])).toEqual([kept[0].key, kept[0].key]);
+  });
+
+  it('does not offer "Send when online" after the user\'s own Cancel', async () => {
+    const { page, overlays, uploads } = setUp({
+      userID: '42',
+      upload: (_s, control) => new Promise((_r, reject) => control.signal?.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError')))),
+    });
+    fill(page);
+    const sent = page.add_event();
+    await vi.waitFor(() => expect(uploads.length).toBe(1));
+    page['cancelUpload']();
+    await sent;
+    await settle();
+    expect(overlays).toEqual(['toast Error while uploading event. The server could not be reached. Please check your connection and try again. (3000 ms, top)']);
+  });
+
+  it('after a 401 hands the ended session on, shows no failure toast, and keeps the form and its picture for after the login', async () => {
+    const { page, overlays, ended, strings } = setUp({ userID: '42', upload: async () => ({ status: 401, body: '{"error":"Please log in to add an event"}' }) });
+    fill(page);
+    page.lastImage.set('1700000000123.jpg');
+    await page.add_event();
+    await settle();
+    expect([overlays, ended, page['ended']()]).toEqual([[], ['session ended'], true]);
+    // The next screen, made after the login, holds the same form and picture.
+    TestBed.resetTestingModule();
+    strings.set('userID', '42');
+    const { page: again } = setUp({ strings });
+    expect(again.eventData()).toMatchObject({ title: 'Jazz night', summary: 'Bring a chair', user_id: 42 });
+    expect(again.lastImage()).toBe('1700000000123.jpg');
+  });
+
+  it('a refused waiting event shows the server\'s words; Edit brings it back into the form and out of the queue', async () => {
+    const texts = new Map([['outbox.json', JSON.stringify([{ key: 'k-1234567890', event: { title: 'Jazz', summary: 'S', category: 3, country: '', user_id: 42, image: '17.jpg' }, refusal: 'The title is too short' }])]]);
+    const { page } = setUp({ userID: '42', texts });
+    await vi.waitFor(() => expect(page['outbox'].items().length).toBe(1));
+    await page['editQueued'](page['outbox'].items()[0]);
+    expect(page.eventData()).toMatchObject({ title: 'Jazz', summary: 'S', category: 3 });
+    expect([page.lastImage(), page['outbox'].items(), JSON.parse(texts.get('outbox.json')!)]).toEqual(['17.jpg', [], []]);
+  });
+
+  it.each([
+    { replace: false, form: 'Typed meanwhile', queued: 1 },
+    { replace: true, form: 'Jazz', queued: 0 },
+  ])('Edit over a form that holds an unsent event asks first; answered replace=$replace', async ({ replace, form, queued }) => {
+    const texts = new Map([['outbox.json', JSON.stringify([{ key: 'k-1234567890', event: { title: 'Jazz', summary: 'S', category: '', country: '', user_id: 42 }, refusal: 'No' }])]]);
+    const { page, overlays } = setUp({ userID: '42', texts, replace });
+    await vi.waitFor(() => expect(page['outbox'].items().length).toBe(1));
+    page.setMember('title', 'Typed meanwhile');
+    await page['editQueued'](page['outbox'].items()[0]);
+    expect(overlays).toEqual(['alert The form holds an event that is not sent. Replace it with the one to edit?']);
+    expect([page.eventData().title, page['outbox'].items().length]).toEqual([form, queued]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,28 +15,39 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { API_CONFIG } from '../../app/settings';
 import { CameraService, PictureSource } from '../../platform/camera/camera';
-import { FileUploader, UploadResult } from '../../platform/file-transfer/file-transfer';
 import { FilesService } from '../../platform/files/files';
 import { PlatformInfo } from '../../platform/platform-info/platform-info';
 import { StringStore } from '../../platform/string-store/string-store';
-import { SessionToken } from '../../providers/auth-service/session-token';
 import { CategoriesProvider } from '../../providers/categories/categories';
 import { Category } from '../../providers/categories/category';
 import { CountriesProvider } from '../../providers/countries/countries';
 import { Country } from '../../providers/countries/country';
-import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
 import { SubmissionKey } from '../../providers/submission-key/submission-key';
-import { errorText, listOf } from '../../providers/reply-handling';
-import { EventRecord, createFileName, PictureShrinker, isFilled, pictureLocation, readUserId, uploadOutcome, uploadSettings } from './add-event-upload';
+import { listOf } from '../../providers/reply-handling';
+import { EventOutbox, QueuedEvent } from '../../providers/event-outbox/event-outbox';
+import { EventSender } from '../../providers/event-outbox/event-sender';
+import { ADD_EVENT_DRAFT } from '../../providers/user-data/user-data';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { Events } from '../../app/events';
+import { SessionEnded } from '../../directives/session-ended/session-ended';
+import { EventRecord, createFileName, PictureShrinker, isFilled, pictureLocation, readUserId } from './add-event-upload';
+
+/** The button of the failure toast that keeps an event for when the network returns. */
+export const SEND_WHEN_ONLINE = 'Send when online';
+
+/** What the form keeps on the device while its event is not sent: its fields and its picture's name. */
+type Draft = Pick<EventRecord, 'title' | 'summary' | 'category' | 'country'> & { image: string | null };
 
 /**
  * Publish an event: title, summary, an optional category, country and picture. The picture is
  * copied into the app's data directory first; the event then goes to the server in one multipart
- * upload. The form keeps everything after either outcome, so a second tap sends it again.
+ * upload. The form keeps everything after either outcome, so a second tap sends it again, and
+ * keeps it on the device until it is sent (a closed app, a session that ended). Without a
+ * connection, "Send when online" hands the event to the outbox, which the screen lists above the form.
  */
 @Component({
   selector: 'page-add-events',
@@ -45,7 +56,7 @@ import { EventRecord, createFileName, PictureShrinker, isFilled, pictureLocation
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonMenuButton,
-    IonSpinner, IonTextarea, IonTitle, IonToolbar,
+    IonSpinner, IonTextarea, IonTitle, IonToolbar, SessionEnded,
   ],
 })
 export class AddEventsPage implements OnInit {
@@ -53,13 +64,22 @@ export class AddEventsPage implements OnInit {
   private readonly countriesProvider = inject(CountriesProvider);
   private readonly cameraService = inject(CameraService);
   private readonly files = inject(FilesService);
-  private readonly uploader = inject(FileUploader);
+  private readonly sender = inject(EventSender);
   private readonly shrinker = inject(PictureShrinker);
   private readonly platform = inject(PlatformInfo);
-  private readonly tokens = inject(SessionToken);
+  private readonly strings = inject(StringStore);
+  private readonly auth = inject(AuthService);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly baseUrl = inject(API_CONFIG).BASE_URL;
+  private readonly alertCtrl = inject(AlertController);
+  /** The events that wait to be sent, shown above the form. */
+  protected readonly outbox = inject(EventOutbox);
+  protected readonly waiting = computed(() => {
+    const count = this.outbox.items().length;
+    return `Waiting to send: ${count} ${count === 1 ? 'event' : 'events'}`;
+  });
+  /** Whether the session ended while the screen was open: the form stays for after the login. */
+  protected readonly ended = signal(false);
 
   readonly eventData = signal<EventRecord>({
     title: '',
@@ -67,6 +87,7 @@ export class AddEventsPage implements OnInit {
     category: '',
     country: '',
     user_id: readUserId(inject(StringStore).get('userID')),
+    ...this.readDraft(),
   });
   readonly lastImage = signal<string | null>(null);
   readonly categories = signal<Category[]>([]);
@@ -94,6 +115,11 @@ export class AddEventsPage implements OnInit {
 
   constructor() {
     addIcons({ camera });
+    const draft = this.readDraft();
+    if (draft.image) this.lastImage.set(draft.image);
+    const stop = inject(Events).subscribe('user:logout', () => this.ended.set(true));
+    inject(DestroyRef).onDestroy(stop);
+    this.outbox.start();
     effect(() => {
       const name = this.lastImage();
       if (name === null) return;
@@ -115,6 +141,32 @@ export class AddEventsPage implements OnInit {
   ngOnInit(): void {
     this.getCategories();
     this.getCountries();
+    // A session that ended on the server is noticed before the form is filled, not at the upload.
+    this.auth.session().subscribe({ error: () => undefined });
+  }
+
+  /** The form as it was left unsent (a session that ended, the app closed): nothing typed is lost. */
+  private readDraft(): Partial<Draft> {
+    try {
+      const draft = JSON.parse(this.strings.get(ADD_EVENT_DRAFT) ?? '{}') as Partial<Draft>;
+      return typeof draft === 'object' && draft !== null ? draft : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private saveDraft(): void {
+    const { title, summary, category, country } = this.eventData();
+    const draft: Draft = { title, summary, category, country, image: this.lastImage() };
+    this.strings.set(ADD_EVENT_DRAFT, JSON.stringify(draft));
+  }
+
+  /** An empty form, for the next event. */
+  private clearForm(): void {
+    this.eventData.update((event) => ({ ...event, title: '', summary: '', category: '', country: '', image: undefined }));
+    this.lastImage.set(null);
+    this.preview.set(undefined);
+    this.strings.remove(ADD_EVENT_DRAFT);
   }
 
   /** Both fields hold a character other than a blank: category, country and picture are optional. */
@@ -125,6 +177,7 @@ export class AddEventsPage implements OnInit {
 
   setMember<K extends 'title' | 'summary' | 'category' | 'country'>(name: K, value: EventRecord[K] | null | undefined): void {
     this.eventData.update((event) => ({ ...event, [name]: value ?? '' }));
+    this.saveDraft();
   }
 
   /** The `id` of the option chosen in a select whose options are the list's positions; the empty text for none. */
@@ -206,14 +259,21 @@ export class AddEventsPage implements OnInit {
     try {
       await this.files.store(newName, picture);
       this.lastImage.set(newName);
+      this.saveDraft();
     } catch (err) {
       console.log('Copy failed: ' + String(err));
       void this.presentToast('Error while storing file.');
     }
   }
 
-  async presentToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: 3000, position: 'top' });
+  /** A toast at the top; with `sendWhenOnline`, it offers "Send when online" and stays long enough to be tapped. */
+  async presentToast(text: string, sendWhenOnline?: () => Promise<void>): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: text,
+      duration: sendWhenOnline ? 10_000 : 3000,
+      position: 'top',
+      buttons: sendWhenOnline ? [{ text: SEND_WHEN_ONLINE, handler: () => void sendWhenOnline() }] : undefined,
+    });
     await toast.present();
   }
 
@@ -246,20 +306,59 @@ export class AddEventsPage implements OnInit {
     await this.directoryReady;
     this.eventData.update((event) => ({ ...event, image: this.lastImage() }));
     const event = this.eventData();
-    const settings = uploadSettings(event, this.pathForImage(this.lastImage()), this.baseUrl + 'add_events');
-    const token = await this.tokens.current();
-    settings.headers = { [IDEMPOTENCY_HEADER]: this.submission.for(event) };
-    if (token) settings.headers['Authorization'] = 'Bearer ' + token;
-    let result: UploadResult | undefined;
-    try {
-      result = await this.uploader.upload(settings, { signal: cancelled, progress: (sent) => this.progress.set(sent) });
-      this.submission.answered();
-    } catch (err) {
-      console.error('Upload failed: ' + errorText(err));
+    const key = this.submission.for(event);
+    const outcome = await this.sender.send(event, key, { signal: cancelled, progress: (sent) => this.progress.set(sent) });
+    if (outcome.kind !== 'unanswered') this.submission.answered();
+    if (outcome.kind === 'sent') this.strings.remove(ADD_EVENT_DRAFT);
+    if (outcome.kind === 'session-ended') {
+      // The form and its picture stay, and are kept for the screen that the login brings back.
+      this.ended.set(true);
+      this.saveDraft();
+      return;
     }
-    const outcome = uploadOutcome(result);
-    void this.presentToast(outcome.message);
-    const logged = { ...settings, headers: undefined };
-    console.log((outcome.ok ? 'Upload done: ' : 'Upload refused: ') + JSON.stringify({ result, settings: logged, event }));
+    // Without a connection (but for the user's own Cancel) the event can wait on the device.
+    const offerQueue = outcome.kind === 'unanswered' && !cancelled.aborted;
+    void this.presentToast(outcome.message, offerQueue ? () => this.sendWhenOnline(event, key) : undefined);
+  }
+
+  private async confirmReplace(): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      message: 'The form holds an event that is not sent. Replace it with the one to edit?',
+      buttons: [
+        { text: 'Keep the form', role: 'cancel' },
+        { text: 'Replace', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  /** Keeps the event for the network's return under the key it was sent with, and empties the form. */
+  private async sendWhenOnline(event: EventRecord, key: string): Promise<void> {
+    await this.outbox.keep(event, key);
+    this.submission.answered();
+    this.clearForm();
+    void this.outbox.sendAll();
+  }
+
+  /** Gives up a waiting event. */
+  protected cancelQueued(item: QueuedEvent): void {
+    void this.outbox.cancel(item.key);
+  }
+
+  /**
+   * Brings a refused event back into the form, to be changed and sent again. A form that holds an
+   * unsent event of its own is replaced only when the user says so: nothing typed goes unasked.
+   */
+  protected async editQueued(item: QueuedEvent): Promise<void> {
+    const held = this.eventData();
+    if ((held.title || held.summary || this.lastImage()) && !(await this.confirmReplace())) return;
+    const taken = await this.outbox.edit(item.key);
+    if (!taken) return;
+    const { title, summary, category, country, image } = taken.event;
+    this.eventData.update((event) => ({ ...event, title, summary, category, country }));
+    this.lastImage.set(image ?? null);
+    if (!image) this.preview.set(undefined);
+    this.saveDraft();
   }
 }

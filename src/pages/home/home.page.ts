@@ -109,7 +109,11 @@ export class HomePage implements OnInit, OnDestroy {
     afterRenderEffect(() => {
       const container = this.slideShow()?.nativeElement;
       const count = this.slides().length;
-      if (container && count > 0 && !this.slideShowStarted) void this.startSlideShow(container, count);
+      if (container && count > 0 && !this.slideShowStarted) {
+        // Its code may not come (offline before the worker had it, or a page left meanwhile, which
+        // Firefox reports as a failed import): the first slide then stays as it is.
+        this.startSlideShow(container, count).catch((err: unknown) => console.error('Slide show unavailable: ' + errorText(err)));
+      }
     });
   }
 

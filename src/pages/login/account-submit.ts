@@ -8,6 +8,7 @@ import { Reply, errorText } from '../../providers/reply-handling';
 import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
 import { SubmissionKey } from '../../providers/submission-key/submission-key';
 import { UserData } from '../../providers/user-data/user-data';
+import { LoginReturn } from '../../providers/session/login-return';
 import { TABS_URL } from './account-routes';
 
 /** What the login and signup screens show of a submit: the error line, the last reply, whether one is under way. */
@@ -25,7 +26,8 @@ export type AccountRequest = 'login' | 'signup';
  * The submit of the login and signup forms: the record is posted behind the loading indicator; a
  * refusal shows its error line, an empty reply the connection message, a failure its error text
  * (the server's own words, or the connection message when no answer came), and an accepted reply
- * is kept on the device before the tabs screen opens over the form. Each submit has its own
+ * is kept on the device before the tabs screen opens over the form (or the screen that asked for
+ * the login comes back as the root). Each submit has its own
  * indicator, which goes however its request ends; a form sends one request at a time. A signup
  * carries the `Idempotency-Key` of its submission, so one retried after no answer (a timeout)
  * gets the account it made rather than "That username is already taken".
@@ -36,6 +38,7 @@ export class AccountSubmit {
   private readonly session = inject(AccountSession);
   private readonly userData = inject(UserData);
   private readonly navigation = inject(Navigation);
+  private readonly loginReturn = inject(LoginReturn);
   private readonly showLoading = loadingIndicator();
   private readonly submissions = new WeakMap<AccountForm, SubmissionKey>();
 
@@ -64,7 +67,9 @@ export class AccountSubmit {
         } else {
           form.responseData = request === 'login' ? this.session.storeLogin(outcome.reply) : this.session.storeSignup(outcome.reply);
           this.userData[request](record().username ?? '');
-          void this.navigation.push(TABS_URL, {});
+          // The screen that asked for the login comes back in place of the tabs.
+          const back = this.loginReturn.take();
+          void (back ? this.navigation.setRootUrl(back) : this.navigation.push(TABS_URL, {}));
         }
         replied?.();
       },

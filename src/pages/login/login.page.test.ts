@@ -4,6 +4,7 @@ import { CONNECTION_MESSAGE } from '../../providers/auth-service/account-session
 import { SessionToken } from '../../providers/auth-service/session-token';
 import { accountFakes, settle } from '../../testing/account-fakes';
 import { LoginPage } from './login.page';
+import { LoginReturn } from '../../providers/session/login-return';
 
 function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -80,6 +81,18 @@ describe('LoginPage', () => {
     expect(Object.fromEntries(strings.data)).toEqual({ toggleState: 'true', ...c.stored });
     expect(session).toEqual(c.session);
     expect(navigation).toEqual(c.navigation);
+  });
+
+  it('brings back the screen that asked for the login in place of the tabs, once', async () => {
+    const { page, requests, navigation } = setUp();
+    TestBed.inject(LoginReturn).remember('/addevents');
+    page.setField('username', 'demo');
+    page.setField('password', 'yelvanto-demo');
+    await page.onLogin();
+    requests[0].reply.next({ user_id: 1 });
+    await page.onLogin();
+    requests[1].reply.next({ user_id: 1 });
+    expect(navigation).toEqual(['root /addevents', 'push /tabs {}']);
   });
 
   it('replaces the connection message by a later refusal, and keeps the line after a success', async () => {

@@ -59,6 +59,25 @@ export class FilesService {
     await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: await toBase64(data), recursive: true });
   }
 
+  /** The text kept in the data directory as `name`, or null when there is none. */
+  async readText(name: string): Promise<string | null> {
+    const { Filesystem, Directory, Encoding } = await this.filesystem();
+    try {
+      const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    } catch (err) {
+      // The plugin names a missing file only in its message, on every platform alike.
+      if (/not exist|no such file|not found/i.test(String(err))) return null;
+      throw err;
+    }
+  }
+
+  /** Keeps `text` in the data directory as `name`, replacing what was there. */
+  async writeText(name: string, text: string): Promise<void> {
+    const { Filesystem, Directory, Encoding } = await this.filesystem();
+    await Filesystem.writeFile({ path: name, directory: Directory.Data, data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
   /** The stored file's size in bytes. */
   async size(path: string): Promise<number> {
     const { Filesystem } = await this.filesystem();

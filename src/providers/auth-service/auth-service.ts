@@ -1,9 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { API_CONFIG } from '../../app/settings';
 import { Reply, handleReply } from '../reply-handling';
 import { AuthReply } from './auth-reply';
+import { WITH_SESSION } from './bearer-interceptor';
 
 /**
  * Posts a record as JSON to a path under the API (login, signup). The reply is passed on as
@@ -22,6 +23,14 @@ export class AuthService {
   // HttpClient serialises a plain object to its JSON text and declares application/json.
   postData(record: object, path: string, headers?: Record<string, string>): Observable<Reply<AuthReply>> {
     return handleReply(this.http.post<AuthReply>(this.apiUrl + path, record, headers ? { headers: new HttpHeaders(headers) } : {}));
+  }
+
+  /**
+   * Asks the server whether the device's session still holds: a 401 (an ended session) fails
+   * the request, and the session interceptor ends the session on the device too.
+   */
+  session(): Observable<Reply<object>> {
+    return handleReply(this.http.get<object>(this.apiUrl + 'session', { context: new HttpContext().set(WITH_SESSION, true) }));
   }
 
   /**

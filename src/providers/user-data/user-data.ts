@@ -6,6 +6,9 @@ import { AuthService } from '../auth-service/auth-service';
 import { SessionToken } from '../auth-service/session-token';
 import { errorText } from '../reply-handling';
 
+/** The synchronous store's key of the add-event form kept while it is not sent. */
+export const ADD_EVENT_DRAFT = 'addEventDraft';
+
 /**
  * The session store: whether a user is logged in on this device and under which user name.
  * Writes are started, not awaited, and each session event is published at once, so the
@@ -36,15 +39,30 @@ export class UserData {
    * Ends the session. The last login reply and user id go too: left behind, they would
    * identify the next user who signs up on this device as the previous one. The server is told
    * too, without waiting: its HttpOnly cookie, which the app cannot remove, would otherwise keep
-   * the account usable from this browser.
+   * the account usable from this browser. The add-event form's draft goes too: it is this user's.
    */
   logout(): void {
     this.endServerSession();
+    this.strings.remove(ADD_EVENT_DRAFT);
+    this.forgetSession();
+  }
+
+  private forgetSession(): void {
     this.background(this.inOrder(() => this.store.remove(this.HAS_LOGGED_IN)));
     this.background(this.inOrder(() => this.store.remove(this.USER_DATA)));
     this.strings.remove('userInfo');
     this.strings.remove('userID');
     this.events.publish('user:logout');
+  }
+
+  /**
+   * The server ended the session (an expiry, a block, a logout elsewhere): the device forgets it
+   * as `logout` does, without asking the server to end what it already has. What a screen was
+   * holding for the user (the add-event form's draft) stays for the next login.
+   */
+  sessionEnded(): void {
+    this.tokens.forget();
+    this.forgetSession();
   }
 
   setUsername(username: string): void {
