@@ -93,8 +93,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   // The database's triggers moved the area's change count with the write, which every instance
   // follows within a poll; this one looks at once. The change is answered without waiting for that.
   const changed = (kind: Kind) => {
-    if (kind === 'events') catalogues.events.changed();
-    if (kind === 'providers') catalogues.services.changed();
+    if (kind === 'events') void catalogues.events.changed();
+    if (kind === 'providers') void catalogues.services.changed();
   };
 
   // A change's entry is written through the repository of the transaction that makes the change.

@@ -212,7 +212,7 @@ describe('the reply to a repeated submission', () => {
     const held = catalogueReplies();
     let release = () => undefined as void;
     const holding = new Promise<void>((done) => (release = done));
-    held.events.follow = () => holding;
+    held.events.changed = () => holding;
     const first = await testServer({ catalogues: held });
     const second = await testServer({ dataDir: first.dataDir });
     try {

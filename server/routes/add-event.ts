@@ -112,9 +112,9 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
         await keepWithin(request, tx.keptReplies, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(added) });
       });
       encoded = undefined;
-      // Answered at the commit: the catalogue follows within a poll and a build, and the reply
-      // itself holds the event for the app to show meanwhile.
-      catalogues.events.changed();
+      // Answered at the commit: the catalogue follows within a poll and a build (this only tells
+      // the builds), and the reply itself holds the event for the app to show meanwhile.
+      await catalogues.events.changed();
       return added!;
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));

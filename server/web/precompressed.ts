@@ -45,8 +45,11 @@ export class PrecompressedReply extends EventEmitter {
     this.#source = source;
   }
 
-  /** The data changed through this instance: its successor is built soon, while the kept copy goes on being sent. */
-  changed(): void {
+  /**
+   * The data changed through this instance: its successor is built soon, while the kept copy goes
+   * on being sent. Resolves at once, never after a build (a test may hold a writer here, after its commit).
+   */
+  async changed(): Promise<void> {
     this.#source?.check();
   }
 
