@@ -26,7 +26,7 @@ const GROUPS = 50;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const FILTER_COUNTRY = 'United Kingdom';
-const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, layoutShift: 0, slowFirstRowMs: 2500, slowFilterMs: 50, repeatAppBytes: 0 };
+const TARGETS = { firstRowMs: 1500, filterMs: 100, domNodes: 2000, layoutShift: 0, slowFirstRowMs: 2500, slowFilterMs: 50, repeatAppBytes: 0, slowOwnRowMs: 2000, slowTapDetailMs: 2500 };
 // Chromium's network emulation of a slow 4G link: round trip and throughput in each direction.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
@@ -85,6 +85,13 @@ function paintProbe() {
     w.benchPainted((t) => ((w as { benchFrameRow?: number }).benchFrameRow = t));
   });
   frameObserver.observe(document, { childList: true, subtree: true });
+  // An event's detail on the screen: its card's heading drawn, no start frame over it.
+  const detailObserver = new MutationObserver(() => {
+    if (!document.querySelector('page-newsdetail app-detail-card .detail-heading') || document.querySelector('body > .start-frame, body > .screen-frame')) return;
+    detailObserver.disconnect();
+    w.benchPainted((t) => ((w as { benchDetail?: number }).benchDetail = t));
+  });
+  detailObserver.observe(document, { childList: true, subtree: true });
 }
 
 /** Whether the app's store holds the events catalogue (the response cache writes it when the page is idle). */
@@ -352,6 +359,34 @@ async function measureSlow(browser: Browser, origin: string) {
   }
 }
 
+/**
+ * A cold start over slow 4G at 4x CPU with a tap on the first event row as soon as one is seen (the
+ * start frame's, or the app's): when it was tapped, when the event's detail was painted, and
+ * whether the detail is the tapped event's.
+ */
+async function measureSlowTap(browser: Browser, origin: string) {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await page.addInitScript(paintProbe);
+    await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
+    const row = page.locator('.start-frame .event-row, page-home .event-row').first();
+    await row.waitFor({ state: 'visible', timeout: 60_000 });
+    const title = (await row.locator('.list-row-title').textContent())?.trim();
+    const tappedMs = await page.evaluate(() => performance.now());
+    await row.tap({ timeout: 60_000 });
+    const detailMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchDetail?: number }).benchDetail, null, { timeout: 60_000 })).jsonValue());
+    const shown = (await page.locator('page-newsdetail app-detail-card .detail-heading').textContent())?.trim();
+    return { tappedMs, detailMs, opened: shown === title };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -460,6 +495,14 @@ async function main(): Promise<void> {
       console.log(`  second start, stored copy: app's first row ${ms(slowSecond).padStart(8)}   target: before the events reply (${ms(slowReply)}) in every run and faster than the app's cold one: ${check(storeWins && slowSecond < slowAppFirst ? 0 : 1, 0)}   (each run: ${slow.map((r) => `${ms(r.secondFirstRowMs)} / reply ${ms(r.secondEventsReplyMs)}`).join(', ')})`);
       console.log(`  second start, the start frame's first row ${ms(median(slow.map((r) => r.secondFrameRowMs))).padStart(9)}   (each run: ${slow.map((r) => ms(r.secondFrameRowMs)).join(', ')})`);
       if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs || !storeWins || slowSecond >= slowAppFirst) missed = true;
+      // A row the app itself has drawn takes a tap at once; the frame's keep it until the app is in.
+      console.log(`  first row the app can act on (its own)    ${ms(slowAppFirst).padStart(9)}   target ${TARGETS.slowOwnRowMs} ms: ${check(slowAppFirst, TARGETS.slowOwnRowMs)}   (each run: ${slow.map((r) => ms(r.appFirstRowMs)).join(', ')})`);
+      const taps = [];
+      for (let i = 0; i < RUNS; i++) taps.push(await measureSlowTap(browser, server.origin));
+      const tapDetail = median(taps.map((r) => r.detailMs));
+      const allOpened = taps.every((r) => r.opened);
+      console.log(`  tap on the first row seen, detail painted ${ms(tapDetail).padStart(9)}   target ${TARGETS.slowTapDetailMs} ms, the tapped event in every run: ${check(allOpened ? tapDetail : Infinity, TARGETS.slowTapDetailMs)}   (each run: tapped at / detail at: ${taps.map((r) => `${ms(r.tappedMs)} / ${ms(r.detailMs)}${r.opened ? '' : ' (another screen)'}`).join(', ')})`);
+      if (slowAppFirst > TARGETS.slowOwnRowMs || !allOpened || tapDetail > TARGETS.slowTapDetailMs) missed = true;
     } finally {
       await server.stop();
     }

@@ -17,12 +17,14 @@ import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.mjs';
+import { START_SCREENS } from '../contract/start-screens.ts';
 import { buildServer } from '../server/app.ts';
 import { STARTER_PATH, buildStarter } from './anchors/starter.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const WEB_DIR = join(ROOT, 'www');
 const args = new Map(process.argv.slice(2).map((arg) => arg.replace(/^--/, '').split('=') as [string, string | undefined]));
+/** The build measured: www/, or another one (--web=<dir>). */
+const WEB_DIR = resolve(args.get('web') ?? join(ROOT, 'www'));
 const ALL = args.has('all');
 const RUNS = Number(args.get('runs') ?? (ALL ? 3 : 5));
 const STRICT = args.has('strict');
@@ -31,8 +33,9 @@ const COMPARE = args.get('compare');
 /** Lighthouse's simulated CPU slowdown; its mobile default is 4. */
 const CPU_SLOWDOWN = Number(args.get('cpu') ?? 4);
 if (!(CPU_SLOWDOWN >= 1)) throw new Error(`--cpu must be a slowdown of 1 or more, not ${args.get('cpu')}`);
-/** Every screen a user can open cold; the event's detail address has no event to show then and opens Home. */
-const SCREENS = ALL ? ['/tabs/home', '/services', '/products', '/tabs/feeds', '/tabs/videos', '/tabs/home/event'] : [args.get('url') ?? '/'];
+/** Every screen a user can open cold with a frame, and a detail at its item's own address (the catalogue's first event, asked for once the server runs). */
+const FIRST_EVENT = '/tabs/home/event/<first>';
+const SCREENS = ALL ? [...START_SCREENS.map((screen) => screen.paths[0]), FIRST_EVENT] : [args.get('url') ?? '/'];
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 // The host page switches pinch zoom off on purpose (a phone app's viewport): that one audit is
@@ -133,6 +136,10 @@ async function main(): Promise<void> {
   const starterDir = COMPARE ? resolve(COMPARE) : buildStarter();
   const ours = await serve(WEB_DIR);
   const starter = await serve(starterDir);
+  if (SCREENS.includes(FIRST_EVENT)) {
+    const events = (await (await fetch(ours.origin + '/api/events')).json()) as { news: Array<{ groups: Array<{ articles: Array<{ id: number }> }> }> };
+    SCREENS[SCREENS.indexOf(FIRST_EVENT)] = `/tabs/home/event/${events.news[0].groups[0].articles[0].id}`;
+  }
   const starterPath = COMPARE ? SCREENS[0] : STARTER_PATH;
   const runs = new Map<string, Lhr[]>(SCREENS.map((path) => [path, []]));
   const starterRuns: Lhr[] = [];

@@ -9,6 +9,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { COUNTRIES } from '../contract/countries.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from './serve.ts';
 
@@ -23,7 +24,6 @@ const COUNT = Number(args.get('count') ?? 9000);
 const RUNS = Number(args.get('runs') ?? 3);
 const STRICT = args.has('strict');
 
-const COUNTRIES = ['Australia', 'Botswana', 'Mozambique', 'Namibia', 'New Zealand', 'South Africa', 'United Arab Emirates', 'United Kingdom', 'United States', 'Zimbabwe'];
 
 /** `count` products as the server sends them, every tenth with markup in its e-mail field. */
 function products(count: number) {
@@ -45,7 +45,7 @@ function products(count: number) {
 function paintProbe() {
   const w = window as unknown as { benchFirstRow?: number };
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('page-products .listing-row')) return;
+    if (!document.querySelector('page-listings.products .listing-row')) return;
     observer.disconnect();
     // Painted at the end of the frame that renders it: a message posted from the next frame's start arrives after that paint.
     requestAnimationFrame(() => {
@@ -87,7 +87,7 @@ async function measure(browser: Browser, origin: string, reply: string): Promise
     // Let the list draw its margin beyond the screen when the browser is first idle.
     await page.waitForTimeout(1500);
     const domNodes = await page.evaluate(countNodes);
-    const rows = await page.locator('page-products .listing-row').count();
+    const rows = await page.locator('page-listings.products .listing-row').count();
     return { firstRowMs, domNodes, rows };
   } finally {
     await context.close();

@@ -52,8 +52,12 @@ export interface AddEventFields {
   image: string;
 }
 
-/** An event as the catalogue sends it; `image` is a whole address. */
+/**
+ * An event as the catalogue sends it; `image` is a whole address. Every listed record carries the
+ * id it keeps for its life: its detail's address names it, and GET /api/<list>/<id> answers it alone.
+ */
 export interface EventRecord {
+  id: number;
   title: string;
   image: string;
   date_added: string;
@@ -63,7 +67,6 @@ export interface EventRecord {
 
 /** The add-event reply: the stored event with its id and the group it is shown in. */
 export interface AddedEvent extends EventRecord {
-  id: number;
   category: string;
   /** The event waits for an operator's review before it is published. */
   pending?: boolean;
@@ -75,6 +78,7 @@ export interface EventsReply {
 }
 
 export interface ProviderRecord {
+  id: number;
   name: string;
   email: string;
   phone: string;
@@ -96,6 +100,7 @@ export interface SlideRecord {
 }
 
 export interface FeedRecord {
+  id: number;
   title: string;
   image: string;
   url: string;
@@ -113,6 +118,7 @@ export interface CategoryRecord {
 }
 
 export interface SaleRecord {
+  id: number;
   name: string;
   image: string;
   phone: string;
@@ -127,6 +133,10 @@ export interface SaleRecord {
 export interface ProductRecord extends SaleRecord {
   price: string;
 }
+
+/** The lists whose records have an address of their own: GET /api/<list>/<id> answers one record, 404 for none. */
+export const RECORD_LISTS = ['events', 'services', 'products', 'sales', 'feeds'] as const;
+export type RecordList = (typeof RECORD_LISTS)[number];
 
 /** One category of the events reply, and one of its groups. */
 export type EventCategoryRecord = EventsReply['news'][number];

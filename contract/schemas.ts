@@ -99,17 +99,36 @@ export const YOUTUBE_QUERY = {
   required: ['key', 'part'],
 } as const;
 
-export const EVENT_RECORD = record({ title: text, image: text, date_added: text, country: text, summary: text });
-const PROVIDER_RECORD = record({ name: text, email: text, phone: text, image: text, city: text, country: text, date_added: text });
-const SALE_FIELDS = { name: text, image: text, phone: text, email: text, city: text, country: text, recommendations: text, url: text, date_added: text };
+export const EVENT_RECORD = record({ id, title: text, image: text, date_added: text, country: text, summary: text });
+const PROVIDER_RECORD = record({ id, name: text, email: text, phone: text, image: text, city: text, country: text, date_added: text });
+const SALE_FIELDS = { id, name: text, image: text, phone: text, email: text, city: text, country: text, recommendations: text, url: text, date_added: text };
+const FEED_RECORD = record({ id, title: text, image: text, url: text, date_added: text });
+const PRODUCT_RECORD = record({ ...SALE_FIELDS, price: text });
+const SALE_RECORD = record(SALE_FIELDS);
 
 export const REPLIES = {
   events: record({ news: list(record({ groups: list(record({ category: text, articles: list(EVENT_RECORD) })) })) }),
   services: record({ services: list(record({ groups: list(record({ category: text, providers: list(PROVIDER_RECORD) })) })) }),
   slides: list(record({ image: text, title: text })),
-  feeds: list(record({ title: text, image: text, url: text, date_added: text })),
+  feeds: list(FEED_RECORD),
   countries: list(record({ id, country_name: text })),
   categories: list(record({ id, category: text })),
-  products: list(record({ ...SALE_FIELDS, price: text })),
-  sales: list(record(SALE_FIELDS)),
+  products: list(PRODUCT_RECORD),
+  sales: list(SALE_RECORD),
+};
+
+/** The record lists' ids in an address: a positive whole number, as the address writes it. */
+export const RECORD_ID_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' } },
+  required: ['id'],
+} as const;
+
+/** GET /api/<list>/<id>: one record, as the list holds it. */
+export const RECORD_REPLIES = {
+  events: EVENT_RECORD,
+  services: PROVIDER_RECORD,
+  products: PRODUCT_RECORD,
+  sales: SALE_RECORD,
+  feeds: FEED_RECORD,
 };

@@ -168,7 +168,7 @@ test('a product created with a picture shows in the app; edited, then hidden, th
   await expect(main(page).getByRole('row', { name: /Solar lantern/ })).toBeVisible();
 
   await page.goto('/products');
-  const row = page.locator('page-products .listing-row', { hasText: 'Solar lantern' });
+  const row = page.locator('page-listings.products .listing-row', { hasText: 'Solar lantern' });
   await expect(row).toBeVisible();
   const picture = row.locator('img');
   await expect(picture).toHaveAttribute('src', /\/admin\/products\/pics\/[0-9a-f]{32}\.jpg$/);
@@ -188,8 +188,8 @@ test('a product created with a picture shows in the app; edited, then hidden, th
   await expect(main(page).getByRole('row', { name: /Solar lantern XL/ })).toContainText('Hidden');
 
   await page.goto('/products');
-  await expect(page.locator('page-products .listing-row').first()).toBeVisible();
-  await expect(page.locator('page-products .listing-row', { hasText: 'Solar lantern' })).toHaveCount(0);
+  await expect(page.locator('page-listings.products .listing-row').first()).toBeVisible();
+  await expect(page.locator('page-listings.products .listing-row', { hasText: 'Solar lantern' })).toHaveCount(0);
 });
 
 test('a new event category is added from the Events section and offered in the app', async ({ page }) => {
@@ -233,8 +233,8 @@ test('a sale is deleted after confirming, and leaves the app', async ({ page }) 
   await expect(main(page).getByRole('status')).toHaveText(`Deleted “${name}”.`);
 
   await page.goto('/sales');
-  await expect(page.locator('page-sales .listing-row').first()).toBeVisible();
-  await expect(page.locator('page-sales .listing-row', { hasText: name })).toHaveCount(0);
+  await expect(page.locator('page-listings.sales .listing-row').first()).toBeVisible();
+  await expect(page.locator('page-listings.sales .listing-row', { hasText: name })).toHaveCount(0);
 });
 
 test('an admin turns review of users\' events on in Settings', async ({ page }) => {

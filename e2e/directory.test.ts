@@ -97,7 +97,7 @@ for (const kind of KINDS) {
       await openList(page, '/' + kind.kind, kind.loading, items[0].name);
       await expect(title(page)).toHaveText(kind.list);
       // The list is windowed: the rows in the DOM are the first ones, in order; the last comes in on scrolling.
-      const rows = page.locator(`page-${kind.kind} .listing-row`);
+      const rows = page.locator(`page-listings.${kind.kind} .listing-row`);
       await expect(rows.first()).toBeVisible();
       const drawn = await rows.count();
       expect(drawn).toBeGreaterThanOrEqual(4);
@@ -108,12 +108,12 @@ for (const kind of KINDS) {
         await expect(rows.nth(i).locator('.phone-label')).toHaveText(item.phone);
         await expect(rows.nth(i).locator('img')).toHaveAttribute('src', dash(page) + kind.folder + item.image);
       }
-      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToBottom(0));
+      await page.locator(`page-listings.${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToBottom(0));
       await expect(page.getByRole('button', { name: items.at(-1)!.name })).toBeVisible();
-      await page.locator(`page-${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToTop(0));
+      await page.locator(`page-listings.${kind.kind} ion-content`).evaluate((content: IonContent) => content.scrollToTop(0));
 
       await rows.first().locator('.phone-label').click();
-      await expect(page).toHaveURL(new RegExp(`/${kind.kind}/detail$`));
+      await expect(page).toHaveURL(new RegExp(`/${kind.kind}/\\d+$`));
       await expect(title(page)).toHaveText(kind.detail);
       expect((await handed(page)).dialled).toEqual([]);
       await back(page);
@@ -190,7 +190,7 @@ for (const kind of KINDS) {
       await page.goto('/' + kind.kind);
       await expect(title(page)).toHaveText(kind.list);
       await expect(page.getByText(kind.loading)).toBeHidden();
-      await expect(page.locator(`page-${kind.kind} .listing-row`)).toHaveCount(0);
+      await expect(page.locator(`page-listings.${kind.kind} .listing-row`)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
 
@@ -211,7 +211,7 @@ test('an email holding scripts and handlers shows its text, runs none of them, a
   await page.route('**/api/sales', (route) => route.fulfill({ json: [sale] }));
   await openList(page, '/sales', 'Getting sales data...', 'Hostile sale');
   // The row shows the text of the markup, none of its tags.
-  await expect(page.locator('page-sales .listing-line')).toHaveText('Kept before. Hostile link More Kept after.');
+  await expect(page.locator('page-listings.sales .listing-line')).toHaveText('Kept before. Hostile link More Kept after.');
   await page.getByRole('button', { name: 'Hostile sale' }).click();
   const rich = card(page).locator('.rich-text');
   await expect(rich).toContainText('Kept before.');
@@ -246,7 +246,7 @@ test.describe('news feed', () => {
     const item = feeds[1];
     await page.getByRole('button', { name: item.title }).focus();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/feeds\/detail$/);
+    await expect(page).toHaveURL(/\/tabs\/feeds\/\d+$/);
     await expect(title(page)).toHaveText('Feed Details');
     await expect(card(page).getByRole('heading', { name: item.title })).toBeVisible();
     await expect(card(page).locator('img')).toHaveAttribute('src', dash(page) + 'feeds/pics/' + item.image);

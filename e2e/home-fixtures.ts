@@ -2,10 +2,11 @@
 import type { EventGroupRecord, EventRecord, EventsReply } from '../contract/api';
 import type { CountryName } from '../contract/countries';
 
-export type FixtureEvent = EventRecord;
+/** An event as a server that gives no ids sends it: the app opens it as it ever did. */
+export type FixtureEvent = Omit<EventRecord, 'id'> & { id?: number };
 
-export function eventsReply(groups: EventGroupRecord[]): EventsReply {
-  return { news: [{ groups }] };
+export function eventsReply(groups: Array<Omit<EventGroupRecord, 'articles'> & { articles: FixtureEvent[] }>): EventsReply {
+  return { news: [{ groups }] } as EventsReply;
 }
 
 export function fixtureEvent(title: string, summary: string, country: CountryName = 'Botswana'): FixtureEvent {

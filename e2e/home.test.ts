@@ -157,7 +157,7 @@ test.describe('home screen', () => {
     const row = eventRow(page, event.title);
     const box = (await row.boundingBox())!;
     await row.click({ position: { x: box.width - 20, y: box.height / 2 } });
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
     const detail = page.locator('page-newsdetail');
     await expect(detail.getByText('Details', { exact: true })).toBeVisible();
     await expect(detail.getByRole('heading', { name: event.title })).toBeVisible();
@@ -170,7 +170,7 @@ test.describe('home screen', () => {
     // The date is text drawn like a button: no button to press, and a tap on it does nothing.
     await expect(detail.getByRole('button', { name: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ })).toHaveCount(0);
     await detail.locator('.detail-date').filter({ hasText: /today|yesterday|last|\d\d\/\d\d\/\d{4}/ }).click();
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
 
     await detail.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
@@ -243,7 +243,7 @@ test.describe('home screen', () => {
     // The catalogue names the picture by its path on the server (no PUBLIC_URL here); the clipboard gets the whole address.
     expect(first.articles[0].image).toMatch(/^\//);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.articles[0].summary}\n${new URL(first.articles[0].image, baseURL).href}`);
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
   });
 
   test('a summary holding scripts and handlers shows its text and runs none of them', async ({ page, cspViolations }) => {
@@ -355,7 +355,8 @@ test.describe('home screen', () => {
     await expect(page.getByText('Getting events...')).toBeHidden();
     const firstHeading = home(page).getByRole('heading', { level: 2 }).first();
     const before = (await firstHeading.boundingBox())!.y;
-    expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(250);
+    // The picture's 480 by 250 across the 390 px screen, and two caption lines of 1.125rem with their 1rem of margins.
+    expect(Math.round((await home(page).locator('.slide-show').boundingBox())!.height)).toBe(Math.round((390 * 250) / 480 + 3.25 * 16));
     const picture = (await home(page).locator('.list-row img').first().boundingBox())!;
     expect([picture.width, picture.height]).toEqual([100, 100]);
 

@@ -8,8 +8,8 @@ const BAD_DATE = 'the day after tomorrow';
 const GOOD_DATE = '2026-11-04T10:00:00Z';
 
 const COUNTRY: CountryName = 'Namibia';
-const event = (title: string, date: string): EventRecord => ({ title, image: '', date_added: date, country: COUNTRY, summary: '<p>x</p>' });
-const provider = (name: string, date: string): ProviderRecord => ({ name, email: 'a@b.test', phone: '1', image: '', city: 'c', country: COUNTRY, date_added: date });
+const event = (title: string, date: string): EventRecord => ({ id: 1, title, image: '', date_added: date, country: COUNTRY, summary: '<p>x</p>' });
+const provider = (name: string, date: string): ProviderRecord => ({ id: 1, name, email: 'a@b.test', phone: '1', image: '', city: 'c', country: COUNTRY, date_added: date });
 const listing = (name: string, date: string) => ({ name, image: 'x.jpg', price: '1', phone: '1', email: 'a@b.test', city: 'c', country: COUNTRY, recommendations: '', date_added: date });
 const playlist = (title: string, date: string) => ({ id: 'PL' + title, snippet: { title, publishedAt: date, thumbnails: {} } });
 const video = (title: string) => ({ snippet: { title, description: 'd', thumbnails: {}, resourceId: { videoId: 'v' + title } } });
@@ -53,14 +53,14 @@ const cases: ListCase[] = [
     route: '**/api/products',
     reply: [listing('First', BAD_DATE), null, listing('Second', GOOD_DATE)],
     open: (page) => page.goto('/products').then(() => undefined),
-    rows: (page) => page.locator('page-products .listing-row'),
+    rows: (page) => page.locator('page-listings.products .listing-row'),
   },
   {
     list: 'sales',
     route: '**/api/sales',
     reply: [listing('First', BAD_DATE), null, listing('Second', GOOD_DATE)],
     open: (page) => page.goto('/sales').then(() => undefined),
-    rows: (page) => page.locator('page-sales .listing-row'),
+    rows: (page) => page.locator('page-listings.sales .listing-row'),
   },
   {
     list: 'news feed',

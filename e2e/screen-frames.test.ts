@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { START_SCREENS } from '../contract/start-screens';
 import { expect, test } from './fixtures';
 
 interface Screen {
@@ -11,24 +12,27 @@ interface Screen {
   reply?: string;
 }
 
+/** A screen's own address and title, as the start screens table has them. */
+const framed = (name: string) => {
+  const screen = START_SCREENS.find((row) => row.name === name)!;
+  return { address: screen.paths[0], title: screen.title };
+};
+
 const SCREENS: Screen[] = [
   {
-    address: '/products',
-    title: 'Products',
+    ...framed('products'),
     rows: async (request) => ((await (await request.get('/api/products')).json()) as { name: string }[]).slice(0, 3).map((p) => p.name),
-    drawn: 'page-products .list-row',
+    drawn: 'page-listings.products .list-row',
     reply: '**/api/products',
   },
   {
-    address: '/sales',
-    title: 'Sales',
+    ...framed('sales'),
     rows: async (request) => ((await (await request.get('/api/sales')).json()) as { name: string }[]).slice(0, 3).map((s) => s.name),
-    drawn: 'page-sales .list-row',
+    drawn: 'page-listings.sales .list-row',
     reply: '**/api/sales',
   },
   {
-    address: '/services',
-    title: 'Services',
+    ...framed('services'),
     rows: async (request) => {
       const reply = (await (await request.get('/api/services')).json()) as { services: { groups: { category: string; providers: { name: string }[] }[] }[] };
       const [group] = reply.services[0].groups;
@@ -38,13 +42,12 @@ const SCREENS: Screen[] = [
     reply: '**/api/services',
   },
   {
-    address: '/tabs/feeds',
-    title: 'Feed',
+    ...framed('feeds'),
     rows: async (request) => ((await (await request.get('/api/feeds')).json()) as { title: string }[]).slice(0, 3).map((f) => f.title),
     drawn: 'page-feeds .list-row',
     reply: '**/api/feeds',
   },
-  { address: '/tabs/videos', title: 'Videos', rows: async () => ['Click To Open Playlists'], drawn: 'page-videos ion-button.hydrated' },
+  { ...framed('videos'), rows: async () => ['Click To Open Playlists'], drawn: 'page-videos ion-button.hydrated' },
 ];
 
 const frame = (page: Page) => page.locator('body > .screen-frame');

@@ -11,8 +11,8 @@ const SCREENS = [
     rows: 'page-services .vl-window .vl-row', texts: '.list-row-title, .provider-phone, .provider-country, .list-heading',
   },
   // A sale's e-mail line keeps to its two lines, like the Services e-mail; the rest is whole.
-  { label: 'Products', open: (page: Page) => page.goto('/products'), rows: 'page-products .vl-window .vl-row', texts: '.list-row-title, .listing-line, .phone-label' },
-  { label: 'Sales', open: (page: Page) => page.goto('/sales'), rows: 'page-sales .vl-window .vl-row', texts: '.list-row-title, .phone-label' },
+  { label: 'Products', open: (page: Page) => page.goto('/products'), rows: 'page-listings.products .vl-window .vl-row', texts: '.list-row-title, .listing-line, .phone-label' },
+  { label: 'Sales', open: (page: Page) => page.goto('/sales'), rows: 'page-listings.sales .vl-window .vl-row', texts: '.list-row-title, .phone-label' },
   {
     label: 'News Feed',
     open: async (page: Page) => {

@@ -142,7 +142,7 @@ test.describe('offline worker', () => {
     // The keyboard still opens a stored event.
     await eventRows(page).first().focus();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/home\/event$/);
+    await expect(page).toHaveURL(/\/tabs\/home\/event\/\d+$/);
   });
 });
 
@@ -204,7 +204,7 @@ test.describe("the start screens' code", () => {
 
   test('leaves out the alert, which a screen fetches once it is painted', () => {
     const hostPage = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
-    const chunks = JSON.parse(hostPage.match(/const chunks = (\{.*?\});/s)![1]) as Record<string, string[]>;
+    const { chunks } = JSON.parse(hostPage.match(/<script type="application\/json" id="yelvanto-host">(.*?)<\/script>/s)![1]) as { chunks: Record<string, string[]> };
     const alertFiles = built.filter((name) => name.endsWith('.js') && readFileSync(join(WEB_DIR, name), 'utf8').includes(ALERT_MARK));
     expect(alertFiles).not.toEqual([]);
     expect(alertFiles).not.toContain(MAIN);

@@ -6,6 +6,8 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, w
 import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
+import { build as esbuild } from 'esbuild';
+import { frameStyles, startEntries, startList } from './start-screens.mjs';
 import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from './web-files.mjs';
 
 /**
@@ -40,19 +42,11 @@ if (existsSync(join(out, 'console', 'browser', 'index.html'))) {
   rmdirSync(join(out, 'console', 'browser'));
 }
 
-// The chunks each screen a start can open needs before it shows: its own (a list screen comes with
-// its routes, a tab's screen with the tabs screen's), with every chunk they import statically; for the two catalogue screens
-// also the device store's, as the response cache reads its stored copy first; for Home also the
-// toast's, as its network notice must show when the device goes offline as soon as it has started.
-// The host page asks for them all at once (index.html); they are fetched, not run.
-const STARTS = {
-  home: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /node_modules\/@ionic\/storage\//, /node_modules\/@ionic\/angular\/dist\/standalone\/providers\/toast-controller\.js$/],
-  services: [/src\/pages\/services\/routes\.ts$/, /node_modules\/@ionic\/storage\//],
-  products: [/src\/pages\/products\/routes\.ts$/],
-  sales: [/src\/pages\/sales\/routes\.ts$/],
-  feeds: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/feeds\/feeds\.page\.ts$/],
-  videos: [/src\/pages\/tabs\/tabs\.routes\.ts$/, /src\/pages\/videos\/videos\.page\.ts$/],
-};
+// The chunks each screen a start can open needs before it shows (contract/start-screens.ts): its
+// own (a list screen comes with its routes, a tab's screen with the tabs screen's), with every
+// chunk they import statically; and those of each record's detail. The host page asks for them
+// all at once (index.html); they are fetched, not run.
+const STARTS = startEntries();
 const statsFile = ['stats.json', 'browser-stats.json'].map((name) => join(out, name)).find((path) => existsSync(path));
 if (!statsFile) throw new Error("No build statistics: the host page could not preload the first screen's code");
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -61,7 +55,7 @@ const startChunks = {};
 for (const [screen, entries] of Object.entries(STARTS)) {
   const queue = [];
   for (const entry of entries) {
-    const found = Object.keys(outputs).filter((file) => entry.test(outputs[file].entryPoint ?? ''));
+    const found = Object.keys(outputs).filter((file) => (outputs[file].entryPoint ?? '').startsWith(entry));
     if (!found.length) throw new Error(`No chunk has the entry ${entry}: the host page could not preload the ${screen} screen's code`);
     queue.push(...found);
   }
@@ -75,6 +69,12 @@ for (const [screen, entries] of Object.entries(STARTS)) {
   startChunks[screen] = [...seen].map((file) => file.split('/').pop());
 }
 
+/** A host page script: the module and what it imports, compiled to one inline script. */
+const HOST_VALUES_ID = 'yelvanto-host';
+async function hostScript(entry) {
+  const built = await esbuild({ entryPoints: [entry], bundle: true, format: 'iife', minify: true, write: false, target: 'es2020', legalComments: 'none' });
+  return built.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
 const escape = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 const index = join(out, 'index.html');
 const server = settings.SERVER_URL && !settings.SERVER_URL.endsWith('/') ? settings.SERVER_URL + '/' : settings.SERVER_URL;
@@ -82,10 +82,18 @@ const script = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 // Each value goes in at one marked place; a page without that place fails the build.
 let page = readFileSync(index, 'utf8');
 page = replaceOnce(page, /<title>[^<]*<\/title>/, `<title>${escape(settings.APP_NAME)}</title>`, 'The display name');
-// The early fetches must ask the server the app will ask.
-page = replaceOnce(page, "const api = 'api/';", `const api = ${script(server + 'api/')};`, "The server's API address");
-page = replaceOnce(page, "const dash = 'admin/';", `const dash = ${script(server + 'admin/')};`, "The server's picture address");
-page = replaceOnce(page, "{/* each start screen's chunks, listed by the build */}", script(startChunks), "The start screens' chunks");
+// The host page's own scripts (src/host/), compiled and written in. The early fetches must ask the
+// server the app will ask.
+const hostValues = { api: server + 'api/', dash: server + 'admin/', starts: startList(), chunks: startChunks };
+// The values go in as data of their own (not run, and readable by the tests), the script after them.
+page = replaceOnce(
+  page,
+  '<script data-host-script="start"></script>',
+  `<script type="application/json" id="${HOST_VALUES_ID}">${script(hostValues)}</script><script>${await hostScript('src/host/start.ts')}</script>`,
+  "The host page's start script",
+);
+page = replaceOnce(page, '<script data-host-script="frame-dates"></script>', `<script>${await hostScript('src/host/frame-dates.ts')}</script>`, "The frame's dates script");
+page = replaceOnce(page, "/* each framed screen's row heights, written by the build */", frameStyles(), "The frames' row heights");
 // The app's code is asked for once the start frame's pictures are in: on a slow link they would
 // otherwise share it with the start-up bundle, and the frame would show its largest picture last.
 // A frame without pictures is painted first, with nothing but the page itself asked for before
@@ -96,11 +104,14 @@ page = replaceOnce(
   page,
   mainScript,
   `<script data-app-script="${mainFile}">(() => {
-    const run = () => { const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
+    let asked = false;
+    const run = () => { if (asked) return; asked = true; const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
+    // A tap on the frame asks for it at once (index.html).
+    window.yelvantoStartApp = run;
     const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete);
     let left = waiting.length;
-    const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && typeof afterFirstPaint === 'function';
-    if (!left) return framed ? afterFirstPaint(run) : run();
+    const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && window.yelvantoAfterFirstPaint;
+    if (!left) return framed ? window.yelvantoAfterFirstPaint(run) : run();
     const timer = setTimeout(() => ((left = 0), run()), 1000);
     const one = () => left > 0 && --left === 0 && (clearTimeout(timer), run());
     for (const picture of waiting) (picture.addEventListener('load', one), picture.addEventListener('error', one));

@@ -19,6 +19,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-guard.ts';
 import { accountRoutes, type SignupLimits } from './routes/account.ts';
 import { addEventRoutes, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/add-event.ts';
 import { catalogueReplies, catalogueRoutes, type CatalogueReplies } from './routes/catalogue.ts';
+import { recordRoutes } from './routes/records.ts';
 import { youtubeRoutes } from './routes/youtube.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -170,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The API, one plugin per area.
   const catalogues = options.catalogues ?? catalogueReplies();
   await app.register(catalogueRoutes, { publicUrl, reader: db.catalogueReader, replies: catalogues });
+  await app.register(recordRoutes, { publicUrl });
   await app.register(accountRoutes, {
     passwordCost,
     publicUrl,

@@ -12,6 +12,7 @@ export const UNCATEGORISED_GROUP = 'Other';
 /** An event as the app reads it; the picture address starts with `base`. */
 export function eventRecord(row: EventRow, base: string): EventRecord {
   return {
+    id: row.id,
     title: row.title,
     image: pictureUrl(base, 'events', row.image ?? PLACEHOLDER_PICTURE),
     date_added: row.date_added,
@@ -20,8 +21,22 @@ export function eventRecord(row: EventRow, base: string): EventRecord {
   };
 }
 
+/** A service provider as the app reads it; the picture address starts with `base`. */
+export function providerRecord(row: ProviderRow, base: string): ProviderRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    image: pictureUrl(base, 'providers', row.image),
+    city: row.city,
+    country: row.country ?? '',
+    date_added: row.date_added,
+  };
+}
+
 /** Rows arrive ordered by group; consecutive rows of one group become one group record. */
-function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: (row: Row) => Item): Array<{ category: string; items: Item[] }> {
+export function groupRows<Row, Item>(rows: Row[], groupOf: (row: Row) => string, item: (row: Row) => Item): Array<{ category: string; items: Item[] }> {
   const groups: Array<{ category: string; items: Item[] }> = [];
   for (const row of rows) {
     const category = groupOf(row);
@@ -41,21 +56,12 @@ async function eventsBody(reader: CatalogueReader, base: string): Promise<string
   return JSON.stringify(body);
 }
 
-/** A provider as the app reads it; the picture address starts with `base`. */
-export function providerRecord(row: ProviderRow, base: string): ProviderRecord {
-  return {
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    image: pictureUrl(base, 'providers', row.image),
-    city: row.city,
-    country: row.country ?? '',
-    date_added: row.date_added,
-  };
-}
-
 async function servicesBody(reader: CatalogueReader, base: string): Promise<string> {
-  const groups = groupRows(await reader.services.all(), (row) => row.group_name, (row) => providerRecord(row, base));
+  const groups = groupRows(
+    await reader.services.all(),
+    (row) => row.group_name,
+    (row) => providerRecord(row, base),
+  );
   const body: ServicesReply = { services: [{ groups: groups.map((g) => ({ category: g.category, providers: g.items })) }] };
   return JSON.stringify(body);
 }

@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { takeFrameTaps } from './app/frame-taps';
 import { nextTask } from './app/next-task';
 import { quietImportsOfALeftPage } from './app/leaving-page';
 
@@ -14,6 +15,8 @@ nextTask()
   .then(async (app) => {
     await nextTask();
     app.injector.get(Router).initialNavigation();
+    // A tap on the start frame made while the code loaded, carried out now: it supersedes the first navigation.
+    takeFrameTaps(app.injector);
     const { OfflineWorker } = await import('./platform/offline-worker/offline-worker');
     app.injector.get(OfflineWorker).registerWhenShown();
   })

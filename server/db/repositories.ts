@@ -24,6 +24,8 @@ import type {
   ProviderRow,
   Role,
   SlideRow,
+  StoredFeed,
+  StoredListing,
   UserRecord,
   UserRow,
 } from './rows.ts';
@@ -51,6 +53,8 @@ export interface EventsRepository {
    * order (events without a category last), newest first within each.
    */
   all(): Promise<EventRow[]>;
+  /** One event of `all()`, by its id. */
+  publishedById(id: number): Promise<EventRow | undefined>;
   /** The first `limit` events of `all()`, in its order. */
   first(limit: number): Promise<EventRow[]>;
   count(): Promise<number>;
@@ -62,6 +66,8 @@ export interface ServicesRepository {
   insert(provider: NewProvider): Promise<number>;
   /** Every provider not hidden, by group order, newest first within each group. */
   all(): Promise<ProviderRow[]>;
+  /** One provider of `all()`, by its id. */
+  byId(id: number): Promise<ProviderRow | undefined>;
 }
 
 /** The slide show, the feed, products and sales; the readers leave out hidden ones. */
@@ -69,9 +75,11 @@ export interface ListingsRepository {
   insertSlide(slide: SlideRow, position: number): Promise<number>;
   slides(): Promise<SlideRow[]>;
   insertFeed(feed: FeedRow): Promise<number>;
-  feeds(): Promise<FeedRow[]>;
+  feeds(): Promise<StoredFeed[]>;
+  feedById(id: number): Promise<StoredFeed | undefined>;
   insert(kind: ListingKind, listing: ListingRow): Promise<number>;
-  all(kind: ListingKind): Promise<ListingRow[]>;
+  all(kind: ListingKind): Promise<StoredListing[]>;
+  byId(kind: ListingKind, id: number): Promise<StoredListing | undefined>;
 }
 
 /** Users and their sessions (kept by the hash of the session id only). */

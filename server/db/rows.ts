@@ -37,6 +37,7 @@ export interface NewEvent {
 }
 
 export interface ProviderRow {
+  id: number;
   group_name: string;
   name: string;
   email: string;
@@ -70,6 +71,9 @@ export interface FeedRow {
   date_added: string;
 }
 
+/** A feed item as read back, with its id. */
+export type StoredFeed = FeedRow & { id: number };
+
 export type ListingKind = 'product' | 'sale';
 
 export interface ListingRow {
@@ -84,6 +88,9 @@ export interface ListingRow {
   url: string;
   date_added: string;
 }
+
+/** A product or sale as read back, with its id. */
+export type StoredListing = ListingRow & { id: number };
 
 /** A user as others may see it: never the password hash. */
 export interface UserRecord {

@@ -108,7 +108,7 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
       await insertEvent(db, values, userId, stored, folder, review, async (tx, eventId) => {
         const row = (await tx.events.byId(eventId))!;
         // pending tells the app to say the event waits for review rather than that it is online.
-        added = { id: eventId, category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
+        added = { category: row.category ?? UNCATEGORISED_GROUP, ...eventRecord(row, publicUrl ?? ''), pending: review };
         await keepWithin(request, tx.keptReplies, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(added) });
       });
       encoded = undefined;

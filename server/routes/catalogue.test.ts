@@ -6,9 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { assertShape, ISO_WITH_ZONE, login, multipartForm, ORIGIN, testServer, type TestServer } from '../testing/harness.ts';
 import { catalogueReplies } from './catalogue.ts';
 
-const EVENT = { title: 'string', image: 'string', date_added: 'string', country: 'string', summary: 'string' } as const;
-const PROVIDER = { name: 'string', email: 'string', phone: 'string', image: 'string', city: 'string', country: 'string', date_added: 'string' } as const;
+const EVENT = { id: 'integer', title: 'string', image: 'string', date_added: 'string', country: 'string', summary: 'string' } as const;
+const PROVIDER = { id: 'integer', name: 'string', email: 'string', phone: 'string', image: 'string', city: 'string', country: 'string', date_added: 'string' } as const;
 const LISTING = {
+  id: 'integer',
   name: 'string',
   image: 'string',
   phone: 'string',
@@ -85,7 +86,7 @@ describe('catalogue replies on the demo data', () => {
   it('answers the plain listings, each naming a picture in its own folder', async () => {
     const cases = [
       { path: '/api/slides', folder: '/admin/slideshow/pics/', shape: { image: 'string', title: 'string' }, count: 3 },
-      { path: '/api/feeds', folder: '/admin/feeds/pics/', shape: { title: 'string', image: 'string', url: 'string', date_added: 'string' }, count: 8 },
+      { path: '/api/feeds', folder: '/admin/feeds/pics/', shape: { id: 'integer', title: 'string', image: 'string', url: 'string', date_added: 'string' }, count: 8 },
       { path: '/api/products', folder: '/admin/products/pics/', shape: { ...LISTING, price: 'string' }, count: 8 },
       { path: '/api/sales', folder: '/admin/sales/pics/', shape: LISTING, count: 8 },
     ] as const;

@@ -7,6 +7,7 @@ import { REPLIES } from '../../contract/schemas.ts';
 import { CatalogueBuilder, DEFAULT_FOLLOW, type FollowOptions } from '../catalogue-builder.ts';
 import type { CatalogueReaderSource } from '../db/repositories.ts';
 import { PrecompressedReply } from '../web/precompressed.ts';
+import { productRecord, saleRecord } from '../records.ts';
 
 export { eventRecord, UNCATEGORISED_GROUP } from '../catalogue-bodies.ts';
 
@@ -55,7 +56,7 @@ export async function catalogueRoutes(app: FastifyInstance, { publicUrl, reader,
     (await events.categories()).map((c) => ({ id: c.id, category: c.name })),
   );
   app.get('/api/products', { schema: { response: { 200: REPLIES.products } } }, async () =>
-    (await listings.all('product')).map((p) => ({ ...p, price: p.price ?? '' })),
+    (await listings.all('product')).map(productRecord),
   );
-  app.get('/api/sales', { schema: { response: { 200: REPLIES.sales } } }, async () => (await listings.all('sale')).map(({ price: _, ...sale }) => sale));
+  app.get('/api/sales', { schema: { response: { 200: REPLIES.sales } } }, async () => (await listings.all('sale')).map(saleRecord));
 }

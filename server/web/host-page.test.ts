@@ -213,7 +213,7 @@ describe('the host page with the first events in its start frame', () => {
   it('draws the catalogue\'s first rows in its order under their group headings, escaped, and no more than the bound', async () => {
     const frame = frameOf(await page());
     const reply = await server.app.inject({ url: '/api/events' });
-    const groups: { category: string; articles: { title: string; image: string; date_added: string }[] }[] = reply.json().news[0].groups;
+    const groups: { category: string; articles: { id: number; title: string; image: string; date_added: string }[] }[] = reply.json().news[0].groups;
     const first = groups.flatMap((g) => g.articles.map((a) => ({ ...a, category: g.category }))).slice(0, HOME_FRAME_ROWS);
     assert.equal(titlesOf(frame).length, HOME_FRAME_ROWS);
     const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -221,6 +221,8 @@ describe('the host page with the first events in its start frame', () => {
     assert.deepEqual([...frame.matchAll(/<div class="list-heading">(.*?)<\/div>/g)].map((m) => m[1]), ['Music &amp; &lt;Dance&gt;', 'Film &quot;Nights&quot;']);
     assert.deepEqual([...frame.matchAll(/<img class="news_img" src="([^"]*)"/g)].map((m) => m[1]), first.map((e) => escape(e.image)));
     assert.deepEqual([...frame.matchAll(/data-date="([^"]*)"/g)].map((m) => m[1]), first.map((e) => e.date_added));
+    // Each row links to its event's own address.
+    assert.deepEqual([...frame.matchAll(/<a class="list-row event-row" href="tabs\/home\/event\/(\d+)"/g)].map((m) => Number(m[1])), first.map((e) => e.id));
     // The country line: the first two are Namibia's, the films have none.
     assert.deepEqual([...frame.matchAll(/<p class="country_text">(.*?)<\/p>/g)].map((m) => m[1]).slice(0, 3), ['Namibia', 'Namibia', '']);
     assert.doesNotMatch(frame, /<img src=x|<Dance>|"Nights"/);
@@ -240,7 +242,7 @@ describe('the host page with the first events in its start frame', () => {
 });
 
 describe('drawing the first events', () => {
-  const event = { category: 'Music', title: 'A', image: 'pictures/events/a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
+  const event = { id: 1, category: 'Music', title: 'A', image: 'pictures/events/a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
   it('leaves the page as it is without events or without the rows box', () => {
     assert.equal(withFirstRows(PAGE, []), PAGE);
     const boxless = PAGE.replace(ROWS_BOX, '');
@@ -254,7 +256,7 @@ describe('drawing the first events', () => {
 });
 
 describe('reading the first events for the page', () => {
-  const event = { category: 'Music', title: 'A', image: 'a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
+  const event = { id: 1, category: 'Music', title: 'A', image: 'a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
 
   it('reads them again only when the change count moves, and again after a failed read', async () => {
     let changes = 1;

@@ -6,8 +6,9 @@ import type { Database } from '../db/repositories.ts';
 import type { ListingRow } from '../db/rows.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
+import { START_SCREENS, type StartScreen } from '../../contract/start-screens.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
-import { FRAME_ROWS, SCREEN_FRAME_SLOT, SLIDE_BOX, framedScreen, plainLine, screenFrameHtml } from './screen-frame.ts';
+import { FRAME_ROWS, SCREEN_FRAME_SLOT, SLIDE_BOX, framedDetail, framedScreen, plainLine, screenFrameHtml } from './screen-frame.ts';
 
 /** The built page's shape where it matters: the home frame's slide box and the screens' frame slot. */
 const PAGE = `<!doctype html><html lang="en"><head><title>Yelvanto</title><base href="/"></head><body><app-root></app-root><div class="start-frame">${SLIDE_BOX}</div>${SCREEN_FRAME_SLOT}</body></html>`;
@@ -32,7 +33,35 @@ describe('which start addresses get a screen frame', () => {
     ['/sales/detail', undefined],
     ['/constructor', undefined],
   ];
-  for (const [url, screen] of cases) it(`${url} -> ${screen ?? 'none'}`, () => assert.equal(framedScreen(url), screen));
+  for (const [url, screen] of cases) it(`${url} -> ${screen ?? 'none'}`, () => assert.equal(framedScreen(url)?.name, screen));
+});
+
+describe('a new row of the start screens table', () => {
+  const lodging: StartScreen = { name: 'lodging', paths: ['/lodging'], replies: ['sales'], stored: [], code: [], title: 'Lodging <B&B>', menu: true, filter: false, rows: { list: 'sales', kind: 'listing' } };
+  it('is a framed screen of its own: its address opens it and its frame has its title, menu and rows', () => {
+    assert.equal(framedScreen('/lodging/', [...START_SCREENS, lodging]), lodging);
+    assert.equal(framedScreen('/lodging'), undefined, 'not in the table, no frame');
+    const html = screenFrameHtml(lodging, [{ rows: [{ item: { list: 'sales', id: 3 }, picture: 'p.png', title: 'Room' }] }]);
+    assert.match(html, /^<div class="screen-frame screen-frame-lodging" aria-hidden="true">/);
+    assert.ok(html.includes('<i class="screen-frame-menu" data-frame-tap="menu"></i>Lodging &lt;B&amp;B&gt;</div>'));
+    assert.match(html, /href="sales\/3"/);
+    assert.doesNotMatch(html, /screen-frame-tabs|screen-frame-filter/);
+  });
+});
+
+describe("which start addresses get a record's detail frame", () => {
+  const cases: Array<[string, ReturnType<typeof framedDetail>]> = [
+    ['/tabs/home/event/12', { list: 'events', id: 12 }],
+    ['/services/3/', { list: 'services', id: 3 }],
+    ['/products/7?from=link', { list: 'products', id: 7 }],
+    ['/sales/8', { list: 'sales', id: 8 }],
+    ['/tabs/feeds/9', { list: 'feeds', id: 9 }],
+    ['/products/detail', undefined],
+    ['/products/0', undefined],
+    ['/products/7/x', undefined],
+    ['/tabs/videos/PL1', undefined],
+  ];
+  for (const [url, detail] of cases) it(`${url} -> ${detail ? `${detail.list} ${detail.id}` : 'none'}`, () => assert.deepEqual(framedDetail(url), detail));
 });
 
 describe('the frame markup', () => {
@@ -65,13 +94,21 @@ describe('the frame markup', () => {
     assert.ok(html.length < 2_000, `${html.length}`);
   });
 
+  it("links each row that has an item to the item's own address, out of the keyboard's order, and marks the menu and tabs", () => {
+    const html = screenFrameHtml('feeds', [{ rows: [{ item: { list: 'feeds', id: 7 }, picture: 'p.png', title: 'Seven' }, { picture: 'q.png', title: 'No id' }] }]);
+    assert.match(html, /<a class="screen-frame-row" href="tabs\/feeds\/7" tabindex="-1" data-frame-tap="row" data-frame-reply="feeds\/7"><img src="p.png"/);
+    assert.match(html, /<div class="screen-frame-row"><img src="q.png"/, 'a row without an id is no link');
+    assert.equal(html.match(/data-frame-tap="tab"/g)?.length, 3);
+    assert.match(screenFrameHtml('products', []), /<i class="screen-frame-menu" data-frame-tap="menu"><\/i>/);
+  });
+
   it('hides itself from assistive technology and draws the tab bar only on the tabs', () => {
     for (const [screen, tabs] of [['feeds', true], ['videos', true], ['products', false], ['services', false]] as const) {
       const html = screenFrameHtml(screen, []);
       assert.match(html, /^<div class="screen-frame [^"]*" aria-hidden="true">/);
       assert.equal(html.includes('screen-frame-tabs'), tabs, screen);
     }
-    assert.match(screenFrameHtml('feeds', []), /<span class="screen-frame-tab-on">News Feed<\/span>/);
+    assert.match(screenFrameHtml('feeds', []), /<a class="screen-frame-tab-on" href="tabs\/feeds" tabindex="-1" data-frame-tap="tab">News Feed<\/a>/);
     assert.match(screenFrameHtml('videos', []), /Click To Open Playlists/);
   });
 });
@@ -137,6 +174,18 @@ describe('the host page at a list screen', () => {
     assert.ok(body.includes('<p class="screen-frame-title">Lights</p><p class="screen-frame-line">$</p>'), 'a product without a price, as its reply reads');
     assert.doesNotMatch(body, /<script>alert|slideshow\/pics|screen-frame-slot/);
     assert.ok(body.includes(SLIDE_BOX), "the home frame's box stays empty");
+    // Each row links to the address that shows its product, by the id the products reply gives it.
+    const ids = ((await server.app.inject('/api/products')).json() as Array<{ id: number }>).map((p) => p.id);
+    assert.deepEqual([...body.matchAll(/<a class="screen-frame-row" href="products\/(\d+)"/g)].map((m) => Number(m[1])), ids);
+  });
+
+  it("draws a record's detail at its own address, escaped, and nothing for a record that is not there", async () => {
+    const hostile = ((await server.app.inject('/api/products')).json() as Array<{ id: number; name: string }>).find((p) => p.name === HOSTILE)!;
+    const body = await page(`/products/${hostile.id}`);
+    assert.match(body, /<div class="screen-frame screen-frame-detail" aria-hidden="true">/);
+    assert.ok(body.includes('<i class="screen-frame-back"></i>Product Details'));
+    assert.ok(body.includes(`<img src="admin/products/pics/tent &quot;big&quot;.png" alt="" fetchpriority="high"><p class="screen-frame-heading-text">${HOSTILE_ESCAPED}</p>`));
+    assert.ok((await page('/products/999999')).includes(SCREEN_FRAME_SLOT), 'no frame for an unknown record');
   });
 
   it("draws a sale's markup as the plain text of its row, escaped again for the page", async () => {

@@ -6,10 +6,20 @@
 // of after the app's code has loaded, asked and drawn; the screen takes the frame away once its
 // own drawing is in place (src/app/screen-frame.ts). index.html styles both. Every text from the
 // data is user input: all escaped.
-import { UNCATEGORISED_GROUP, eventRecord } from '../catalogue-bodies.ts';
+//
+// Whatever the frame shows as tappable can be tapped before the app has run: each row is a link to
+// its item's own address, the tabs link to theirs and the menu button is marked, all with
+// `data-frame-tap`, which the page's script keeps for the app to carry out (src/app/frame-taps.ts);
+// without the script the link opens the address, which the app shows at its start. The links are
+// out of the keyboard's order (tabindex -1): the frame is hidden from assistive technology.
+import { DETAIL_BASES, detailPath } from '../../contract/addresses.ts';
+import type { RecordList } from '../../contract/api.ts';
+import { START_SCREENS, TABS, startScreenAt, type StartScreen } from '../../contract/start-screens.ts';
+import { UNCATEGORISED_GROUP, eventRecord, groupRows } from '../catalogue-bodies.ts';
 import type { Database } from '../db/repositories.ts';
-import type { ListingRow } from '../db/rows.ts';
+import type { StoredListing } from '../db/rows.ts';
 import { pictureUrl } from '../pictures.ts';
+import { recordReaders, type RecordReaders } from '../records.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -35,15 +45,9 @@ export interface FrameGroup<Row> {
   rows: Row[];
 }
 
-/** The items under their headings, a new group wherever the heading changes (a catalogue's rows come group by group). */
-function groupsOf<Item, Row>(items: readonly Item[], heading: (item: Item) => string, row: (item: Item) => Row): FrameGroup<Row>[] {
-  const groups: FrameGroup<Row>[] = [];
-  for (const item of items) {
-    const last = groups.at(-1);
-    if (last && last.heading === heading(item)) last.rows.push(row(item));
-    else groups.push({ heading: heading(item), rows: [row(item)] });
-  }
-  return groups;
+/** The items under their headings, grouped as the catalogues group them (a catalogue's rows come group by group). */
+function groupsOf<Item, Row>(items: Item[], heading: (item: Item) => string, row: (item: Item) => Row): FrameGroup<Row>[] {
+  return groupRows(items, heading, row).map((group) => ({ heading: group.category, rows: group.items }));
 }
 
 /**
@@ -117,6 +121,7 @@ export const HOME_FRAME_ROWS = 6;
 
 /** One event of the catalogue's first rows, with the group it is listed under, as the catalogue sends it. */
 export interface FrameEvent {
+  id: number;
   category: string;
   title: string;
   image: string;
@@ -128,10 +133,10 @@ export interface FrameEvent {
 // The date goes in as the catalogue's text, for the page's script to word as the list does in the
 // reader's time zone.
 const eventRowHtml = (event: FrameEvent) =>
-  `<div class="list-row event-row"><img class="news_img" src="${escapeHtml(event.image)}" alt="" width="100" height="100">` +
+  `<a class="list-row event-row"${tapAttributes('events', event.id)}><img class="news_img" src="${escapeHtml(event.image)}" alt="" width="100" height="100">` +
   `<div class="list-row-text"><p class="list-row-title">${frameText(event.title)}</p>` +
   `<p class="date_text list-row-wraps" data-date="${escapeHtml(event.date_added)}"></p>` +
-  `<p class="country_text">${frameText(event.country)}</p></div><span class="list-row-arrow"></span></div>`;
+  `<p class="country_text">${frameText(event.country)}</p></div><span class="list-row-arrow"></span></a>`;
 
 /**
  * The page with its empty rows box holding the first `HOME_FRAME_ROWS` events under their group
@@ -139,7 +144,7 @@ const eventRowHtml = (event: FrameEvent) =>
  */
 export function withFirstRows(page: string, events: readonly FrameEvent[]): string {
   if (events.length === 0) return page;
-  const groups = groupsOf(events.slice(0, HOME_FRAME_ROWS), (event) => event.category, (event) => event);
+  const groups = groupsOf([...events.slice(0, HOME_FRAME_ROWS)], (event) => event.category, (event) => event);
   return fillBox(page, ROWS_BOX, `<div class="start-frame-rows">${rowsHtml(groups, HOME_FRAME_ROWS, 'list-heading', eventRowHtml)}</div>`);
 }
 
@@ -151,24 +156,25 @@ export const SCREEN_FRAME_SLOT = '<div class="screen-frame-slot"></div>';
 /** More rows than a tall phone shows under a list screen's header; the rest come with the app. */
 export const FRAME_ROWS = 8;
 
-export type FramedScreen = 'products' | 'sales' | 'services' | 'feeds' | 'videos';
+/**
+ * A row's link to its item: the item's own address, and the record the page fetches at once on a
+ * tap, for the detail to take instead of asking again.
+ */
+function tapAttributes(list: RecordList, id: number | undefined): string {
+  if (id === undefined) return '';
+  return ` href="${escapeHtml(detailPath(list, id))}" tabindex="-1" data-frame-tap="row" data-frame-reply="${list}/${id}"`;
+}
 
-/** The screens a start at this address opens, as the app's routes name them (a trailing slash is the same screen). */
-const SCREENS: Record<string, FramedScreen> = {
-  '/products': 'products',
-  '/sales': 'sales',
-  '/services': 'services',
-  '/tabs/feeds': 'feeds',
-  '/tabs/videos': 'videos',
-};
-
-export function framedScreen(url: string): FramedScreen | undefined {
-  const path = url.split(/[?#]/)[0].replace(/(.)\/$/, '$1');
-  return Object.hasOwn(SCREENS, path) ? SCREENS[path] : undefined;
+/** The list screen a start at this address opens (a trailing slash is the same screen), if it has a frame of the server's. */
+export function framedScreen(url: string, screens: readonly StartScreen[] = START_SCREENS): StartScreen | undefined {
+  const screen = startScreenAt(url, screens);
+  return screen?.ownFrame ? undefined : screen;
 }
 
 /** One row as the screen draws it: picture, bold title, the lines under it, an optional phone label. */
 export interface FrameRow {
+  /** The item's list and id, which the row links to. */
+  item?: { list: RecordList; id: number };
   picture: string;
   title: string;
   /** The line under the title (a product's price, a provider's e-mail text). */
@@ -199,9 +205,9 @@ export function plainLine(value: string): string {
     .trim();
 }
 
-const TITLES: Record<FramedScreen, string> = { products: 'Products', sales: 'Sales', services: 'Services', feeds: 'Feed', videos: 'Videos' };
-const TABS = ['Home', 'Videos', 'News Feed'];
-const TAB_OF: Partial<Record<FramedScreen, string>> = { feeds: 'News Feed', videos: 'Videos' };
+
+const tabsHtml = (on: string) =>
+  `<div class="screen-frame-tabs">${TABS.map((t) => `<a${t.label === on ? ' class="screen-frame-tab-on"' : ''} href="${t.path}" tabindex="-1" data-frame-tap="tab">${t.label}</a>`).join('')}</div>`;
 
 function rowHtml(row: FrameRow, index: number): string {
   // The first rows' pictures are what the screen shows largest: asked for before anything else.
@@ -212,30 +218,66 @@ function rowHtml(row: FrameRow, index: number): string {
     row.phone === undefined ? '' : `<span class="screen-frame-phone">${frameText(row.phone)}<i></i></span>`,
     row.small === undefined ? '' : `<p class="screen-frame-small">${frameText(row.small)}</p>`,
   ].join('');
-  return `<div class="screen-frame-row"><img src="${escapeHtml(row.picture)}" alt="" width="100" height="100"${priority}><div class="screen-frame-text">${lines}</div><i class="screen-frame-arrow"></i></div>`;
+  const [open, close] = row.item ? [`<a class="screen-frame-row"${tapAttributes(row.item.list, row.item.id)}>`, '</a>'] : ['<div class="screen-frame-row">', '</div>'];
+  return `${open}<img src="${escapeHtml(row.picture)}" alt="" width="100" height="100"${priority}><div class="screen-frame-text">${lines}</div><i class="screen-frame-arrow"></i>${close}`;
 }
 
 /** A list screen's frame: every text from the data escaped, at most FRAME_ROWS rows in all. */
-export function screenFrameHtml(screen: FramedScreen, groups: readonly FrameGroup<FrameRow>[]): string {
+export function screenFrameHtml(screen: StartScreen | string, groups: readonly FrameGroup<FrameRow>[]): string {
+  const shown = typeof screen === 'string' ? START_SCREENS.find((row) => row.name === screen)! : screen;
   const rows = rowsHtml(groups, FRAME_ROWS, 'screen-frame-heading', rowHtml);
-  const tab = TAB_OF[screen];
-  const menu = screen === 'videos' ? '' : '<i class="screen-frame-menu"></i>';
+  const menu = shown.menu ? '<i class="screen-frame-menu" data-frame-tap="menu"></i>' : '';
   return [
-    `<div class="screen-frame screen-frame-${screen}" aria-hidden="true">`,
-    `<div class="screen-frame-header"><div class="screen-frame-bar">${menu}${TITLES[screen]}</div>`,
-    screen === 'services' ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
+    `<div class="screen-frame screen-frame-${escapeHtml(shown.name)}" aria-hidden="true">`,
+    `<div class="screen-frame-header"><div class="screen-frame-bar">${menu}${escapeHtml(shown.title)}</div>`,
+    shown.filter ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
     '</div>',
-    screen === 'videos' ? '<div class="screen-frame-button">Click To Open Playlists</div>' : '',
+    shown.button ? `<div class="screen-frame-button">${escapeHtml(shown.button)}</div>` : '',
     rows ? `<div class="screen-frame-rows">${rows}</div>` : '',
-    tab ? `<div class="screen-frame-tabs">${TABS.map((t) => `<span${t === tab ? ' class="screen-frame-tab-on"' : ''}>${t}</span>`).join('')}</div>` : '',
+    shown.tab ? tabsHtml(shown.tab) : '',
+    '</div>',
+  ].join('');
+}
+
+// ---- A detail's frame, for a start at a record's own address ----
+
+/** Each list's detail: its title, where the tab bar shows which tab, and its picture and heading as the detail card shows them. */
+const DETAILS: Record<RecordList, { title: string; tab?: string; picture: (record: Record<string, unknown>) => string; heading: string }> = {
+  events: { title: 'Details', tab: 'Home', picture: (r) => String(r['image']), heading: 'title' },
+  services: { title: 'Service Provider Details', picture: (r) => String(r['image']), heading: 'name' },
+  products: { title: 'Product Details', picture: (r) => 'admin/products/pics/' + String(r['image']), heading: 'name' },
+  sales: { title: 'Sales Details', picture: (r) => 'admin/sales/pics/' + String(r['image']), heading: 'name' },
+  feeds: { title: 'Feed Details', tab: 'News Feed', picture: (r) => 'admin/feeds/pics/' + String(r['image']), heading: 'title' },
+};
+
+/** The record a start at this address opens in its detail, if the address is a record's own (`<list's detail base>/<id>`). */
+export function framedDetail(url: string): { list: RecordList; id: number } | undefined {
+  const path = url.split(/[?#]/)[0].replace(/(.)\/$/, '$1');
+  for (const [list, base] of Object.entries(DETAIL_BASES) as Array<[RecordList, string]>) {
+    const id = new RegExp(`^/${base}/([1-9]\\d{0,14})$`).exec(path)?.[1];
+    if (id) return { list, id: Number(id) };
+  }
+  return undefined;
+}
+
+/** A detail's frame: its header with the back arrow and title, the card's picture and heading, and the tab bar on the tabs. */
+export function detailFrameHtml(list: RecordList, record: Record<string, unknown>): string {
+  const detail = DETAILS[list];
+  const heading = record[detail.heading];
+  return [
+    `<div class="screen-frame screen-frame-detail" aria-hidden="true">`,
+    `<div class="screen-frame-header"><div class="screen-frame-bar"><i class="screen-frame-back"></i>${detail.title}</div></div>`,
+    `<div class="screen-frame-card"><img src="${escapeHtml(detail.picture(record))}" alt="" fetchpriority="high">`,
+    `<p class="screen-frame-heading-text">${frameText(typeof heading === 'string' ? heading : '')}</p></div>`,
+    detail.tab ? tabsHtml(detail.tab) : '',
     '</div>',
   ].join('');
 }
 
 // The picture addresses as the app builds them: products and feeds from DASH_URL and the file
 // name as it comes, relative to the page's base; providers as the services reply carries them.
-const productRow = (p: ListingRow): FrameRow => ({ picture: 'admin/products/pics/' + p.image, title: p.name, line: '$' + (p.price ?? ''), phone: p.phone });
-const saleRow = (s: ListingRow): FrameRow => ({ picture: 'admin/sales/pics/' + s.image, title: s.name, line: plainLine(s.email), phone: s.phone });
+const productRow = (p: StoredListing): FrameRow => ({ item: { list: 'products', id: p.id }, picture: 'admin/products/pics/' + p.image, title: p.name, line: '$' + (p.price ?? ''), phone: p.phone });
+const saleRow = (s: StoredListing): FrameRow => ({ item: { list: 'sales', id: s.id }, picture: 'admin/sales/pics/' + s.image, title: s.name, line: plainLine(s.email), phone: s.phone });
 
 /**
  * Every start's frame from the database. What sorts a whole catalogue (the Home tab's first
@@ -244,25 +286,28 @@ const saleRow = (s: ListingRow): FrameRow => ({ picture: 'admin/sales/pics/' + s
  */
 export class ScreenFrames {
   readonly #db: Database;
-  readonly #services: () => Promise<string>;
+  readonly #providers: () => Promise<FrameGroup<FrameRow>[]>;
   readonly #firstEvents: () => Promise<readonly FrameEvent[]>;
+  readonly #records: RecordReaders;
 
   /** `publicUrl` is the base of the catalogues' picture addresses (none: the server's root). */
   constructor(db: Database, publicUrl: string | undefined) {
     this.#db = db;
     const base = publicUrl ?? '';
+    this.#records = recordReaders(base);
     this.#firstEvents = byChange(
       () => db.meta.changes('events'),
       async () => (await db.events.first(HOME_FRAME_ROWS)).map((row) => ({ ...eventRecord(row, base), category: row.category ?? UNCATEGORISED_GROUP })),
     );
-    this.#services = byChange(
+    this.#providers = byChange(
       () => db.meta.changes('services'),
       async () => {
         const providers = (await db.services.all()).slice(0, FRAME_ROWS);
         const row = (p: (typeof providers)[number]): FrameRow => ({
+          item: { list: 'services', id: p.id },
           picture: pictureUrl(base, 'providers', p.image), title: p.name, line: plainLine(p.email), phone: p.phone, small: p.country ?? '',
         });
-        return screenFrameHtml('services', groupsOf(providers, (p) => p.group_name, row));
+        return groupsOf(providers, (p) => p.group_name, row);
       },
     );
   }
@@ -273,6 +318,12 @@ export class ScreenFrames {
    * app's Home tab behind its screen, or none).
    */
   async pageFor(url: string, page: string): Promise<string> {
+    const detail = framedDetail(url);
+    if (detail) {
+      // A record that is not there has no frame: the app goes to its list.
+      const record = await this.#records[detail.list](this.#db, detail.id).catch(() => undefined);
+      return record ? fillBox(page, SCREEN_FRAME_SLOT, detailFrameHtml(detail.list, record)) : page;
+    }
     const screen = framedScreen(url);
     // A start at a list screen does not fill the Home frame: its slide picture would only compete.
     if (screen) return fillBox(page, SCREEN_FRAME_SLOT, await this.#frameFor(screen));
@@ -281,20 +332,25 @@ export class ScreenFrames {
     return withFirstRows(withFirstSlide(page, slides), events);
   }
 
-  async #frameFor(screen: FramedScreen): Promise<string> {
-    switch (screen) {
+  /** A list screen's frame, with its list's first rows (none on a screen that lists nothing at first). */
+  async #frameFor(screen: StartScreen): Promise<string> {
+    return screenFrameHtml(screen, screen.rows ? await this.#groupsOf(screen.rows.list) : []);
+  }
+
+  async #groupsOf(list: RecordList): Promise<FrameGroup<FrameRow>[]> {
+    switch (list) {
       case 'products':
-        return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }]);
+        return [{ rows: (await this.#db.listings.all('product')).slice(0, FRAME_ROWS).map(productRow) }];
       case 'sales':
-        return screenFrameHtml(screen, [{ rows: (await this.#db.listings.all('sale')).slice(0, FRAME_ROWS).map(saleRow) }]);
+        return [{ rows: (await this.#db.listings.all('sale')).slice(0, FRAME_ROWS).map(saleRow) }];
       case 'feeds': {
         const feeds = (await this.#db.listings.feeds()).slice(0, FRAME_ROWS);
-        return screenFrameHtml(screen, [{ rows: feeds.map((f) => ({ picture: 'admin/feeds/pics/' + f.image, title: f.title })) }]);
+        return [{ rows: feeds.map((f) => ({ item: { list: 'feeds', id: f.id }, picture: 'admin/feeds/pics/' + f.image, title: f.title })) }];
       }
       case 'services':
-        return this.#services();
-      case 'videos':
-        return screenFrameHtml(screen, []);
+        return this.#providers();
+      case 'events':
+        return [];
     }
   }
 }

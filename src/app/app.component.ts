@@ -38,6 +38,8 @@ export class AppRoot {
   readonly toggleState = signal<ToggleState>(null);
   /** Which of the two menus is the enabled one; exactly one always is. */
   readonly loggedInMenuEnabled = signal(true);
+  /** Settles once the stored login has been read: a menu opened before would be the wrong one, closed as the right one is enabled. */
+  private readonly loginRead: Promise<void>;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -54,7 +56,7 @@ export class AppRoot {
     this.toggleState.set(this.strings.get('toggleState') as ToggleState);
     this.initializeApp();
     // Asked once the account's code is in: only the menus, drawn later, show the answer.
-    import('../providers/user-data/user-data')
+    this.loginRead = import('../providers/user-data/user-data')
       .then((m) => this.injector.get(m.UserData).hasLoggedIn())
       .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
     this.enableMenu(true);
@@ -143,8 +145,8 @@ export class AppRoot {
       event.stopPropagation();
       if (drawing) return;
       drawing = true;
-      this.menuCode().then(
-        (menus) => {
+      Promise.all([this.menuCode(), this.loginRead]).then(
+        ([menus]) => {
           stop();
           this.menuSlot().createComponent(menus, {
             bindings: [

@@ -1,14 +1,15 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../app/navigation';
+import { ActivatedRoute } from '@angular/router';
+import { DETAIL_RECORD } from '../directives/detail-card/handed-record';
 import { API_CONFIG } from '../app/settings';
 import { DetailView } from '../directives/detail-card/detail-card';
 import { API, DASH_URL, feeds, products, sales, servicesReply } from '../testing/fixtures';
 import { Event } from '../providers/news-data/event';
 import { FeedDetailPage } from './feed-detail/feed-detail.page';
 import { NewsdetailPage } from './newsdetail/newsdetail.page';
-import { ProductsdetailPage } from './productsdetail/productsdetail.page';
-import { SalesdetailPage } from './salesdetail/salesdetail.page';
+import { LISTING_KIND, PRODUCTS, SALES } from '../directives/listing-list/listing-kinds';
+import { ListingDetailPage } from './listing-detail/listing-detail.page';
 import { ServicesdetailPage } from './servicesdetail/servicesdetail.page';
 
 const event: Event = {
@@ -20,11 +21,12 @@ const [product] = products;
 const [sale] = sales;
 const [feed] = feeds;
 
-/** A detail screen made the way the router makes it, with `params` handed over at `url`. */
-function open(screen: Type<{ view: DetailView }>, url: string, params: Record<string, unknown>) {
+/** A detail screen made the way the router makes it, with the record its route resolved. */
+function open(screen: Type<{ view: DetailView }>, _url: string, params: Record<string, unknown>, kind?: object) {
+  const [record] = Object.entries(params).filter(([key]) => key !== 'title').map(([, value]) => value);
   TestBed.configureTestingModule({
     providers: [
-      { provide: Navigation, useValue: { params: (at: string) => (at === url ? params : undefined) } },
+      { provide: ActivatedRoute, useValue: { snapshot: { data: { [DETAIL_RECORD]: record, [LISTING_KIND]: kind } } } },
       { provide: API_CONFIG, useValue: API },
     ],
   });
@@ -43,19 +45,19 @@ describe('the detail screens', () => {
       share: { message: provider.email, subject: provider.name, file: provider.image },
     },
     {
-      screen: ProductsdetailPage, url: '/products/detail', params: { products: product },
+      screen: ListingDetailPage, url: '/products/detail', params: { products: product }, kind: PRODUCTS,
       share: { message: product.email, subject: product.name, file: DASH_URL + 'products/pics/gazebo.jpg' },
     },
     {
-      screen: SalesdetailPage, url: '/sales/detail', params: { sales: sale },
+      screen: ListingDetailPage, url: '/sales/detail', params: { sales: sale }, kind: SALES,
       share: { message: sale.email, subject: sale.name, file: DASH_URL + 'sales/pics/lights.jpg' },
     },
     {
       screen: FeedDetailPage, url: '/tabs/feeds/detail', params: { feeds: feed },
       share: { message: feed.title, subject: DASH_URL + 'feeds/pics/festival.jpg' },
     },
-  ])('$screen.name shares its record in the roles message, subject, file, link', ({ screen, url, params, share }) => {
-    const view = open(screen, url, params);
+  ])('$screen.name shares its record in the roles message, subject, file, link', ({ screen, url, params, share, kind }) => {
+    const view = open(screen, url, params, kind);
     expect(view.share).toStrictEqual(share);
   });
 

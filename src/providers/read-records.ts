@@ -1,3 +1,9 @@
+/**
+ * A listed record as the app reads it: the reference server gives each its id (its detail's own
+ * address names it), another server may send none, and the record then opens as it always did.
+ */
+export type Sent<T extends { id: unknown }> = Omit<T, 'id'> & { id?: T['id'] };
+
 /** Reads one record of a list reply into its typed row; undefined when no row can show it. */
 export type RecordReader<Row> = (record: Readonly<Record<string, unknown>>) => Row | undefined;
 

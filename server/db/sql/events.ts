@@ -63,6 +63,10 @@ export class SqlEvents implements EventsRepository {
     return this.#s.all(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} ORDER BY ${CATALOGUE_ORDER}`);
   }
 
+  async publishedById(id: number): Promise<EventRow | undefined> {
+    return this.#s.get(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} AND e.id = ?`, id);
+  }
+
   async first(limit: number): Promise<EventRow[]> {
     return this.#s.all(`SELECT ${EVENT_COLUMNS} LEFT JOIN users u ON u.id = e.user_id WHERE ${PUBLISHED} ORDER BY ${CATALOGUE_ORDER} LIMIT ?`, limit);
   }

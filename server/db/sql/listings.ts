@@ -1,6 +1,9 @@
-import type { FeedRow, ListingKind, ListingRow, SlideRow } from '../rows.ts';
+import type { FeedRow, ListingKind, ListingRow, SlideRow, StoredFeed, StoredListing } from '../rows.ts';
 import type { ListingsRepository } from '../repositories.ts';
 import type { Sql } from '../sql.ts';
+
+const FEED_COLUMNS = 'id, title, image, url, date_added FROM feeds';
+const LISTING_COLUMNS = 'id, name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings';
 
 export class SqlListings implements ListingsRepository {
   readonly #s: Sql;
@@ -21,8 +24,12 @@ export class SqlListings implements ListingsRepository {
     return this.#s.insert('INSERT INTO feeds (title, image, url, date_added) VALUES (?, ?, ?, ?)', feed.title, feed.image, feed.url, feed.date_added);
   }
 
-  async feeds(): Promise<FeedRow[]> {
-    return this.#s.all('SELECT title, image, url, date_added FROM feeds WHERE hidden = 0 ORDER BY date_added DESC, id DESC');
+  async feeds(): Promise<StoredFeed[]> {
+    return this.#s.all(`SELECT ${FEED_COLUMNS} WHERE hidden = 0 ORDER BY date_added DESC, id DESC`);
+  }
+
+  async feedById(id: number): Promise<StoredFeed | undefined> {
+    return this.#s.get(`SELECT ${FEED_COLUMNS} WHERE hidden = 0 AND id = ?`, id);
   }
 
   async insert(kind: ListingKind, listing: ListingRow): Promise<number> {
@@ -42,10 +49,11 @@ export class SqlListings implements ListingsRepository {
     );
   }
 
-  async all(kind: ListingKind): Promise<ListingRow[]> {
-    return this.#s.all(
-      'SELECT name, image, price, phone, email, city, country, recommendations, url, date_added FROM listings WHERE kind = ? AND hidden = 0 ORDER BY date_added DESC, id DESC',
-      kind,
-    );
+  async all(kind: ListingKind): Promise<StoredListing[]> {
+    return this.#s.all(`SELECT ${LISTING_COLUMNS} WHERE kind = ? AND hidden = 0 ORDER BY date_added DESC, id DESC`, kind);
+  }
+
+  async byId(kind: ListingKind, id: number): Promise<StoredListing | undefined> {
+    return this.#s.get(`SELECT ${LISTING_COLUMNS} WHERE kind = ? AND hidden = 0 AND id = ?`, kind, id);
   }
 }

@@ -2,8 +2,8 @@ import type { NewProvider, ProviderRow } from '../rows.ts';
 import type { ServicesRepository } from '../repositories.ts';
 import type { Sql } from '../sql.ts';
 
-export const PROVIDER_COLUMNS = `g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
-  FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id`;
+export const PROVIDER_COLUMNS = `p.id, g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
+       FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id`;
 
 export class SqlServices implements ServicesRepository {
   readonly #s: Sql;
@@ -36,5 +36,9 @@ export class SqlServices implements ServicesRepository {
        WHERE p.hidden = 0
        ORDER BY g.position, g.id, p.date_added DESC, p.id DESC`,
     );
+  }
+
+  async byId(id: number): Promise<ProviderRow | undefined> {
+    return this.#s.get(`SELECT ${PROVIDER_COLUMNS} WHERE p.hidden = 0 AND p.id = ?`, id);
   }
 }

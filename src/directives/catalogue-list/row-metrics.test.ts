@@ -1,4 +1,4 @@
-import { EVENT_ROW_TEXT } from '../../pages/home/home.page';
+import { EVENT_ROW_TEXT } from '../../pages/home/event-list';
 import { PROVIDER_ROW_TEXT } from '../../pages/services/services.page';
 import { isStacked, rowMetrics } from './row-metrics';
 

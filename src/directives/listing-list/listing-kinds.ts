@@ -1,12 +1,16 @@
-import { Injector } from '@angular/core';
+import { Injector, inject } from '@angular/core';
+import type { ResolveFn } from '@angular/router';
+import type { RecordList } from '../../../contract/api';
 import type { Observable } from 'rxjs';
 import type { RecordReader } from '../../providers/read-records';
 import { Product, readProduct } from '../../providers/products-data/product';
 import { ProductsDataProvider } from '../../providers/products-data/products-data';
+import { RecordsProvider } from '../../providers/records/records';
 import { Reply } from '../../providers/reply-handling';
 import { Sale, readSale } from '../../providers/sales-data/sale';
 import { SalesDataProvider } from '../../providers/sales-data/sales-data';
 import type { DetailView } from '../detail-card/detail-card';
+import { detailAddress, detailRecord } from '../detail-card/handed-record';
 
 /** What products and sales have in common: everything but the price. */
 export type Listing = Product | Sale;
@@ -16,6 +20,8 @@ export type Listing = Product | Sale;
  * texts, behaviour) is the same, in the listing rows and the detail card both pairs use.
  */
 export interface ListingKind<T extends Listing> {
+  /** The list screen's title. */
+  title: string;
   loadingText: string;
   /** What the failure sentence says could not be loaded. */
   failedWhat: string;
@@ -31,12 +37,20 @@ export interface ListingKind<T extends Listing> {
   priceLine?: (item: T) => string;
   /** The key of the parameter record the detail is handed. */
   paramKey: string;
+  /** The list's address; a listing with an id has its detail at `listUrl/<id>`. */
   listUrl: string;
+  /** Where a listing without an id is shown, handed over. */
   detailUrl: string;
+  /** The server's list, whose records GET <list>/<id> answers one by one. */
+  list: RecordList;
 }
 
 // Prices are shown with exactly the characters the server sent: no formatting, no rounding.
+/** The route data member that names the kind a listings screen or detail shows. */
+export const LISTING_KIND = 'kind';
+
 export const PRODUCTS: ListingKind<Product> = {
+  title: 'Products',
   loadingText: 'Getting products...',
   failedWhat: 'products',
   fetch: (injector) => injector.get(ProductsDataProvider).getProducts(),
@@ -48,9 +62,11 @@ export const PRODUCTS: ListingKind<Product> = {
   paramKey: 'products',
   listUrl: '/products',
   detailUrl: '/products/detail',
+  list: 'products',
 };
 
 export const SALES: ListingKind<Sale> = {
+  title: 'Sales',
   loadingText: 'Getting sales data...',
   failedWhat: 'sales',
   fetch: (injector) => injector.get(SalesDataProvider).getSales(),
@@ -62,7 +78,18 @@ export const SALES: ListingKind<Sale> = {
   paramKey: 'sales',
   listUrl: '/sales',
   detailUrl: '/sales/detail',
+  list: 'sales',
 };
+
+/** The address the kind's list opens `item` at. */
+export function listingAddress<T extends Listing>(kind: ListingKind<T>, item: T): string {
+  return detailAddress(kind.listUrl, kind.detailUrl, item);
+}
+
+/** The listing a detail shows: handed over by the list, or the one its address names. */
+export function listingRecord<T extends Listing>(kind: ListingKind<T>): ResolveFn<T> {
+  return detailRecord<T>(kind.paramKey, kind.listUrl, (id) => inject(RecordsProvider).record(kind.list, id, kind.read));
+}
 
 export function pictureOf<T extends Listing>(kind: ListingKind<T>, dashURL: string, item: T): string {
   return dashURL + kind.pictureFolder + item.image;

@@ -1,22 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { call } from 'ionicons/icons';
+import { ROW_TEXT } from '../../../contract/start-screens';
 import { Navigation } from '../../app/navigation';
 import { API_CONFIG } from '../../app/settings';
 import { RowTextHeight } from '../catalogue-list/row-metrics';
 import { ShownList } from '../list-resource/list-resource';
 import { PlainTextPipe } from '../plain-text/plain-text';
 import { WindowedRows } from '../windowed-rows/windowed-rows';
-import { Listing, ListingKind, pictureOf } from './listing-kinds';
+import { Listing, ListingKind, listingAddress, pictureOf } from './listing-kinds';
 
-/**
- * A listing row's texts in rem (see plain-rows.scss): the name in two lines (three stacked under the
- * picture) and its gap, the second line in two, the phone label with its gap above.
- */
-export const LISTING_ROW_TEXT: RowTextHeight = {
-  side: 2 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75,
-  stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75,
-};
+/** A listing row's texts in rem (plain-rows.scss draws them), as the start screens table has them. */
+export const LISTING_ROW_TEXT: RowTextHeight = ROW_TEXT.listing;
 
 /**
  * The rows of the products or the sales list, as the kind draws them: one row per listing in the
@@ -45,6 +40,6 @@ export class ListingRows<T extends Listing> {
   }
 
   protected open(item: T): void {
-    void this.navigation.push(this.kind().detailUrl, { [this.kind().paramKey]: item });
+    void this.navigation.push(listingAddress(this.kind(), item), { [this.kind().paramKey]: item });
   }
 }

@@ -1,8 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatRelative, isValid, parseISO } from 'date-fns';
 import type { Locale } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
 import { relativeWording } from '../../providers/reader-locale/reader-locale';
+import { wordDate } from './word-date';
 
 /**
  * A server date-time (ISO 8601) relative to the current day, in the reader's wording (British
@@ -12,9 +12,7 @@ import { relativeWording } from '../../providers/reader-locale/reader-locale';
  * shown as it came rather than breaking the row.
  */
 export function relativeDate(value: string | null | undefined, now: Date = new Date(), locale: Locale = relativeWording() ?? enGB): string {
-  if (!value) return '';
-  const date = parseISO(value);
-  return isValid(date) ? formatRelative(date, now, { locale }) : value;
+  return wordDate(value, now, locale);
 }
 
 /** Wordings already formatted today, by date text: a windowed list recreates rows as they scroll back in. */

@@ -11,14 +11,16 @@ import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
 import { afterNextPaint } from '../../app/when-idle';
 import { listResource } from '../../directives/list-resource/list-resource';
+import { ROW_TEXT } from '../../../contract/start-screens';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { WindowedRows } from '../../directives/windowed-rows/windowed-rows';
 import { FeedItem, readFeedItem } from '../../providers/feeds/feed-item';
 import { FeedsProvider } from '../../providers/feeds/feeds';
-import { FEED_DETAIL_URL, feedPicture } from '../feed-detail/feed-detail-route';
+import { detailAddress } from '../../directives/detail-card/handed-record';
+import { FEED_DETAIL_URL, FEED_ITEM_URL, feedPicture } from '../feed-detail/feed-detail-route';
 
 /** A feed row's text in rem (see plain-rows.scss): the title in two lines, three stacked under the picture. */
-export const FEED_ROW_TEXT: RowTextHeight = { side: 2 * 1.25 + 0.25, stacked: 3 * 1.25 + 0.25 };
+export const FEED_ROW_TEXT: RowTextHeight = ROW_TEXT.feed;
 
 /**
  * The news feed, root of the "News Feed" tab: fetched once when the screen is first loaded; an
@@ -62,7 +64,7 @@ export class FeedsPage implements OnInit {
   }
 
   openFeed(item: FeedItem): void {
-    void this.navigation.push(FEED_DETAIL_URL, { feeds: item });
+    void this.navigation.push(detailAddress(FEED_ITEM_URL, FEED_DETAIL_URL, item), { feeds: item });
   }
 
   protected picture(item: FeedItem): string {

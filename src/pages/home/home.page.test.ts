@@ -14,6 +14,7 @@ import { NewsData } from '../../providers/news-data/news-data';
 import { relativeWording } from '../../providers/reader-locale/reader-locale';
 import { SlidesDataProvider } from '../../providers/slides-data/slides-data';
 import { recordingNavigation, recordingOverlays, scriptedCatalogue } from '../../testing/screen-fakes';
+import { EventList } from './event-list';
 import { HomePage } from './home.page';
 
 const event = (title: string, country: string, hide = false): Event => ({
@@ -191,11 +192,14 @@ describe('HomePage', () => {
     expect(page.catalogue.rows()).toEqual([groups[1], braai]);
   });
 
-  it('opens the detail of a tapped event with its title and the event itself', () => {
-    const { page, pushed } = setUp();
-    const jazz = event('Jazz', 'South Africa');
-    page.newsDetail(jazz);
-    expect(pushed).toEqual([{ url: '/tabs/home/event', params: { title: 'Jazz', news: jazz } }]);
+  it.each([
+    { label: 'at its own address', id: 12, url: '/tabs/home/event/12' },
+    { label: 'at the address before ids, for an event without one', id: undefined, url: '/tabs/home/event' },
+  ])('opens the detail of a tapped event $label, with its title and the event itself', ({ id, url }) => {
+    const { pushed } = setUp();
+    const jazz = { ...event('Jazz', 'South Africa'), id };
+    TestBed.runInInjectionContext(() => new EventList()).open(jazz);
+    expect(pushed).toEqual([{ url, params: { title: 'Jazz', news: jazz } }]);
     expect(pushed[0].params['news']).toBe(jazz);
   });
 
@@ -205,9 +209,9 @@ describe('HomePage', () => {
     { label: 'a failed request', reply: throwError(() => 'Http failure response: 502'), slides: 0, error: 'Http failure response: 502' },
   ])('takes the slides from $label', ({ reply, slides, error }) => {
     const { page } = setUp({ slides: reply });
-    page.getSlides();
-    expect(page.slides()).toHaveLength(slides);
-    expect(page.errorMessage).toBe(error);
+    page.slides.load();
+    expect(page.slides.slides()).toHaveLength(slides);
+    expect(page.slides.errorMessage).toBe(error);
   });
 
   it.each([

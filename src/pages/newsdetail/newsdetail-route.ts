@@ -1,7 +1,13 @@
-import { handedRecord } from '../../directives/detail-card/handed-record';
+import { inject } from '@angular/core';
+import { detailRecord } from '../../directives/detail-card/handed-record';
+import { Event } from '../../providers/news-data/event';
+import { readRecord } from '../../providers/read-records';
+import { RecordsProvider } from '../../providers/records/records';
 
-/** Where the event detail screen sits in the Home tab's stack. */
+/** Where the event detail screen sits in the Home tab's stack: an event with an id at `EVENT_DETAIL_URL/<id>`. */
 export const EVENT_DETAIL_URL = '/tabs/home/event';
 
-/** Lets the detail open only with the event the home screen handed over; anything else goes home. */
-export const hasEventRecord = handedRecord(EVENT_DETAIL_URL, 'news', '/tabs/home');
+/** The event the home screen handed over, or the one the address names; anything else goes home. */
+export const eventRecord = detailRecord<Event>('news', '/tabs/home', (id) =>
+  inject(RecordsProvider).record('events', id, (record) => readRecord<Event>(record, ['title'], ['date_added'])),
+);

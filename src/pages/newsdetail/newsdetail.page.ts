@@ -5,10 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { Event } from '../../providers/news-data/event';
-import { EVENT_DETAIL_URL } from './newsdetail-route';
 
 /** The parameter record the home screen hands over with a tapped event. */
 export interface NewsDetailParams extends Record<string, unknown> {
@@ -24,7 +25,10 @@ export interface NewsDetailParams extends Record<string, unknown> {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class NewsdetailPage implements OnInit {
-  readonly news: Event = inject(Navigation).params<NewsDetailParams>(EVENT_DETAIL_URL)!.news;
+  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
+  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-newsdetail app-detail-card .detail-heading'));
+
+  readonly news: Event = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as Event;
 
   readonly view: DetailView = {
     // An event's picture is a whole address already.
@@ -35,6 +39,10 @@ export class NewsdetailPage implements OnInit {
     date: this.news.date_added,
     share: { message: this.news.summary, subject: this.news.title, file: this.news.image },
   };
+
+  ionViewDidEnter(): void {
+    this.frame.entered();
+  }
 
   ngOnInit(): void {
     console.log('NewsdetailPage loaded');

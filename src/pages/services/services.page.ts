@@ -13,21 +13,15 @@ import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
 import { CountryFilter } from '../../directives/catalogue-list/country-filter';
 import { PlainTextPipe } from '../../directives/plain-text/plain-text';
+import { ROW_TEXT } from '../../../contract/start-screens';
 import { RowTextHeight } from '../../directives/catalogue-list/row-metrics';
 import { ServiceCategory, ServiceGroup, ServiceProvider } from '../../providers/services-data/service';
 import { ServicesData } from '../../providers/services-data/services-data';
-import { SERVICES_DETAIL_URL } from '../servicesdetail/servicesdetail-route';
+import { detailAddress } from '../../directives/detail-card/handed-record';
+import { SERVICES_DETAIL_URL, SERVICES_URL } from '../servicesdetail/servicesdetail-route';
 
-/**
- * The provider row's texts in rem (services.page.scss draws them): side by side with the picture,
- * a name of up to 2 lines of 1.25rem, 0.25rem, the e-mail line of 1.125rem, 0.25rem, the phone
- * label of 1.75rem, 0.25rem and the country line of 1.125rem; stacked, the name may take 3 lines
- * and the e-mail 2.
- */
-export const PROVIDER_ROW_TEXT: RowTextHeight = {
-  side: 2 * 1.25 + 0.25 + 1.125 + 0.25 + 1.75 + 0.25 + 1.125,
-  stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75 + 0.25 + 1.125,
-};
+/** The provider row's texts in rem (services.page.scss draws them), as the start screens table has them. */
+export const PROVIDER_ROW_TEXT: RowTextHeight = ROW_TEXT.provider;
 
 /** The service providers of the first category under their group headings, narrowed by the country filter. */
 @Component({
@@ -66,6 +60,6 @@ export class ServicesPage implements OnInit {
   }
 
   serviceDetail(provider: ServiceProvider): void {
-    void this.navigation.push(SERVICES_DETAIL_URL, { services: provider });
+    void this.navigation.push(detailAddress(SERVICES_URL, SERVICES_DETAIL_URL, provider), { services: provider });
   }
 }

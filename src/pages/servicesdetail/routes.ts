@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
-import { hasServiceRecord } from './servicesdetail-route';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
+import { serviceRecord } from './servicesdetail-route';
 
 export const SERVICES_DETAIL_ROUTES: Routes = [
-  { path: '', canActivate: [hasServiceRecord], loadComponent: () => import('./servicesdetail.page').then((m) => m.ServicesdetailPage) },
+  { path: '', resolve: { [DETAIL_RECORD]: serviceRecord }, loadComponent: () => import('./servicesdetail.page').then((m) => m.ServicesdetailPage) },
 ];

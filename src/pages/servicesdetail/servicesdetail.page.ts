@@ -5,10 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
+import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { ServiceProvider } from '../../providers/services-data/service';
-import { SERVICES_DETAIL_URL } from './servicesdetail-route';
 
 /** One service provider in full, with "Call Now" and "Share". */
 @Component({
@@ -18,7 +19,10 @@ import { SERVICES_DETAIL_URL } from './servicesdetail-route';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class ServicesdetailPage implements OnInit {
-  readonly services: ServiceProvider = inject(Navigation).params<{ services: ServiceProvider }>(SERVICES_DETAIL_URL)!.services;
+  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
+  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-servicesdetail app-detail-card .detail-heading'));
+
+  readonly services: ServiceProvider = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as ServiceProvider;
 
   readonly view: DetailView = {
     // A provider's picture is a whole address already.
@@ -30,6 +34,10 @@ export class ServicesdetailPage implements OnInit {
     date: this.services.date_added,
     share: { message: this.services.email, subject: this.services.name, file: this.services.image },
   };
+
+  ionViewDidEnter(): void {
+    this.frame.entered();
+  }
 
   ngOnInit(): void {
     console.log('ServicesdetailPage loaded');

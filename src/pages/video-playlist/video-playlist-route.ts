@@ -1,15 +1,13 @@
-import { inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
-import { Navigation } from '../../app/navigation';
+import { detailRecord } from '../../directives/detail-card/handed-record';
 
-/** Where the playlist screen sits in the Videos tab's stack. */
+/** Where a playlist without an id in its address sits in the Videos tab's stack; one with its id is at `VIDEOS_URL/<id>`. */
 export const VIDEO_PLAYLIST_URL = '/tabs/videos/playlist';
+export const VIDEOS_URL = '/tabs/videos';
 
 /** The parameter record the videos screen hands over with a tapped playlist. */
 export interface VideoPlaylistParams extends Record<string, unknown> {
   id: string;
 }
 
-/** A reload or a pasted link carries no playlist id, so it goes back to the videos screen. */
-export const hasPlaylistId: CanActivateFn = () =>
-  typeof inject(Navigation).params<VideoPlaylistParams>(VIDEO_PLAYLIST_URL)?.id === 'string' ? true : inject(Router).parseUrl('/tabs/videos');
+/** The playlist's id: the one handed over, or the one its address names (the screen asks for its videos); without one, back to the videos. */
+export const playlistId = detailRecord<string>('id', VIDEOS_URL, async (id) => id);

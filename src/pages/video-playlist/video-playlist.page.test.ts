@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { VideoPlayer } from '../../platform/video-player/video-player';
 import { PlaylistItem } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { playlistItemsReply } from '../../testing/video-fixtures';
-import { VIDEO_PLAYLIST_URL } from './video-playlist-route';
 import { VideoPlaylistPage } from './video-playlist.page';
 
 function setUp(play: (id: string) => Promise<void> = async () => undefined) {
@@ -18,7 +18,7 @@ function setUp(play: (id: string) => Promise<void> = async () => undefined) {
   TestBed.configureTestingModule({
     providers: [
       { provide: YtProvider, useValue: { getListVideos: (id: string) => (requests.push(id), reply) } },
-      { provide: Navigation, useValue: { params: (url: string) => (url === VIDEO_PLAYLIST_URL ? { id: 'PLhighlights01' } : undefined) } },
+      { provide: ActivatedRoute, useValue: { snapshot: { data: { [DETAIL_RECORD]: 'PLhighlights01' } } } },
       { provide: VideoPlayer, useValue: { play: (id: string) => (played.push(id), play(id)) } },
     ],
   });

@@ -5,14 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
+import { ActivatedRoute } from '@angular/router';
+import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { VideoPlayer } from '../../platform/video-player/video-player';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { errorText } from '../../providers/reply-handling';
 import { PlaylistItem, readPlaylistItem } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { VideoRow } from '../videos/video-row';
-import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from './video-playlist-route';
 
 /**
  * One playlist's videos, requested once when the screen is made; a tap plays a video. A failed
@@ -27,7 +27,7 @@ import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from './video-playlist-route'
 })
 export class VideoPlaylistPage implements OnInit {
   private readonly player = inject(VideoPlayer);
-  private readonly id = inject(Navigation).params<VideoPlaylistParams>(VIDEO_PLAYLIST_URL)!.id;
+  private readonly id = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as string;
   private readonly yt = inject(YtProvider);
 
   /** No loading indicator, and a failure leaves the list empty: the screen says nothing of either. */

@@ -8,7 +8,7 @@ import { playlistsReply } from '../../testing/video-fixtures';
 import { Playlist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
 import { READER_LANGUAGE } from '../../providers/reader-locale/reader-locale';
-import { VIDEO_PLAYLIST_URL } from '../video-playlist/video-playlist-route';
+import { VIDEOS_URL } from '../video-playlist/video-playlist-route';
 import { VideosPage } from './videos.page';
 
 /** The screen rendered with its collaborators faked; each playlists request is a subject the test answers. */
@@ -183,6 +183,6 @@ describe('VideosPage', () => {
     requests[0].reply.next(playlistsReply.items);
     await render();
     rows()[1].click();
-    expect(pushed).toEqual([{ url: VIDEO_PLAYLIST_URL, params: { id: 'PLguides000002' } }]);
+    expect(pushed).toEqual([{ url: VIDEOS_URL + '/PLguides000002', params: { id: 'PLguides000002' } }]);
   });
 });

@@ -13,7 +13,8 @@ import { listResource } from '../../directives/list-resource/list-resource';
 import { LoadFailed } from '../../directives/list-resource/load-failed';
 import { readPlaylist } from '../../providers/yt-provider/playlist';
 import { YtProvider } from '../../providers/yt-provider/yt-provider';
-import { VIDEO_PLAYLIST_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
+import { detailAddress } from '../../directives/detail-card/handed-record';
+import { VIDEO_PLAYLIST_URL, VIDEOS_URL, VideoPlaylistParams } from '../video-playlist/video-playlist-route';
 import { READER_LANGUAGE } from '../../providers/reader-locale/reader-locale';
 import { shortDateFormat } from '../../providers/reader-locale/short-date';
 import { VideoRow } from './video-row';
@@ -68,7 +69,7 @@ export class VideosPage implements OnInit {
 
   openPlaylist(id: string): void {
     const params: VideoPlaylistParams = { id };
-    void this.navigation.push(VIDEO_PLAYLIST_URL, params);
+    void this.navigation.push(detailAddress(VIDEOS_URL, VIDEO_PLAYLIST_URL, params), params);
   }
 
   private async alertFailure(): Promise<void> {

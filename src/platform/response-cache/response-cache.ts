@@ -1,12 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PersistentStore } from '../storage/storage';
+import { STORE_NAMES } from '../storage/store-names';
 import { afterNextPaint } from '../../app/when-idle';
 import { errorText } from '../../providers/reply-handling';
 
 export const CACHE_KEY_PREFIX = new InjectionToken<string>('CACHE_KEY_PREFIX', {
   providedIn: 'root',
-  factory: () => 'my-app-cache',
+  factory: () => STORE_NAMES.cachePrefix,
 });
 
 /** When a stored copy is present, whether the prepared request is still sent. */

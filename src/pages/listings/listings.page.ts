@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,26 +8,31 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { listResource } from '../../directives/list-resource/list-resource';
-import { PRODUCTS } from '../../directives/listing-list/listing-kinds';
+import { LISTING_KIND, Listing, ListingKind } from '../../directives/listing-list/listing-kinds';
 import { ListingRows } from '../../directives/listing-list/listing-rows';
 
-/** The product listings, fetched once when the screen is first loaded; a tap opens "Product Details". */
+/**
+ * The products or the sales, as the route's `kind` says (Products, Sales): the listings, fetched
+ * once when the screen is first loaded; a tap opens the detail. The element carries the kind's
+ * list as its class (`page-listings.products`).
+ */
 @Component({
-  selector: 'page-products',
-  templateUrl: 'products.page.html',
+  selector: 'page-listings',
+  templateUrl: 'listings.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ListingRows],
+  host: { '[class]': 'kind.list' },
 })
-export class ProductsPage implements OnInit {
+export class ListingsPage implements OnInit {
   private readonly injector = inject(Injector);
-  protected readonly kind = PRODUCTS;
+  protected readonly kind = inject(ActivatedRoute).snapshot.data[LISTING_KIND] as ListingKind<Listing>;
   protected readonly list = listResource({
-    loading: PRODUCTS.loadingText,
-    what: PRODUCTS.failedWhat,
-    request: () => PRODUCTS.fetch(this.injector),
-    read: PRODUCTS.read,
+    loading: this.kind.loadingText,
+    what: this.kind.failedWhat,
+    request: () => this.kind.fetch(this.injector),
+    read: this.kind.read,
   });
-  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, 'page-products'));
+  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, `page-listings.${this.kind.list}`));
 
   ngOnInit(): void {
     this.list.load();

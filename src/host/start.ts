@@ -1,0 +1,57 @@
+// The host page's first script (index.html; compiled and written in by the build): a cold start's
+// replies and code are fetched while the app's own code loads, rather than one after another once
+// it has run; a second start's stored copies are read at once; taps on the frame are kept.
+import { afterFirstPaint } from './first-paint';
+import { fetchEarly, preloadChunks } from './early-fetches';
+import type { HostValues } from './host-values';
+import { startAt } from './host-values';
+import { readStored } from './stored-reads';
+import { keepFrameTaps } from './tap-keeper';
+
+
+declare global {
+  interface Window {
+    /** For the build's loader of the app's code: it waits for the first paint too. */
+    yelvantoAfterFirstPaint?: typeof afterFirstPaint;
+  }
+}
+
+// The build's values, written into the page as data before this script.
+const { api, dash, starts, chunks } = JSON.parse(document.getElementById('yelvanto-host')?.textContent ?? '{}') as HostValues;
+window.yelvantoAfterFirstPaint = afterFirstPaint;
+keepFrameTaps(document, api, chunks);
+const start = startAt(location.pathname, starts);
+if (start) {
+  if (start.home) document.documentElement.classList.add('starts-home');
+  readStored(api, start.stored);
+  // Asked for once the first frame is painted, so that they do not compete with what paints it.
+  afterFirstPaint(() => {
+    const replies = start.replies.map((reply) => fetchEarly(api, reply));
+    preloadChunks(chunks, start.screen);
+    const slides = start.replies.indexOf('slides');
+    if (start.home && slides >= 0) void showFirstSlide(replies[slides]);
+  });
+}
+
+/**
+ * The first slide is the largest thing on the Home tab: shown in its frame as soon as it is
+ * known, unless the server has drawn it there already.
+ */
+async function showFirstSlide(reply: Promise<Response | null>): Promise<void> {
+  try {
+    const response = await reply;
+    const slides: unknown = response?.ok ? await response.clone().json() : null;
+    const first = Array.isArray(slides) ? (slides[0] as { image?: unknown; title?: unknown } | undefined) : undefined;
+    const box = document.querySelector('.start-frame-slides');
+    if (!box || box.firstElementChild || !first || typeof first.image !== 'string') return;
+    const picture = new Image(480, 250);
+    picture.alt = '';
+    picture.fetchPriority = 'high';
+    picture.src = dash + 'slideshow/pics/' + first.image;
+    const title = document.createElement('p');
+    title.textContent = typeof first.title === 'string' ? first.title : '';
+    box.append(picture, title);
+  } catch {
+    // The app shows the slides itself.
+  }
+}
