@@ -9,6 +9,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 
 export interface Server {
   origin: string;
+  /** The server's process id (its CPU time is read from /proc). */
+  pid: number;
   stop(): Promise<void>;
   /** Ends the process at once, as a crash or a power cut would (SIGKILL); the data folder stays. */
   kill(): Promise<void>;
@@ -63,6 +65,7 @@ export async function startServer({ events, groups, webDir, dataPrefix, env, ...
   });
   return {
     origin,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));

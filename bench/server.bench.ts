@@ -10,9 +10,11 @@
 //   npm run bench:server
 //   node bench/server.bench.ts [--events=10000] [--connections=50] [--duration=20] [--rebuild-events=100000] [--strict]
 //
-// With --db and --instances it measures instead N instances on one database (see instances.ts):
+// With --db, --instances, --uploads-per-second or --upload-share it measures instead N instances
+// on one database, reads alone against reads beside uploads, at 10,000 and 100,000 events (see
+// instances.ts; --events=10000 for one size):
 //
-//   npm run bench:server -- --db sqlite --instances 2
+//   npm run bench:server -- --db sqlite --instances 2 --uploads-per-second 1 --upload-share 5
 //   .ci/with-postgres npm run bench:server -- --db sqlite,postgres --instances 1,2
 import autocannon from 'autocannon';
 import { availableParallelism } from 'node:os';
@@ -106,22 +108,24 @@ async function rebuildCase(): Promise<boolean> {
     await added.arrayBuffer();
     if (!added.ok) throw new Error(`add_events answered ${added.status}`);
     const addEnd = performance.now();
+    // The rebuild follows the reply (at its commit) within a poll: the second after it holds it.
     await new Promise((done) => setTimeout(done, 1_000));
+    const settled = performance.now();
     stop.done = true;
     const [countries, catalogue] = await probes;
     const shown = await (await fetch(catalogueUrl)).text();
     if (!shown.includes('Added while timed')) throw new Error('the added event is not in the catalogue');
 
-    const during = (times: Array<[number, number]>) => times.filter(([start, ms]) => start + ms >= addStart && start <= addEnd).map(([, ms]) => ms);
+    const during = (times: Array<[number, number]>) => times.filter(([start, ms]) => start + ms >= addStart && start <= settled).map(([, ms]) => ms);
     const before = (times: Array<[number, number]>) => times.filter(([start, ms]) => start + ms < addStart).map(([, ms]) => ms);
     const longest = (list: number[]) => list.reduce((a, b) => Math.max(a, b), 0);
     const duringAll = [...during(countries), ...during(catalogue)];
     console.log(
       `\nOne event added at ${REBUILD_EVENTS.toLocaleString('en')} events: first build ${firstBuildMs.toFixed(0)} ms; ` +
-        `${duringAll.length} other requests timed while it was rebuilt (${during(countries).length} countries, ${during(catalogue).length} catalogue), to their reply's headers\n`,
+        `${duringAll.length} other requests timed from the upload until a second after its reply, while it was rebuilt (${during(countries).length} countries, ${during(catalogue).length} catalogue), to their reply's headers\n`,
     );
     const rows = [
-      row('add_events with rebuild ms', addEnd - addStart, NaN, ''),
+      row('add_events ms', addEnd - addStart, NaN, ''),
       row('longest other request before', longest([...before(countries), ...before(catalogue)]), NaN, ''),
       row('longest /api/countries during', longest(during(countries)), TARGETS.rebuildStallMs, '<='),
       row('longest catalogue during', longest(during(catalogue)), TARGETS.rebuildStallMs, '<='),
@@ -134,8 +138,8 @@ async function rebuildCase(): Promise<boolean> {
 
 const shared = sharedDatabaseFlags(process.argv.slice(2));
 if (shared) {
-  await runSharedDatabaseBench(shared, EVENTS, Number(args.get('connections') ?? 32), Number(args.get('duration') ?? 10));
-  process.exit(0);
+  const met = await runSharedDatabaseBench(shared, Number(args.get('connections') ?? 32), Number(args.get('duration') ?? 10));
+  process.exit(STRICT && !met ? 1 : 0);
 }
 
 const server = await startServer({ events: EVENTS, groups: GROUPS, dataPrefix: 'yelvanto-bench-server-' });

@@ -9,6 +9,7 @@ import { pngFile } from '../server/pictures';
 import type { CountryName } from '../contract/countries';
 import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
+import { e2ePort } from './free-port';
 
 // The faults of real phones, networks and data, one table per kind, across the screens they concern.
 
@@ -51,10 +52,26 @@ async function fillSignup(page: Page): Promise<string> {
   return user;
 }
 
-/** The events of the server's catalogue with this title. */
+const catalogueTitles = async (request: APIRequestContext) =>
+  ((await (await request.get('/api/events')).json()).news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
+
+/**
+ * The events of the server's catalogue with this title, once the catalogue holds every write made
+ * before the call: it follows writes shortly after their commit, so one more event is added and
+ * waited for, and whatever was committed before it is in the same copy.
+ */
 async function eventsTitled(request: APIRequestContext, title: string): Promise<number> {
-  const { news } = await (await request.get('/api/events')).json();
-  return (news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles).filter((a) => a.title === title).length;
+  const origin = `http://localhost:${e2ePort()}`;
+  const login = await request.post('/api/login', { data: DEMO, headers: { origin } });
+  const { user_id } = (await login.json()) as { user_id: number };
+  const marker = `Caught up ${randomBytes(4).toString('hex')}`;
+  const added = await request.post('/api/add_events', {
+    headers: { origin },
+    multipart: { title: marker, summary: 'Marks the catalogue as caught up.', category: '', country: '', user_id: String(user_id), image: '' },
+  });
+  expect(added.status()).toBe(200);
+  await expect.poll(async () => (await catalogueTitles(request)).includes(marker)).toBe(true);
+  return (await catalogueTitles(request)).filter((t) => t === title).length;
 }
 
 /** Counts the POST requests to `path` the page sends. */

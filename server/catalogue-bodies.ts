@@ -70,3 +70,20 @@ async function servicesBody(reader: CatalogueReader, base: string): Promise<stri
 export function catalogueBody(reader: CatalogueReader, which: Catalogue, base: string): Promise<string> {
   return which === 'events' ? eventsBody(reader, base) : servicesBody(reader, base);
 }
+
+/**
+ * The same JSON in pieces: the text before the first group, one group's record each, and the
+ * text after the last, joined by commas. Serialising without spaces is compositional, so the
+ * joined pieces are byte for byte the text of `catalogueBody`.
+ */
+export const ENVELOPE: Record<Catalogue, readonly [before: string, after: string]> = {
+  events: ['{"news":[{"groups":[', ']}]}'],
+  services: ['{"services":[{"groups":[', ']}]}'],
+};
+
+/** One group's record as it stands in the catalogue's JSON. */
+export function groupText(which: Catalogue, name: string, rows: ReadonlyArray<EventRow | ProviderRow>, base: string): string {
+  return which === 'events'
+    ? JSON.stringify({ category: name, articles: (rows as EventRow[]).map((row) => eventRecord(row, base)) })
+    : JSON.stringify({ category: name, providers: (rows as ProviderRow[]).map((row) => providerRecord(row, base)) });
+}

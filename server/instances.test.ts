@@ -1,7 +1,9 @@
 // Two instances of the server on one PostgreSQL database and one pictures folder, as a load
-// balancer would put them: whatever one of them learns, the other knows at its next request.
+// balancer would put them: whatever one of them learns, the other knows at its next request, and
+// its kept catalogue follows the other's writes by itself within a poll.
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -55,11 +57,14 @@ describe('two instances on one database', { skip: ON_POSTGRES ? false : 'runs on
     });
   }
 
-  it("puts an event added through one into the other's kept catalogue at its next request, with a new ETag", async () => {
+  it("puts an event added through one into the other's kept catalogue by itself, with a new ETag", async () => {
     const { cookie } = await login(two.app, DEMO.email);
     const before = await one.app.inject('/api/events');
     assert.equal((await one.app.inject({ url: '/api/events', headers: { 'if-none-match': before.headers.etag as string } })).statusCode, 304);
+    // Nothing tells the first instance: its builds find the write in the database's change count.
+    const followed = once(one.catalogues.events, 'current');
     assert.equal((await addEvent(two.app, { cookie }, 'Fresh Everywhere')).statusCode, 200);
+    await followed;
     const later = await one.app.inject({ url: '/api/events', headers: { 'if-none-match': before.headers.etag as string } });
     assert.equal(later.statusCode, 200);
     assert.notEqual(later.headers.etag, before.headers.etag);

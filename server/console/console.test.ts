@@ -258,6 +258,7 @@ describe('console', () => {
 
     it('hides, edits and deletes an event; the catalogue and its ETag follow each change, and every change is in the audit log', async () => {
       const catalogue = async () => {
+        await server.catalogues.events.settled();
         const response = await server.app.inject('/api/events');
         const titles = response.json().news[0].groups.flatMap((g: { articles: Array<{ title: string }> }) => g.articles.map((a) => a.title));
         return { titles: titles as string[], etag: String(response.headers.etag) };
@@ -301,6 +302,7 @@ describe('console', () => {
       const taken = await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'music & festivals', version: 1 });
       assert.deepEqual(taken.json(), { error: 'A category named Music & Festivals exists already', field: 'name' });
       assert.equal((await editor.send('PUT', `/console/api/groups/events/${added.json().id}`, { name: 'Courses', version: 1 })).statusCode, 200);
+      await server.catalogues.events.settled();
       const groups = (await server.app.inject('/api/events')).json().news[0].groups as Array<{ category: string; articles: Array<{ title: string }> }>;
       assert.deepEqual(groups.find((g) => g.category === 'Courses')?.articles.map((a) => a.title), [listed.title]);
       const [renamed, created] = await admin.audit('?kind=categories');
@@ -344,7 +346,7 @@ describe('console', () => {
       const user = { user_id: session.userId };
       const spam = await multipartForm({ title: 'Spam from demo', summary: 'Buy now', category: '', country: '', user_id: String(user.user_id), image: '' });
       await server.app.inject({ method: 'POST', url: '/api/add_events', headers: { cookie: session.cookie, origin: ORIGIN, 'content-type': spam.contentType }, payload: spam.payload });
-      const titles = async () => ((await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
+      const titles = async () => (await server.catalogues.events.settled(), (await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
       assert.ok((await titles()).includes('Spam from demo'));
 
       const found = (await editor.send('GET', `/console/api/users?q=${DEMO.username.toUpperCase()}`)).json();
@@ -383,7 +385,7 @@ describe('console review', () => {
     const form = await multipartForm({ title, summary: '<p>Bring <em>gloves</em></p>', category: '', country: '', user_id: String(user.userId), image: '' });
     return server.app.inject({ method: 'POST', url: '/api/add_events', headers: { cookie: user.cookie, origin: ORIGIN, 'content-type': form.contentType }, payload: form.payload });
   };
-  const titles = async () => ((await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
+  const titles = async () => (await server.catalogues.events.settled(), (await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
 
   it('keeps a user\'s event pending, out of the catalogue, until approved; a rejection needs a reason and publishes nothing', async () => {
     const sent = await upload('Pending cleanup');
@@ -435,6 +437,8 @@ describe('console changes seen by another instance', () => {
   });
 
   const catalogue = async (area: 'events' | 'services') => {
+    // The other instance is not told of the change: it finds it in the database's counts.
+    await two.catalogues[area].settled();
     const response = await two.app.inject(`/api/${area}`);
     assert.equal(response.statusCode, 200);
     return { body: response.body, etag: String(response.headers.etag) };

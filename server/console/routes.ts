@@ -89,10 +89,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   const auth = new ConsoleAuth(repo, publicUrl, options.now);
 
   // The database's triggers moved the area's change count with the write, which every instance
-  // reads at its next request; this one also takes the new count now, so its next reply holds the change.
-  const changed = async (kind: Kind) => {
-    if (kind === 'events') await catalogues.events.follow(await db.meta.changes('events'));
-    if (kind === 'providers') await catalogues.services.follow(await db.meta.changes('services'));
+  // follows within a poll; this one looks at once. The change is answered without waiting for that.
+  const changed = (kind: Kind) => {
+    if (kind === 'events') void catalogues.events.changed();
+    if (kind === 'providers') void catalogues.services.changed();
   };
 
   // A change's entry is written through the repository of the transaction that makes the change.
@@ -226,7 +226,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'create', groupAudit(kind), created, `Created ${KIND_DEFS[kind].group!.label.toLowerCase()} ${name}`, undefined, { name });
         return created;
       });
-      await changed(kind);
+      changed(kind);
       return { id: groupId, name, version: 1 } satisfies Group;
     },
   );
@@ -258,7 +258,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         const now = await groupNow(kind, groupId);
         return now ? conflict(reply, now.name, now) : groupGone(reply);
       }
-      await changed(kind);
+      changed(kind);
       return (await groupNow(kind, groupId))!;
     },
   );
@@ -290,7 +290,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         const now = await groupNow(kind, groupId);
         return now ? conflict(reply, now.name, now) : groupGone(reply);
       }
-      await changed(kind);
+      changed(kind);
       return {};
     },
   );
@@ -329,7 +329,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         await auditInto(tx.console)(request.operator!, 'create', kind, created, `Created "${titleOf(row)}"`, undefined, snapshot(row));
         return created;
       });
-      await changed(kind);
+      changed(kind);
       return view(request, kind, (await repo.byId(kind, newId))!);
     });
     const edit = { ...schema, properties: { ...schema.properties, version }, required: [...schema.required, 'version'] };
@@ -347,7 +347,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         return row!;
       });
       if (!after) return stale(request, reply, kind, rowId);
-      await changed(kind);
+      changed(kind);
       if (before.image && before.image !== after.image) await removeUnusedPicture(kind, before.image);
       return view(request, kind, after);
     });
@@ -370,7 +370,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         return true;
       });
       if (!done) return stale(request, reply, kind, rowId);
-      await changed(kind);
+      changed(kind);
       return view(request, kind, (await repo.byId(kind, rowId))!);
     },
   );
@@ -407,7 +407,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       return true;
     });
     if (!done) return stale(request, reply, kind, rowId);
-    await changed(kind);
+    changed(kind);
     if (before.image) await removeUnusedPicture(kind, before.image);
     return {};
   });
@@ -448,7 +448,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         if (now?.['review_state'] !== 'pending') return reply.code(404).send({ error: 'That event is not waiting for review' });
         return stale(request, reply, 'events', rowId);
       }
-      await changed('events');
+      changed('events');
       return view(request, 'events', (await repo.byId('events', rowId))!);
     },
   );
@@ -497,7 +497,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         );
       });
       // Their events leave the catalogue (or come back) with the block.
-      await changed('events');
+      changed('events');
       return await repo.userById(userId);
     },
   );

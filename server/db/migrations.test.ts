@@ -45,6 +45,7 @@ describe('migrations', () => {
       const form = await multipartForm({ title: 'New Concert', summary: 'Added.', category: '1', country: '1', user_id: '1', image: '' });
       const added = await server.app.inject({ method: 'POST', url: '/api/add_events', headers: { origin: ORIGIN, cookie, 'content-type': form.contentType }, payload: form.payload });
       assert.equal(added.statusCode, 200, added.body);
+      await server.catalogues.events.settled();
       const after = await server.app.inject('/api/events');
       assert.notEqual(after.headers.etag, first.headers.etag);
       assert.deepEqual((await titles()).sort(), ['New Concert', 'Old Concert']);

@@ -34,6 +34,44 @@ const postgresCounters = COUNTED_TABLES.map(
     `FOR EACH STATEMENT EXECUTE FUNCTION count_change(${areas.map((a) => `'${a}'`).join(', ')});`,
 ).join('\n');
 
+/**
+ * The catalogues' pieces (a group of events or of providers) and the column of each table that
+ * names the piece its row is in; a write to a row moves the version of that piece (before and
+ * after an update, which may move the row to another piece), so a rebuild re-reads only those.
+ */
+const PIECE_TABLES: ReadonlyArray<readonly [table: string, area: string, column: string]> = [
+  ['events', 'events', 'category_id'],
+  ['categories', 'events', 'id'],
+  ['service_providers', 'services', 'group_id'],
+  ['service_groups', 'services', 'id'],
+];
+
+const bumpPieces = (_area: string, select: string) =>
+  `INSERT INTO catalogue_pieces (area, piece, version) ${select} ON CONFLICT (area, piece) DO UPDATE SET version = catalogue_pieces.version + 1;`;
+const sqlitePiece = (area: string, value: string) => bumpPieces(area, `SELECT '${area}', CAST(coalesce(${value}, 0) AS TEXT), 1 WHERE true`);
+const pgPieces = (area: string, column: string, rows: string) =>
+  bumpPieces(area, `SELECT DISTINCT '${area}', coalesce(${column}, 0)::text, 1 FROM ${rows}`);
+
+const sqlitePieceTriggers = PIECE_TABLES.flatMap(([table, area, column]) => [
+  `CREATE TRIGGER ${table}_insert_piece AFTER INSERT ON ${table} BEGIN ${sqlitePiece(area, `NEW.${column}`)} END;`,
+  `CREATE TRIGGER ${table}_update_piece AFTER UPDATE ON ${table} BEGIN ${sqlitePiece(area, `OLD.${column}`)} ${sqlitePiece(area, `NEW.${column}`)} END;`,
+  `CREATE TRIGGER ${table}_delete_piece AFTER DELETE ON ${table} BEGIN ${sqlitePiece(area, `OLD.${column}`)} END;`,
+]).join('\n');
+
+// Statement triggers with their transition tables: a write of many rows moves each piece once.
+const postgresPieceTriggers = PIECE_TABLES.map(
+  ([table, area, column]) => `CREATE FUNCTION ${table}_pieces() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN ${pgPieces(area, column, 'old_rows')} END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN ${pgPieces(area, column, 'new_rows')} END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER ${table}_insert_piece AFTER INSERT ON ${table} REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${table}_pieces();
+CREATE TRIGGER ${table}_update_piece AFTER UPDATE ON ${table} REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${table}_pieces();
+CREATE TRIGGER ${table}_delete_piece AFTER DELETE ON ${table} REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION ${table}_pieces();`,
+).join('\n');
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -472,6 +510,54 @@ ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
 `,
     postgres: `
 ALTER TABLE idempotency_keys ADD COLUMN request_hash text;
+`,
+  },
+  {
+    version: 10,
+    name: 'versions of the catalogues\' pieces',
+    // A country's name is in every piece of both catalogues: its piece '*' stands for all of them.
+    // A block or unblock moves the pieces that hold the user's events. On PostgreSQL every trigger
+    // here is a statement trigger named after its table's change counter, so it fires after it:
+    // each writer locks the area's `changes` row before any piece row, and two writers never wait
+    // for each other in opposite orders.
+    sqlite: `
+CREATE TABLE catalogue_pieces (
+  area TEXT NOT NULL,
+  piece TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (area, piece)
+);
+${sqlitePieceTriggers}
+${['INSERT', 'UPDATE', 'DELETE']
+  .map((op) => `CREATE TRIGGER countries_${op.toLowerCase()}_piece AFTER ${op} ON countries BEGIN ${sqlitePiece('events', "'*'")} ${sqlitePiece('services', "'*'")} END;`)
+  .join('\n')}
+CREATE TRIGGER users_blocked_piece AFTER UPDATE OF blocked ON users WHEN OLD.blocked IS NOT NEW.blocked BEGIN
+  ${bumpPieces('events', "SELECT DISTINCT 'events', CAST(coalesce(category_id, 0) AS TEXT), 1 FROM events WHERE user_id = NEW.id")}
+END;
+`,
+    postgres: `
+CREATE TABLE catalogue_pieces (
+  area text NOT NULL,
+  piece text NOT NULL,
+  version bigint NOT NULL,
+  PRIMARY KEY (area, piece)
+);
+${postgresPieceTriggers}
+CREATE FUNCTION every_piece() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${bumpPieces('events', "SELECT unnest(TG_ARGV), '*', 1")}
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER countries_piece AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON countries FOR EACH STATEMENT EXECUTE FUNCTION every_piece('events', 'services');
+${PIECE_TABLES.map(([table, area]) => `CREATE TRIGGER ${table}_truncate_piece AFTER TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION every_piece('${area}');`).join('\n')}
+CREATE FUNCTION user_pieces() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${bumpPieces('events', "SELECT DISTINCT 'events', coalesce(e.category_id, 0)::text, 1 FROM old_rows o JOIN new_rows n ON n.id = o.id JOIN events e ON e.user_id = n.id WHERE o.blocked IS DISTINCT FROM n.blocked")}
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER users_pieces AFTER UPDATE ON users REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION user_pieces();
 `,
   },
 ];

@@ -314,7 +314,38 @@ export class Duplicate extends Error {}
 export interface CatalogueReader {
   events: Pick<EventsRepository, 'all'>;
   services: Pick<ServicesRepository, 'all'>;
+  pieces: CataloguePieces;
   close(): Promise<void>;
+}
+
+export type CatalogueArea = ChangeArea;
+
+/** A group of a catalogue: the piece that holds its rows and its heading. */
+export interface CatalogueGroup {
+  piece: string;
+  name: string;
+}
+
+export interface PieceRow<Row> {
+  piece: string;
+  row: Row;
+}
+
+/**
+ * The catalogues by piece (a group): the database's triggers move a piece's version with every
+ * write to its rows, so a rebuild reads again only the pieces whose version moved.
+ */
+export interface CataloguePieces {
+  /** Both areas' change counts, one read. */
+  changes(): Promise<Record<CatalogueArea, number>>;
+  /** The version of every piece written since the table was made; '*' stands for every piece. */
+  versions(area: CatalogueArea): Promise<Map<string, number>>;
+  /** Every group that may hold rows, in the catalogue's order (events without a category come after them all). */
+  groups(area: CatalogueArea): Promise<CatalogueGroup[]>;
+  /** The published events of `pieces` (all when undefined), in the catalogue's order. */
+  events(pieces?: readonly string[]): Promise<Array<PieceRow<EventRow>>>;
+  /** The shown providers of `pieces` (all when undefined), in the catalogue's order. */
+  providers(pieces?: readonly string[]): Promise<Array<PieceRow<ProviderRow>>>;
 }
 
 /**

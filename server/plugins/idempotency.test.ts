@@ -44,7 +44,7 @@ describe('repeated submits', () => {
       payload: form.payload,
     });
   };
-  const titles = async () => ((await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
+  const titles = async () => (await server.catalogues.events.settled(), (await server.app.inject('/api/events')).json().news[0].groups as Array<{ articles: Array<{ title: string }> }>).flatMap((g) => g.articles.map((a) => a.title));
 
   it('answers a retried signup with the first reply: the same account, logged in', async () => {
     const first = await signupFrom('10.9.0.1', 1, 'signup-key-0001');
@@ -212,7 +212,7 @@ describe('the reply to a repeated submission', () => {
     const held = catalogueReplies();
     let release = () => undefined as void;
     const holding = new Promise<void>((done) => (release = done));
-    held.events.follow = () => holding;
+    held.events.changed = () => holding;
     const first = await testServer({ catalogues: held });
     const second = await testServer({ dataDir: first.dataDir });
     try {

@@ -68,7 +68,10 @@ describe('add_events', () => {
       payload: form.payload,
     });
   };
-  const groups = async (): Promise<Group[]> => (await server.app.inject('/api/events')).json().news[0].groups;
+  const groups = async (): Promise<Group[]> => {
+    await server.catalogues.events.settled();
+    return (await server.app.inject('/api/events')).json().news[0].groups;
+  };
 
   before(async () => {
     server = await testServer({ uploadMaxBytes: UPLOAD_MAX });
@@ -269,6 +272,7 @@ describe('add_events limits per user', () => {
           }
         }
         assert.deepEqual(statuses, [200, 200, 429]);
+        await server.catalogues.events.settled();
         const titles = (await server.app.inject('/api/events')).json().news[0].groups.flatMap((g: Group) => g.articles.map((a) => a.title));
         assert.ok(!titles.includes('Limited 2'));
         assert.equal(readdirSync(join(server.dataDir, 'pictures', 'events')).filter((f) => f.startsWith('.upload-')).length, 0);

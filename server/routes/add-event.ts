@@ -34,7 +34,7 @@ export interface AddEventOptions {
   picturesDir: string;
   uploadMaxBytes: number;
   publicUrl: string | undefined;
-  /** The kept catalogue replies, rebuilt after an event is added. */
+  /** The kept catalogue replies, told when an event is added. */
   catalogues: CatalogueReplies;
   /** Users' events wait for an operator's review before they are published, unless an admin stored otherwise. */
   review?: boolean;
@@ -112,10 +112,9 @@ export async function addEventRoutes(app: FastifyInstance, options: AddEventOpti
         await keepWithin(request, tx.keptReplies, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(added) });
       });
       encoded = undefined;
-      // The adder's next look at the catalogue finds the event; everyone else is sent the
-      // kept copy meanwhile. The new count stands for the change: this instance's next build holds
-      // the event, once (an event held for review is in no catalogue yet, but its row moved the count).
-      await catalogues.events.follow(await db.meta.changes('events'));
+      // Answered at the commit: the catalogue follows within a poll and a build (this only tells
+      // the builds), and the reply itself holds the event for the app to show meanwhile.
+      await catalogues.events.changed();
       return added!;
     } catch (error) {
       if (error instanceof Refusal && error.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { COUNTRIES } from '../demo-data.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -138,10 +139,25 @@ describe('catalogue replies with PUBLIC_URL set', () => {
   });
 });
 
+describe('a fresh catalogue copy', () => {
+  it('goes out as gzip to a client that takes brotli too, until it has stayed current long enough for its smallest copy', async () => {
+    const server = await testServer();
+    try {
+      const response = await server.app.inject({ url: '/api/events', headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+      assert.equal(response.headers['content-encoding'], 'gzip');
+      assert.match(String(response.headers['etag']), /-gz"$/);
+      assert.deepEqual(JSON.parse(gunzipSync(response.rawPayload).toString()), (await server.app.inject('/api/events')).json());
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('kept catalogue replies', () => {
   let server: TestServer;
   let session: { cookie: string; userId: number };
-  const catalogues = catalogueReplies();
+  // The smallest brotli copy is made as soon as a copy is current.
+  const catalogues = catalogueReplies({ smallestAfterMs: 0 });
   before(async () => {
     server = await testServer({ catalogues });
     session = await login(server.app);
@@ -165,6 +181,7 @@ describe('kept catalogue replies', () => {
       { accept: '*', encoding: 'br', decode: brotliDecompressSync },
     ];
     const plain = (await server.app.inject('/api/events')).body;
+    if (!catalogues.events.smallestReady) await once(catalogues.events, 'smallest');
     for (const { accept, encoding, decode } of cases) {
       const response = await server.app.inject({ url: '/api/events', headers: accept ? { 'accept-encoding': accept } : {} });
       assert.equal(response.statusCode, 200);
@@ -200,6 +217,7 @@ describe('kept catalogue replies', () => {
     assert.equal(buildCount(), builds, 'no rebuild without a change');
 
     await addEvent('Freshly added');
+    await catalogues.events.settled();
     const after = await events();
     assert.notEqual(after.headers['etag'], before.headers['etag']);
     assert.ok(titles(gunzipSync(after.rawPayload).toString()).includes('Freshly added'));
@@ -222,10 +240,12 @@ describe('kept catalogue replies', () => {
   it('goes on sending the kept copy while its successor is built, and builds once for a burst of changes', async () => {
     const before = await server.app.inject('/api/events');
     const builds = buildCount();
-    const changes = [catalogues.events.invalidate(), catalogues.events.invalidate(), catalogues.events.invalidate()];
+    catalogues.builder!.hold();
+    for (let i = 0; i < 3; i++) await addEvent(`Burst ${i}`);
     const during = await server.app.inject('/api/events');
     assert.equal(during.headers['etag'], before.headers['etag'], 'the kept copy is sent while the data is rebuilt');
-    await Promise.all(changes);
+    catalogues.builder!.release();
+    await catalogues.events.settled();
     assert.ok(buildCount() - builds <= 2, `${buildCount() - builds} builds for three changes at once`);
   });
 

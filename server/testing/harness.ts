@@ -14,6 +14,7 @@ import { buildServer, type ServerOptions } from '../app.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import type { Database } from '../db/repositories.ts';
 import { DATABASE_FILE, SqliteDatabase } from '../db/sqlite/database.ts';
+import { catalogueReplies, type CatalogueReplies } from '../routes/catalogue.ts';
 
 /** The origin of inject()'s default Host header (localhost:80). */
 export const ORIGIN = 'http://localhost';
@@ -77,6 +78,8 @@ export async function openTestDatabase(dataDir: string): Promise<Database> {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's kept catalogues: `settled()` waits until they hold every write made before. */
+  catalogues: CatalogueReplies;
   dataDir: string;
   /** Closes the server; removes the data folder unless `keep` is set. */
   close(keep?: boolean): Promise<void>;
@@ -92,6 +95,7 @@ export function tempDataDir(): string {
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDataDir();
   const databaseUrl = ON_POSTGRES && !('databaseUrl' in options) ? await postgresUrlFor(dataDir) : undefined;
+  const catalogues = options.catalogues ?? catalogueReplies();
   const app = await buildServer({
     databaseUrl,
     webDir: join(dataDir, 'no-web-package'),
@@ -100,10 +104,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     signupLimits: { perAddress: 1000, windowMs: 60_000 },
     uploadLimits: { perHour: 1000, bytesPerDay: 1024 ** 3 },
     ...options,
+    catalogues,
     dataDir,
   });
   return {
     app,
+    catalogues,
     dataDir,
     async close(keep = false) {
       await app.close();

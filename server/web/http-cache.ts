@@ -13,9 +13,9 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 
 /**
  * The content coding to send for an Accept-Encoding header: brotli, then gzip, else none. A coding
- * with q=0 is refused; "*" stands for any coding not named.
+ * with q=0 is refused; "*" stands for any coding not named. Only the `offered` codings are chosen.
  */
-export function pickEncoding(header: string | undefined): Encoding {
+export function pickEncoding(header: string | undefined, offered: readonly Encoding[] = ['br', 'gzip']): Encoding {
   const q = new Map<string, number>();
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -24,8 +24,8 @@ export function pickEncoding(header: string | undefined): Encoding {
     q.set(name.trim(), weight === undefined ? 1 : Number(weight));
   }
   const accepts = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
+  if (offered.includes('br') && accepts('br')) return 'br';
+  if (offered.includes('gzip') && accepts('gzip')) return 'gzip';
   return 'identity';
 }
 
@@ -46,8 +46,9 @@ export function etagMatches(ifNoneMatch: string | undefined, current: readonly s
 
 /** One content in every coding, each with a strong tag of its own. */
 export interface Copies {
-  bodies: Record<Encoding, Buffer>;
-  etags: Record<Encoding, string>;
+  /** A content may have no brotli copy yet: gzip goes to brotli's clients meanwhile. */
+  bodies: Record<Exclude<Encoding, 'br'>, Buffer> & { br?: Buffer };
+  etags: Record<Exclude<Encoding, 'br'>, string> & { br?: string };
   /** Tags once given out for this very content (a copy that a smaller one replaced). */
   former: string[];
 }
@@ -77,12 +78,13 @@ export const contentHash = (bytes: Buffer | string, encoding: 'base64url' | 'hex
  * same content, so a client's copy in another coding is current too).
  */
 export function sendCopies(request: FastifyRequest, reply: FastifyReply, copies: Copies, type: string, anyCoding: boolean): FastifyReply {
-  const encoding = pickEncoding(request.headers['accept-encoding']);
+  const encoding = pickEncoding(request.headers['accept-encoding'], copies.bodies.br ? ['br', 'gzip'] : ['gzip']);
+  const etag = copies.etags[encoding]!;
   addVary(reply, 'Accept-Encoding');
-  reply.header('cache-control', 'no-cache').header('etag', copies.etags[encoding]);
-  const current = anyCoding ? [...Object.values(copies.etags), ...copies.former] : [copies.etags[encoding]];
+  reply.header('cache-control', 'no-cache').header('etag', etag);
+  const current = anyCoding ? [...Object.values(copies.etags).filter((t) => t !== undefined), ...copies.former] : [etag];
   if (etagMatches(request.headers['if-none-match'], current)) return reply.code(304).send();
   reply.type(type);
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(copies.bodies[encoding]);
+  return reply.send(copies.bodies[encoding]!);
 }

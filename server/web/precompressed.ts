@@ -1,115 +1,130 @@
 // A reply that is expensive to build and the same for every client: kept serialised with its
-// brotli and gzip copies and a strong ETag, and rebuilt only after the data behind it changed.
-// The kept copy goes on being sent while its successor is built, so a rebuild never holds up a
-// request once the first copy exists.
+// gzip copy and a strong ETag, and replaced when a newer copy is ready. Requests never wait for a
+// rebuild: the kept copy is sent (with its own ETag) until its successor is complete; only the
+// very first request waits for the first copy. Who builds the copies (a worker that follows the
+// database) hands them in; a smaller brotli copy may join a copy that stayed current.
+import { EventEmitter } from 'node:events';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendCopies, type Copies } from './http-cache.ts';
 
-/** A built reply: its JSON, the compressed copies and its content hash; `smallest` is a smaller brotli copy made later. */
+/** A built reply: its JSON, its gzip copy and its content hash. */
 export interface Prepared {
   identity: Buffer;
-  br: Buffer;
   gzip: Buffer;
   hash: string;
-  smallest?: Promise<Buffer | undefined>;
 }
 
-export class PrecompressedReply {
-  #build: (() => Promise<Prepared>) | undefined;
+/** What builds the copies of a reply, as the reply asks for them. */
+export interface CopySource {
+  /** The first copy is wanted: build it, and follow the data from now on. */
+  want(): void;
+  /** The data changed here: look now rather than at the next poll. */
+  check(): void;
+  /** Resolves after a look at the data that began after this call (and the build it led to). */
+  settle(): Promise<void>;
+  /** Seconds since the data was last seen unchanged or the copy built, when that is longer than the source's bound; else undefined. */
+  staleSeconds(): number | undefined;
+}
+
+/**
+ * Events, for whoever watches the copies: `building` (a build started), `current` (a new copy is
+ * sent from now on, with its hash), `compressing` (its smallest copy is being made), `smallest`
+ * (that copy joined it).
+ */
+export class PrecompressedReply extends EventEmitter {
+  #source: CopySource | undefined;
   #current: Copies | undefined;
-  /** Counts the changes of the data; a copy is current when built at the latest one. */
-  #generation = 0;
-  /** The data's change count (read from the database) that `#generation` stands for. */
-  #changes: number | undefined;
-  #currentGeneration = -1;
-  #running: { generation: number; done: Promise<Copies> } | undefined;
-  #queued: Promise<Copies> | undefined;
-  /** How many times a reply was built; read by the tests. */
+  #hash: string | undefined;
+  #identity: Buffer | undefined;
+  #first: { promise: Promise<Copies>; resolve(copies: Copies): void; reject(error: Error): void } | undefined;
+  /** How many builds ended (a new copy or the same content again); read by the tests. */
   builds = 0;
 
-  /**
-   * The data behind the reply changed: its successor is built at once (once a first copy was
-   * asked for), while the kept copy goes on being sent. Resolves when the successor is ready.
-   */
-  async invalidate(): Promise<void> {
-    this.#generation++;
-    if (this.#build) await this.#fresh().then(
-      () => undefined,
-      () => undefined,
-    );
+  /** Called once by the routes that own the builds. */
+  attach(source: CopySource): void {
+    this.#source = source;
   }
 
   /**
-   * Follows the data's change count, which every writer moves (this instance, another one, any
-   * tool): a count other than the last one seen is a change, and a request that saw it waits for
-   * a copy built after it, so it never gets the copy from before a write it could know of.
+   * The data changed through this instance: its successor is built soon, while the kept copy goes
+   * on being sent. Resolves at once, never after a build (a test may hold a writer here, after its commit).
    */
-  async follow(changes: number): Promise<void> {
-    if (this.#changes !== undefined && this.#changes !== changes) this.#generation++;
-    this.#changes = changes;
-    if (this.#build && this.#current && this.#currentGeneration !== this.#generation) await this.#fresh();
+  async changed(): Promise<void> {
+    this.#source?.check();
   }
 
-  /**
-   * Sends the kept reply, built with `build` when there is none yet; answers 304 when the client
-   * holds the current copy. A copy whose data changed is still sent until its successor is ready.
-   */
-  async send(request: FastifyRequest, reply: FastifyReply, build: () => Promise<Prepared>): Promise<FastifyReply> {
-    this.#build ??= build;
-    let built = this.#current;
-    if (!built) built = await this.#fresh();
-    else if (this.#currentGeneration !== this.#generation) this.#fresh().catch(() => undefined);
-    return sendCopies(request, reply, built, 'application/json; charset=utf-8', true);
+  /** Resolves once the copy holds every change made before this call (for tests and tools; requests never wait for it). */
+  async settled(): Promise<void> {
+    if (this.#source && this.#current) await this.#source.settle();
   }
 
-  /** A copy built at the latest generation: the one under way, or the next one after it. */
-  #fresh(): Promise<Copies> {
-    if (this.#current && this.#currentGeneration === this.#generation) return Promise.resolve(this.#current);
-    if (this.#running?.generation === this.#generation) return this.#running.done;
-    if (!this.#running) return this.#start();
-    // One build at a time: every change during a build is covered by one more build after it.
-    this.#queued ??= this.#running.done
-      .catch(() => undefined)
-      .then(() => {
-        this.#queued = undefined;
-        return this.#start();
-      });
-    return this.#queued;
+  /** The content hash of the copy being sent, if any. */
+  get hash(): string | undefined {
+    return this.#hash;
   }
 
-  #start(): Promise<Copies> {
-    const generation = this.#generation;
-    const done = this.#make(generation);
-    this.#running = { generation, done };
-    const settle = () => {
-      if (this.#running?.done === done) this.#running = undefined;
-    };
-    done.then(settle, settle);
-    return done;
+  /** Whether the copy being sent has its smallest brotli copy. */
+  get smallestReady(): boolean {
+    return this.#current?.bodies.br !== undefined;
   }
 
-  async #make(generation: number): Promise<Copies> {
+  /** The JSON of the copy being sent, if any. */
+  get identity(): Buffer | undefined {
+    return this.#identity;
+  }
+
+  /** A new copy: sent from now on. */
+  install(prepared: Prepared, detail: { rebuilt?: number } = {}): void {
     this.builds++;
-    const prepared = await this.#build!();
     const { hash } = prepared;
-    const built: Copies = {
-      bodies: { identity: prepared.identity, br: prepared.br, gzip: prepared.gzip },
-      etags: { identity: `"${hash}"`, br: `"${hash}-b9"`, gzip: `"${hash}-gz"` },
+    const copies: Copies = {
+      bodies: { identity: prepared.identity, gzip: prepared.gzip },
+      etags: { identity: `"${hash}"`, gzip: `"${hash}-gz"` },
       former: [],
     };
-    if (generation > this.#currentGeneration) {
-      this.#current = built;
-      this.#currentGeneration = generation;
+    this.#current = copies;
+    this.#hash = hash;
+    this.#identity = prepared.identity;
+    this.#first?.resolve(copies);
+    this.#first = undefined;
+    this.emit('current', hash, detail);
+  }
+
+  /** A build found the content unchanged. */
+  unchanged(): void {
+    this.builds++;
+  }
+
+  /** A build failed: the kept copy goes on being sent; a first request waiting for one is refused. */
+  failed(error: Error): void {
+    this.#first?.reject(error);
+    this.#first = undefined;
+  }
+
+  /** The smallest brotli copy of the content `hash`, which joins it if it is still the one sent. */
+  smallest(hash: string, br: Buffer): void {
+    const copies = this.#current;
+    if (!copies || this.#hash !== hash) return;
+    copies.bodies.br = br;
+    copies.etags.br = `"${hash}-br"`;
+    this.emit('smallest', hash);
+  }
+
+  /** Sends the kept reply; answers 304 when the client holds the current copy. */
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    let copies = this.#current;
+    if (!copies) {
+      if (!this.#first) {
+        let resolve!: (copies: Copies) => void;
+        let reject!: (error: Error) => void;
+        const promise = new Promise<Copies>((yes, no) => ((resolve = yes), (reject = no)));
+        this.#first = { promise, resolve, reject };
+        this.#source?.want();
+      }
+      copies = await this.#first.promise;
     }
-    prepared.smallest?.then(
-      (smallest) => {
-        if (!smallest) return;
-        built.former.push(built.etags.br);
-        built.bodies.br = smallest;
-        built.etags.br = `"${hash}-br"`;
-      },
-      () => undefined,
-    );
-    return built;
+    const stale = this.#source?.staleSeconds();
+    if (stale !== undefined) reply.header('x-catalogue-stale', String(stale));
+    return sendCopies(request, reply, copies, 'application/json; charset=utf-8', true);
   }
 }

@@ -1,6 +1,7 @@
 // The catalogue builds' own connection to PostgreSQL, for their worker thread: one client, so a
 // build never takes a connection from the requests' pool.
 import type { CatalogueReader, CatalogueReaderSource } from '../repositories.ts';
+import { SqlCataloguePieces } from '../sql/catalogue.ts';
 import { SqlEvents } from '../sql/events.ts';
 import { SqlServices } from '../sql/services.ts';
 import { openPool, PostgresSql } from './sql.ts';
@@ -19,5 +20,5 @@ export function postgresCatalogueReader(url: string, timeoutMs?: number): Catalo
 export function openCatalogueReader({ url, timeoutMs }: ReaderOptions): CatalogueReader {
   const pool = openPool(url, 1, timeoutMs);
   const sql = new PostgresSql(pool);
-  return { events: new SqlEvents(sql), services: new SqlServices(sql), close: () => pool.end() };
+  return { events: new SqlEvents(sql), services: new SqlServices(sql), pieces: new SqlCataloguePieces(sql), close: () => pool.end() };
 }

@@ -2,14 +2,14 @@ import type { EventRow, NamedRow, NewEvent } from '../rows.ts';
 import type { EventsRepository } from '../repositories.ts';
 import type { Sql } from '../sql.ts';
 
-const EVENT_COLUMNS = `e.id, e.title, e.summary, e.image, e.date_added, g.name AS category, c.name AS country
+export const EVENT_COLUMNS = `e.id, e.title, e.summary, e.image, e.date_added, g.name AS category, c.name AS country
   FROM events e LEFT JOIN categories g ON g.id = e.category_id LEFT JOIN countries c ON c.id = e.country_id`;
 
 /** The catalogue's order: by category (events without one last), newest first within each. */
-const CATALOGUE_ORDER = 'g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC';
+export const CATALOGUE_ORDER = 'g.id IS NULL, g.position, g.id, e.date_added DESC, e.id DESC';
 
 /** An event the app may show: published, not hidden, not by a blocked user. */
-const PUBLISHED = "e.hidden = 0 AND e.review_state = 'published' AND coalesce(u.blocked, 0) = 0";
+export const PUBLISHED = "e.hidden = 0 AND e.review_state = 'published' AND coalesce(u.blocked, 0) = 0";
 
 export class SqlEvents implements EventsRepository {
   readonly #s: Sql;

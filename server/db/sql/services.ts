@@ -2,7 +2,7 @@ import type { NewProvider, ProviderRow } from '../rows.ts';
 import type { ServicesRepository } from '../repositories.ts';
 import type { Sql } from '../sql.ts';
 
-const PROVIDER_COLUMNS = `p.id, g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
+export const PROVIDER_COLUMNS = `p.id, g.name AS group_name, p.name, p.email, p.phone, p.image, p.city, c.name AS country, p.date_added
        FROM service_providers p JOIN service_groups g ON g.id = p.group_id LEFT JOIN countries c ON c.id = p.country_id`;
 
 export class SqlServices implements ServicesRepository {

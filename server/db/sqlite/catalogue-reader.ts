@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { CatalogueReader, CatalogueReaderSource } from '../repositories.ts';
+import { SqlCataloguePieces } from '../sql/catalogue.ts';
 import { SqlEvents } from '../sql/events.ts';
 import { SqlServices } from '../sql/services.ts';
 import { DATABASE_FILE } from './file.ts';
@@ -22,5 +23,5 @@ export function openCatalogueReader({ dataDir }: ReaderOptions): CatalogueReader
   const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
   db.exec('PRAGMA busy_timeout = 5000;');
   const statements = new Statements(db);
-  return { events: new SqlEvents(statements), services: new SqlServices(statements), close: async () => db.close() };
+  return { events: new SqlEvents(statements), services: new SqlServices(statements), pieces: new SqlCataloguePieces(statements), close: async () => db.close() };
 }
