@@ -280,6 +280,25 @@ describe('reading the first events for the page', () => {
     assert.equal(reads, 3);
   });
 
+  it('sends the page as built, at every start, while the database cannot be read', async () => {
+    const { server, db } = await withPage();
+    try {
+      const gone = async () => Promise.reject(new Error('database gone'));
+      const { meta, listings, services } = server.app.db;
+      Object.assign(meta, { changes: gone });
+      Object.assign(listings, { slides: gone, all: gone, feeds: gone });
+      Object.assign(services, { all: gone });
+      for (const url of ['/', '/tabs/home', '/products', '/sales', '/services', '/tabs/feeds', '/tabs/home/event/1']) {
+        const response = await server.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+        assert.equal(response.statusCode, 200, url);
+        assert.equal(response.body, PAGE, url);
+      }
+    } finally {
+      await db.close();
+      await server.close();
+    }
+  });
+
   it('sends the page without rows when they cannot be read', async () => {
     const { server, db } = await withPage();
     try {

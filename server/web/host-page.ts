@@ -24,7 +24,9 @@ export class HostPage {
   async page(url = '/'): Promise<Buffer | undefined> {
     const file = this.#read();
     if (!file) return undefined;
-    const filled = await this.#frame(url, file.text);
+    // The frame is an extra: while its data cannot be read (the database down or busy), the page
+    // goes out as built, and the app starts from the replies it keeps or the device stored.
+    const filled = await this.#frame(url, file.text).catch(() => file.text);
     // Unchanged, the page goes out byte for byte as the build wrote it.
     return filled === file.text ? file.bytes : Buffer.from(filled);
   }
