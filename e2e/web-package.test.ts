@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { expectNoSeriousA11yFindings } from './axe';
@@ -148,8 +149,9 @@ test.describe('offline worker', () => {
 
 test.describe('a new build', () => {
   // A server of its own on a copy of the build, so that the copy can be replaced as a deploy does.
-  const port = Number(process.env['E2E_PORT'] ?? 8123) + 1;
-  test.use({ baseURL: `http://localhost:${port}` });
+  // On a port the system picks: a fixed neighbour of the suite's port may be another program's.
+  let port: number;
+  test.use({ baseURL: async ({}, use) => use(`http://localhost:${port}`) });
   let dataDir: string;
   let webDir: string;
   let server: Awaited<ReturnType<typeof buildServer>>;
@@ -159,7 +161,8 @@ test.describe('a new build', () => {
     webDir = join(dataDir, 'www');
     cpSync(WEB_DIR, webDir, { recursive: true });
     server = await buildServer({ webDir, dataDir: join(dataDir, 'data') });
-    await server.listen({ port, host: 'localhost' });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.server.address() as AddressInfo).port;
   });
   test.afterAll(async () => {
     await server?.close();
