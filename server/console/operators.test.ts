@@ -72,10 +72,12 @@ describe('operators', () => {
         ada.send('PUT', `/console/api/operators/${seen['bo'].id}`, { role: 'editor', disabled: false, version: seen['bo'].version }),
         bo.send('PUT', `/console/api/operators/${seen['ada'].id}`, { role: 'editor', disabled: false, version: seen['ada'].version }),
       ]);
-      // The other is refused in its transaction, or, when the first had committed before its
-      // session was even checked, finds that session ended with its role.
+      // The other is refused wherever the first's commit finds it: in its own transaction (400),
+      // or, when the first had committed before the other's request was checked, at its session
+      // (ended with its role, 401) or at its role (an editor's now, 403). Which one is the
+      // database's timing; that exactly one demotion passes is not.
       const [first, second] = answers.map((a) => a.statusCode).sort();
-      assert.ok(first === 200 && (second === 400 || second === 401), answers.map((a) => `${a.statusCode} ${a.body}`).join(' '));
+      assert.ok(first === 200 && [400, 401, 403].includes(second), answers.map((a) => `${a.statusCode} ${a.body}`).join(' '));
       const refusal = answers.find((a) => a.statusCode === 400)?.json();
       if (refusal) assert.deepEqual(refusal, { error: 'The last admin must stay an admin', field: 'role' });
       const winner = answers[0].statusCode === 200 ? ada : bo;
