@@ -9,7 +9,7 @@ import { errorText } from '../providers/reply-handling';
 import { Events } from './events';
 import { headingAfterLostFocus, keepOnlyLatestFocusMark } from './focus';
 import { SETTINGS } from './settings';
-import { whenIdle } from './when-idle';
+import { whenStarted } from './when-idle';
 
 /** The notification preference: the stored text until the user flips the toggle, then the toggle's value. */
 export type ToggleState = 'true' | 'false' | boolean | null;
@@ -47,9 +47,9 @@ export class AppRoot {
     destroyRef.onDestroy(headingAfterLostFocus(this.document));
     destroyRef.onDestroy(this.drawMenusOnFirstTap());
     // Fetched when the first screen has settled, so that a tap finds it at hand.
-    void whenIdle(5000).then(() => this.menuCode().catch(() => undefined));
+    void whenStarted(5000).then(() => this.menuCode().catch(() => undefined));
     // Events kept for the network's return go at the start; their code is not needed before the first screen.
-    void whenIdle(5000).then(() => this.sendWaitingEvents());
+    void whenStarted(5000).then(() => this.sendWaitingEvents());
 
     this.cache.setDefaultTTL(3600);
     this.cache.setOfflineInvalidate(false);
@@ -70,7 +70,11 @@ export class AppRoot {
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(() => this.readySteps());
+    // In a browser nothing waits for them (no splash screen, no status bar): they follow the first screen.
+    void this.platform.ready().then(async () => {
+      if (!this.platform.isNativeApp()) await whenStarted(5000);
+      await this.readySteps();
+    });
   }
 
   private async readySteps(): Promise<void> {
