@@ -39,7 +39,7 @@ export class AppRoot {
   /** Which of the two menus is the enabled one; exactly one always is. */
   readonly loggedInMenuEnabled = signal(true);
   /** Settles once the stored login has been read: a menu opened before would be the wrong one, closed as the right one is enabled. */
-  private readonly loginRead: Promise<void>;
+  private loginRead?: Promise<void>;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -47,7 +47,7 @@ export class AppRoot {
     destroyRef.onDestroy(headingAfterLostFocus(this.document));
     destroyRef.onDestroy(this.drawMenusOnFirstTap());
     // Fetched when the first screen has settled, so that a tap finds it at hand.
-    void whenStarted(5000).then(() => this.menuCode().catch(() => undefined));
+    void whenStarted(5000).then(() => (this.readLogin(), this.menuCode().catch(() => undefined)));
     // Events kept for the network's return go at the start; their code is not needed before the first screen.
     void whenStarted(5000).then(() => this.sendWaitingEvents());
 
@@ -55,10 +55,6 @@ export class AppRoot {
     this.cache.setOfflineInvalidate(false);
     this.toggleState.set(this.strings.get('toggleState') as ToggleState);
     this.initializeApp();
-    // Asked once the account's code is in: only the menus, drawn later, show the answer.
-    this.loginRead = import('../providers/user-data/user-data')
-      .then((m) => this.injector.get(m.UserData).hasLoggedIn())
-      .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
     this.enableMenu(true);
     this.listenToLoginEvents();
   }
@@ -129,6 +125,14 @@ export class AppRoot {
   }
 
   /** The side menus' code, asked for once; again after a failure (offline, before the worker had it). */
+  /** Reads the stored login once its code is in: only the menus, drawn later, show the answer. */
+  private readLogin(): Promise<void> {
+    this.loginRead ??= import('../providers/user-data/user-data')
+      .then((m) => this.injector.get(m.UserData).hasLoggedIn())
+      .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
+    return this.loginRead;
+  }
+
   private menuCode(): ReturnType<typeof loadSideMenus> {
     this.sideMenus ??= loadSideMenus().catch((err: unknown) => {
       this.sideMenus = undefined;
@@ -149,7 +153,7 @@ export class AppRoot {
       event.stopPropagation();
       if (drawing) return;
       drawing = true;
-      Promise.all([this.menuCode(), this.loginRead]).then(
+      Promise.all([this.menuCode(), this.readLogin()]).then(
         ([menus]) => {
           stop();
           this.menuSlot().createComponent(menus, {
