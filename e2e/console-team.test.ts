@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expectNoSeriousA11yFindings } from './axe';
+import { consoleLogin, type ConsoleOperator } from './console-login';
 import { expect, test } from './fixtures';
 
 const freePort = Number(
@@ -18,7 +19,7 @@ const freePort = Number(
 const base = `http://localhost:${freePort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-console-team-e2e-'));
 const NODE = ['--disable-warning=ExperimentalWarning'];
-const PASSWORD = { ada: 'ada has a long password', eddie: 'eddie has a long password' };
+const OPERATORS: Record<'ada' | 'eddie', ConsoleOperator> = { ada: { name: 'ada', password: 'ada has a long password' }, eddie: { name: 'eddie', password: 'eddie has a long password' } };
 const PICTURE_LIMIT = 300 * 1024;
 /** Where the screenshots of the conflict dialog and the import's report go, when set (docs/screens). */
 const SHOTS = process.env['CONSOLE_SCREENSHOTS'];
@@ -58,11 +59,9 @@ async function stopServer(): Promise<void> {
   });
 }
 
-const oneTime: Record<string, string> = {};
-
 test.beforeAll(async () => {
-  oneTime['ada'] = operatorCommand('add', 'ada', '--role', 'admin').stdout.trim().split('\n').at(-1)!;
-  oneTime['eddie'] = operatorCommand('add', 'eddie', '--role', 'editor').stdout.trim().split('\n').at(-1)!;
+  OPERATORS.ada.oneTime = operatorCommand('add', 'ada', '--role', 'admin').stdout.trim().split('\n').at(-1)!;
+  OPERATORS.eddie.oneTime = operatorCommand('add', 'eddie', '--role', 'editor').stdout.trim().split('\n').at(-1)!;
   await startServer();
 });
 
@@ -79,22 +78,7 @@ async function press(page: Page, name: string, scope: ReturnType<Page['locator']
   await scope.getByRole('button', { name, exact: true }).press('Enter');
 }
 
-async function logIn(page: Page, name: 'ada' | 'eddie'): Promise<void> {
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/Log in to the console|Events/);
-  if ((await page.getByRole('heading', { level: 1 }).textContent()) === 'Events') return;
-  const fresh = oneTime[name] !== 'used';
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(fresh ? oneTime[name]! : PASSWORD[name]);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  if (fresh) {
-    await page.getByLabel('New password', { exact: true }).fill(PASSWORD[name]);
-    await page.getByLabel('Repeat the new password').fill(PASSWORD[name]);
-    await page.getByLabel('Repeat the new password').press('Enter');
-    oneTime[name] = 'used';
-  }
-  await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
-}
+const logIn = (page: Page, name: 'ada' | 'eddie') => consoleLogin(page, OPERATORS[name]);
 
 async function section(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true }).press('Enter');
@@ -224,7 +208,7 @@ test('a session that ends with a form open: the login comes up in place and the 
   await expect(login).toContainText('Your session has ended. Log in again to save.');
   await expect(login.getByLabel('Password', { exact: true })).toBeFocused();
   await expectNoSeriousA11yFindings(page, 'console login in place');
-  await login.getByLabel('Password', { exact: true }).fill(PASSWORD.eddie);
+  await login.getByLabel('Password', { exact: true }).fill(OPERATORS.eddie.password);
   await login.getByLabel('Password', { exact: true }).press('Enter');
   await expect(login).toBeHidden();
   await expect(form.getByLabel('Title (required)')).toHaveValue('Harvest festival');
