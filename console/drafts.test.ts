@@ -30,6 +30,9 @@ describe('a form\'s draft is kept in the tab while it holds changes, and given b
     expect(keptDraft('settings')).toBeDefined();
     after.saved();
     expect([after.changed(), keptDraft('settings')]).toEqual([false, undefined]);
+    // A form that stays open after its save measures the next change from what was saved.
+    after.values.name = 'Yoga';
+    expect([after.changed(), after.base]).toEqual([true, { name: 'Workshops' }]);
   });
 
   it('a form that closes drops only the draft it kept itself, not one still offered', () => {

@@ -97,7 +97,8 @@ export class FormDraft<V extends FormValues = FormValues> implements HeldDraft {
 
   /** Saved (or settled otherwise): nothing typed is left to keep. */
   saved(): void {
-    this.base = this.values;
+    // A copy: a form that stays open (the settings) goes on typing into `values`.
+    this.base = { ...this.values };
     this.release();
   }
 

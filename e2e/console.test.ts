@@ -180,8 +180,12 @@ test('a product created with a picture shows in the app; edited, then hidden, th
 test('a new event category is added from the Events section and offered in the app', async ({ page }) => {
   await consoleLogin(page, 'ada');
   await main(page).getByText('Categories', { exact: true }).press('Enter');
-  await main(page).getByLabel('New category').fill('Workshops');
-  await main(page).getByLabel('New category').press('Enter');
+  await press(page, 'New category');
+  await expect(dialog(page).getByRole('heading', { name: 'New category' })).toBeVisible();
+  await expectNoSeriousA11yFindings(page, 'console category dialog');
+  await dialog(page).getByLabel('Name (required)').fill('Workshops');
+  await dialog(page).getByLabel('Name (required)').press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
   await expect(main(page).getByRole('status')).toHaveText('Added “Workshops”.');
   await expectNoSeriousA11yFindings(page, 'console categories');
   await press(page, 'New event');
