@@ -96,6 +96,13 @@ async function openEdit(page: Page, title: string): Promise<void> {
   await expect(dialog(page, 'Edit service provider')).toBeVisible();
 }
 
+/** Saves a screenshot for the docs when they are asked for. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
 /** Adds a category by keyboard, from the Events section's list of them. */
 async function addCategory(page: Page, name: string): Promise<void> {
   await categories(page);
@@ -167,10 +174,7 @@ test('two operators edit one listing: the later save shows what changed, and eac
     await expect(conflict.getByRole('button', { name: 'Keep theirs' })).toBeFocused();
     await expect(conflict.getByRole('button', { name: 'Merge' })).toBeVisible();
     await expectNoSeriousA11yFindings(eddie, 'console conflict dialog');
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await eddie.screenshot({ path: join(SHOTS, 'console-conflict-1280x800.png') });
-    }
+    await screenshot(eddie, 'console-conflict-1280x800.png');
     await press(eddie, 'Merge', conflict);
     await expect(conflict).toBeHidden();
     await expect(status(eddie)).toHaveText('Saved “Kalahari Kitchen & Grill”.');
@@ -487,7 +491,7 @@ async function renameCategory(page: Page, from: string, to: string, save = true)
 
 const REVIEW = "Review users' events before they are published";
 
-test('two operators rename one category and two admins change one setting: the later save shows theirs beside mine, and each choice does what it says', async ({ browser }) => {
+test('two operators rename one category, two admins change the settings and one operator: the later save shows theirs beside mine, and each choice does what it says', async ({ browser }) => {
   const [ada, eddie] = await twoOperators(browser, ['ada', 'eddie'], 'Events');
   try {
     await addCategory(ada, 'Pottery');
@@ -504,10 +508,7 @@ test('two operators rename one category and two admins change one setting: the l
     await expect(conflict.getByRole('button', { name: 'Keep theirs' })).toBeFocused();
     await expect(conflict.getByRole('button', { name: 'Merge' })).toHaveCount(0);
     await expectNoSeriousA11yFindings(eddie, 'console conflict dialog of a category');
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await eddie.screenshot({ path: join(SHOTS, 'console-conflict-category-1280x800.png') });
-    }
+    await screenshot(eddie, 'console-conflict-category-1280x800.png');
     await press(eddie, 'Use mine', conflict);
     await expect(conflict).toBeHidden();
     await expect(dialog(eddie, 'Rename category')).toBeHidden();
@@ -567,6 +568,24 @@ test('two operators rename one category and two admins change one setting: the l
     await expect(status(first)).toHaveText(`Saved: review of users' events is ${before ? 'off' : 'on'}.`);
     await second.reload();
     await expect(main(second).getByLabel(REVIEW)).toBeChecked({ checked: !before });
+
+    // An operator changed by two admins at once: ada's new role and grace's disabling merge.
+    await section(first, 'Operators');
+    await main(first).getByLabel('Name', { exact: true }).fill('ivan');
+    await main(first).getByLabel('Name', { exact: true }).press('Enter');
+    await expect(main(first).getByRole('status').filter({ hasText: 'One-time password for ivan' })).toBeVisible();
+    await section(second, 'Operators');
+    await main(first).getByLabel('Role of ivan').selectOption('admin');
+    await expect(status(first)).toHaveText('Saved operator ivan: admin, enabled.');
+    await press(second, 'Disable ivan');
+    const conflict = dialog(second, 'Changed by someone else');
+    await expect(conflict).toContainText('Operator ivan was changed by another admin after this page showed them.');
+    await expect(conflict.getByRole('row').filter({ hasText: 'Role' }).getByRole('cell')).toHaveText([/^admin\s*changed$/, /^editor$/]);
+    await expect(conflict.getByRole('row').filter({ hasText: 'State' }).getByRole('cell')).toHaveText([/^Enabled$/, /^Disabled\s*changed$/]);
+    await press(second, 'Merge', conflict);
+    await expect(status(second)).toHaveText('Saved operator ivan: admin, disabled.');
+    await expect(main(second).getByRole('row', { name: /^ivan/ })).toContainText('Disabled');
+    await expect(main(second).getByLabel('Role of ivan')).toHaveValue('admin');
   } finally {
     await first.context().close();
     await second.context().close();
