@@ -6,7 +6,7 @@ import type { HeldDraft, KeptDraft } from '../drafts';
   selector: 'console-kept-draft',
   template: `
     @if (draft().offered(); as kept) {
-      <div class="notice" role="region" aria-label="Kept draft">
+      <div class="notice" role="region" [attr.aria-label]="'Kept draft: ' + (kept.title || untitled())">
         <p>A draft of “{{ kept.title || untitled() }}” was kept when you left it unsaved.</p>
         <div class="buttons">
           <button type="button" class="primary" (click)="restore.emit(kept)">Restore draft</button>
