@@ -648,7 +648,7 @@ test('a session that ends with a category dialog or the settings open: the login
   await expect(status(page)).toHaveText(`Saved: review of users' events is ${was ? 'off' : 'on'}.`);
 });
 
-test('"Discard changes?" guards a category dialog and the settings as it guards a listing\'s form', async ({ page }) => {
+test('"Discard changes?" guards a category dialog, the settings and a rejection as it guards a listing\'s form', async ({ page }) => {
   await logIn(page, 'ada');
   await addCategory(page, 'Yoga');
   await renameCategory(page, 'Yoga', 'Yoga mornings', false);
@@ -687,4 +687,21 @@ test('"Discard changes?" guards a category dialog and the settings as it guards 
   await section(page, 'Settings');
   await expect(review).toBeChecked({ checked: was });
   await expect(main(page).getByRole('region', { name: 'Kept draft' })).toHaveCount(0);
+
+  // A rejection's reason outlives a reload, in the dialog of the event it was typed for.
+  await section(page, 'Review');
+  await press(page, 'Reject Drum circle');
+  await dialog(page, 'Reject event').getByLabel('Reason (required)').fill('Duplicate of last week');
+  page.once('dialog', (prompt) => void prompt.accept());
+  await page.reload();
+  const kept = main(page).getByRole('region', { name: 'Kept draft' });
+  await expect(kept).toContainText('A draft of “Drum circle” was kept');
+  await press(page, 'Restore draft', kept);
+  await expect(dialog(page, 'Reject event')).toContainText('“Drum circle” stays unpublished.');
+  await expect(dialog(page, 'Reject event').getByLabel('Reason (required)')).toHaveValue('Duplicate of last week');
+  await press(page, 'Cancel', dialog(page, 'Reject event'));
+  await press(page, 'Discard changes', dialog(page, 'Discard changes?'));
+  await page.reload();
+  await expect(main(page).getByRole('heading', { name: 'Drum circle' })).toBeVisible();
+  await expect(kept).toHaveCount(0);
 });
