@@ -8,7 +8,8 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
  * The host page's start list: each start screen's addresses (as a pattern) with its replies and
- * stored copies, then each record's own address, whose detail asks for that record (`$1`, its id).
+ * stored copies and what the screen draws in its frame's place (its rows, or its button), then each
+ * record's own address, whose detail asks for that record (`$1`, its id) and draws its card.
  */
 export function startList(screens = START_SCREENS, bases = DETAIL_BASES) {
   return [
@@ -18,8 +19,9 @@ export function startList(screens = START_SCREENS, bases = DETAIL_BASES) {
       replies: screen.replies,
       stored: screen.stored,
       home: !!screen.ownFrame,
+      drawing: screen.rows || !screen.button ? 'rows' : 'button',
     })),
-    ...Object.entries(bases).map(([list, base]) => ({ path: `^\\/${escapeRegExp(base)}\\/(\\d+)\\/?$`, screen: `${list}-detail`, replies: [`${list}/$1`], stored: [] })),
+    ...Object.entries(bases).map(([list, base]) => ({ path: `^\\/${escapeRegExp(base)}\\/(\\d+)\\/?$`, screen: `${list}-detail`, replies: [`${list}/$1`], stored: [], drawing: 'detail' })),
   ];
 }
 

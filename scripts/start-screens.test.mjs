@@ -17,10 +17,14 @@ describe("the host page's start list, from the start screens table", () => {
   ];
   for (const [path, screen] of cases) it(`${path} -> ${screen ?? 'none'}`, () => assert.equal(startAt(list, path)?.screen, screen));
 
-  it("carries each screen's replies and stored copies, and a detail asks for its record by the address's id", () => {
-    for (const screen of START_SCREENS) assert.deepEqual(list.find((start) => start.screen === screen.name), { path: list.find((s) => s.screen === screen.name).path, screen: screen.name, replies: screen.replies, stored: screen.stored, home: !!screen.ownFrame });
+  it("carries each screen's replies and stored copies and what it draws in the frame's place, and a detail asks for its record by the address's id", () => {
+    for (const screen of START_SCREENS) {
+      const drawing = screen.name === 'videos' ? 'button' : 'rows';
+      assert.deepEqual(list.find((start) => start.screen === screen.name), { path: list.find((s) => s.screen === screen.name).path, screen: screen.name, replies: screen.replies, stored: screen.stored, home: !!screen.ownFrame, drawing });
+    }
     const detail = startAt(list, '/services/41');
     assert.deepEqual(detail.replies, ['services/$1']);
+    assert.equal(detail.drawing, 'detail');
     assert.equal(new RegExp(detail.path).exec('/services/41')[1], '41');
   });
 });
@@ -29,7 +33,7 @@ describe('the frames and chunks of a new row of the table', () => {
   const lodging = { name: 'lodging', paths: ['/lodging'], replies: ['sales'], stored: [], code: ['src/pages/lodging/lodging.page.ts'], title: 'Lodging', menu: true, filter: false, rows: { list: 'sales', kind: 'feed' } };
   it('gets its start, its chunks and its row height', () => {
     const screens = [...START_SCREENS, lodging];
-    assert.equal(startAt(startList(screens, DETAIL_BASES), '/lodging').screen, 'lodging');
+    assert.deepEqual(startAt(startList(screens, DETAIL_BASES), '/lodging'), { path: '^(?:\\/lodging)\\/?$', screen: 'lodging', replies: ['sales'], stored: [], home: false, drawing: 'rows' });
     assert.deepEqual(startEntries(screens).lodging, ['src/pages/lodging/lodging.page.ts']);
     assert.match(frameStyles(screens), new RegExp(`\\.screen-frame-lodging \\.screen-frame-row \\{ height: calc\\(max\\(100px, ${ROW_TEXT.feed.side}rem\\) \\+ 1rem \\+ 1px\\); \\}`));
   });
