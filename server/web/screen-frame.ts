@@ -233,7 +233,8 @@ export function screenFrameHtml(screen: StartScreen | string, groups: readonly F
     shown.filter ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
     '</div>',
     shown.button ? `<div class="screen-frame-button">${escapeHtml(shown.button)}</div>` : '',
-    rows ? `<div class="screen-frame-rows">${rows}</div>` : '',
+    // The rows' kind styles them (index.html) as the list's row kind draws its rows, whichever screen shows them.
+    rows ? `<div class="screen-frame-rows${shown.rows ? ` screen-frame-rows-${shown.rows.kind}` : ''}">${rows}</div>` : '',
     shown.tab ? tabsHtml(shown.tab) : '',
     '</div>',
   ].join('');
