@@ -1,7 +1,8 @@
-// The screens a start can open with a frame drawn before the app's code runs, one row each: what
-// the build (the host page's start list, its early fetches and chunks, the frames' row heights),
-// the server's frame renderer, the screens, the end-to-end tests and the benchmarks all read.
-// A new framed list screen is a row here and its folder under src/pages/.
+// The screens a start can open with a frame drawn before the app's code runs, one row each, and the
+// measures their rows and headers are drawn at: what the build (the host page's start list, its
+// early fetches and chunks, the styles' measures and the frames' row heights), the server's frame
+// renderer, the screens, the end-to-end tests and the benchmarks all read. A new framed list
+// screen is a row here, its folder under src/pages/ and its route line.
 import type { RecordList } from './api.ts';
 
 /**
@@ -23,8 +24,9 @@ export const ROW_MEASURES = {
   stackBelow: 20,
   /** Above and below a row's picture and texts; stacked, also between the picture and the texts. */
   padding: 0.5,
-  /** A group heading, one line high (stacked, two lines of a title's height within the padding). */
+  /** A group heading, one line high; stacked, its lines of a title's height within the padding. */
   heading: 2.5,
+  headingLinesStacked: 2,
   /** A title's line, the lines it may take beside the picture and stacked under it, and the gap under it. */
   titleLine: 1.25,
   titleLines: 2,

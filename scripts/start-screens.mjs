@@ -43,6 +43,7 @@ export function styleMeasures(rows = ROW_MEASURES, header = HEADER_MEASURES, sli
   return {
     '--row-padding': rem(rows.padding),
     '--row-heading': rem(rows.heading),
+    '--row-heading-lines-stacked': String(rows.headingLinesStacked),
     '--row-title-line': rem(rows.titleLine),
     '--row-title-lines': String(rows.titleLines),
     '--row-title-lines-stacked': String(rows.titleLinesStacked),

@@ -40,11 +40,11 @@ export function isStacked(listWidthPx: number, remPx: number): boolean {
 
 /** Heights in pixels of a heading and of a row, for a root font size of `remPx` pixels. */
 export function rowMetrics(remPx: number, stacked: boolean, text: RowTextHeight): RowMetrics {
-  const { padding, heading, titleLine } = ROW_MEASURES;
+  const { padding, heading, headingLinesStacked, titleLine } = ROW_MEASURES;
   if (stacked) {
     return {
-      // Two lines of a title's height inside the padding above and below.
-      heading: (2 * titleLine + 2 * padding) * remPx + BORDER_PX,
+      // Its lines of a title's height inside the padding above and below.
+      heading: (headingLinesStacked * titleLine + 2 * padding) * remPx + BORDER_PX,
       // The padding, the picture, the padding again as the gap, the texts, the padding.
       row: PICTURE_PX + (3 * padding + text.stacked) * remPx + BORDER_PX,
       stacked,
