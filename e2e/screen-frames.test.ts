@@ -106,7 +106,8 @@ for (const screen of SCREENS.filter((one) => one.reply)) {
     await page.addInitScript((drawn: string) => {
       const boxes = (rows: Element[]) =>
         rows.map((row) => row.getBoundingClientRect()).filter((box) => box.top < innerHeight).map((box) => [Math.round(box.top), Math.round(box.height)]);
-      const seen = ((window as unknown as { rowBoxes: Record<string, number[][]> }).rowBoxes = {});
+      const seen: Record<string, number[][]> = {};
+      (window as unknown as { rowBoxes: typeof seen }).rowBoxes = seen;
       document.addEventListener('DOMContentLoaded', () => (seen['frame'] = boxes([...document.querySelectorAll('.screen-frame-rows > *')])));
       const watch = new MutationObserver(() => {
         if (!('frame' in seen) || document.querySelector('body > .screen-frame')) return;

@@ -59,10 +59,10 @@ const DRAWN: Record<Exclude<FrameDrawing, 'rows'>, string> = {
  * server/web/screen-frame.ts), which covers the app while its code loads and starts, to the screen
  * itself. Which frame that is and what the screen must draw in its place come from the start's
  * address: the start screens table's row (its rows, or its button) or a record's own address (its
- * card), through the host page's start list. The frame goes once the screen has shown (Ionic enters it) with that drawing in place, so
- * it gives way to the same drawing rather than to a blank list; or once the screen has shown for
- * the wait without it; or when the app goes to another address or the screen goes first, as nothing
- * else would remove it.
+ * card), through the host page's start list. The frame goes once the screen has shown (Ionic
+ * enters it) with that drawing in place, so it gives way to the same drawing rather than to a
+ * blank list; or once the screen has shown for the wait without it; or when the app goes to
+ * another address or the screen goes first, as nothing else would remove it.
  *
  * The screen itself needs no code for it: its lists (`ListResource`) report to the hand-over when
  * made, and a screen whose rows are in place once each list has its reply and, if it has rows,
