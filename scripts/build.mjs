@@ -7,7 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
 import { build as esbuild } from 'esbuild';
-import { frameStyles, startEntries, startList } from './start-screens.mjs';
+import { frameStyles, measureStyles, startEntries, startList } from './start-screens.mjs';
 import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from './web-files.mjs';
 
 /**
@@ -94,6 +94,8 @@ page = replaceOnce(
 );
 page = replaceOnce(page, '<script data-host-script="frame-dates"></script>', `<script>${await hostScript('src/host/frame-dates.ts')}</script>`, "The frame's dates script");
 page = replaceOnce(page, "/* each framed screen's row heights, written by the build */", frameStyles(), "The frames' row heights");
+// The measures every style sheet of the page reads, the app's and the frames'.
+page = replaceOnce(page, "/* the start screens' measures, written by the build */", measureStyles(), "The styles' measures");
 // The app's code is asked for once the start frame's pictures are in: on a slow link they would
 // otherwise share it with the start-up bundle, and the frame would show its largest picture last.
 // A frame without pictures is painted first, with nothing but the page itself asked for before
