@@ -13,7 +13,9 @@ import { FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
 import { EventRecord } from '../../pages/add-events/add-event-upload';
 import { SessionEnd } from '../session/session-end';
 import { UserData } from '../user-data/user-data';
+import { OfflineWorker } from '../../platform/offline-worker/offline-worker';
 import { EventOutbox, OUTBOX_FILE } from './event-outbox';
+import { OUTBOX_SEND_MESSAGE, OUTBOX_SENT_FILE, OUTBOX_SYNC_TAG } from './outbox-names';
 
 const event = (title: string, user_id = 42): EventRecord => ({ title, summary: 'Bring a chair', category: 3, country: '', user_id, image: '1700000000123.jpg' });
 
@@ -35,6 +37,8 @@ function run(device: Device, answer: (settings: UploadSettings, n: number) => Pr
   const sent: UploadSettings[] = [];
   const toasts: string[] = [];
   const ended: string[] = [];
+  const syncs: string[] = [];
+  const messages = new Map<string, () => void>();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -53,13 +57,17 @@ function run(device: Device, answer: (settings: UploadSettings, n: number) => Pr
         },
       },
       { provide: FileUploader, useValue: { upload: async (s: UploadSettings) => (sent.push(structuredClone(s)), answer(s, sent.length)) } },
+      {
+        provide: OfflineWorker,
+        useValue: { requestSync: async (tag: string) => (syncs.push(tag), true), onMessage: (type: string, handler: () => void) => void messages.set(type, handler) },
+      },
       { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }) } },
     ],
   });
   const outbox = TestBed.inject(EventOutbox);
   const keys = () => sent.map((s) => s.headers!['Idempotency-Key']);
   const kept = () => JSON.parse(device.texts.get(OUTBOX_FILE) ?? '[]') as Array<{ key: string; refusal?: string }>;
-  return { outbox, network, sent, keys, toasts, ended, kept };
+  return { outbox, network, sent, keys, toasts, ended, kept, syncs, messages };
 }
 
 const noAnswer = async (): Promise<UploadResult> => Promise.reject(new TypeError('The upload could not reach the server'));
@@ -168,5 +176,39 @@ describe('EventOutbox', () => {
     const again = run(device, noAnswer);
     await again.outbox.load();
     expect(again.outbox.items()).toEqual([]);
+  });
+
+  it('asks for a Background Sync for each kept event, and sends when the worker asks', async () => {
+    const device = new Device();
+    const { outbox, keys, syncs, messages, toasts } = run(device, noAnswer);
+    outbox.start();
+    await outbox.keep(event('Jazz night'), 'key-00000010');
+    await outbox.sendAll();
+    expect(syncs).toEqual([OUTBOX_SYNC_TAG]);
+    const before = keys().length;
+    messages.get(OUTBOX_SEND_MESSAGE)!();
+    await vi.waitFor(() => expect(keys().length).toBe(before + 1));
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows once the toasts of the events the worker sent, and never sends again what the worker took out of the kept queue', async () => {
+    const device = new Device();
+    const first = run(device, noAnswer);
+    await first.outbox.keep(event('Sent by the worker'), 'key-00000011');
+    await first.outbox.keep(event('Still waiting'), 'key-00000012');
+    // The worker sends the first while this run still holds it.
+    device.texts.set(OUTBOX_FILE, JSON.stringify(first.kept().slice(1)));
+    device.texts.set(OUTBOX_SENT_FILE, JSON.stringify([{ key: 'key-00000011', message: 'Event sent for review.' }]));
+    await first.outbox.sendAll();
+    expect(first.keys()).toEqual(['key-00000012']);
+    expect(first.outbox.items().map((item) => item.key)).toEqual(['key-00000012']);
+    expect(first.toasts).toEqual(['Event sent for review.']);
+    expect(JSON.parse(device.texts.get(OUTBOX_SENT_FILE)!)).toEqual([]);
+
+    const second = run(device, added);
+    second.outbox.start();
+    await vi.waitFor(() => expect(second.toasts).toEqual(['Event succesfully added.']));
+    expect(second.keys()).toEqual(['key-00000012']);
+    expect(second.kept()).toEqual([]);
   });
 });
