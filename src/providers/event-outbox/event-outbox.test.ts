@@ -15,6 +15,7 @@ import { SessionEnd } from '../session/session-end';
 import { UserData } from '../user-data/user-data';
 import { OfflineWorker } from '../../platform/offline-worker/offline-worker';
 import { EventOutbox, OUTBOX_FILE } from './event-outbox';
+import { sendOutbox } from '../../offline-worker/outbox-sync';
 import { OUTBOX_SEND_MESSAGE, OUTBOX_SENT_FILE, OUTBOX_SYNC_TAG } from './outbox-names';
 
 const event = (title: string, user_id = 42): EventRecord => ({ title, summary: 'Bring a chair', category: 3, country: '', user_id, image: '1700000000123.jpg' });
@@ -210,5 +211,53 @@ describe('EventOutbox', () => {
     await vi.waitFor(() => expect(second.toasts).toEqual(['Event succesfully added.']));
     expect(second.keys()).toEqual(['key-00000012']);
     expect(second.kept()).toEqual([]);
+  });
+
+  describe('beside the offline worker', () => {
+    /** Web Locks as the browser grants them: one holder of a name at a time, in the order asked. */
+    function installLocks(): void {
+      let tail: Promise<unknown> = Promise.resolve();
+      const request = (_name: string, work: () => Promise<unknown>) => {
+        const held = tail.then(work);
+        tail = held.catch(() => undefined);
+        return held;
+      };
+      Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
+    }
+    afterEach(() => delete (navigator as { locks?: unknown }).locks);
+
+    it('a window and the worker sending at once publish the event once, with one toast', async () => {
+      installLocks();
+      const device = new Device();
+      let release!: () => void;
+      const answered = new Promise<void>((done) => (release = done));
+      const app = run(device, async () => (await answered, { status: 200, body: '{"id":7}' }));
+      await app.outbox.keep(event('Jazz night'), 'key-00000013');
+      const workerUploads: string[] = [];
+      const worker = sendOutbox({
+        api: API.BASE_URL,
+        locks: navigator.locks,
+        loggedIn: async () => true,
+        files: {
+          readText: async (name) => device.texts.get(name) ?? null,
+          writeText: async (name, text) => void device.texts.set(name, text),
+          readBlob: async (_name, type) => new Blob([new Uint8Array([0xff, 0xd8])], { type }),
+        },
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/session')) return Response.json({ user_id: 42 });
+          workerUploads.push(new Headers(init!.headers).get('Idempotency-Key')!);
+          await answered;
+          return Response.json({ id: 7 });
+        },
+      });
+      const sending = app.outbox.sendAll();
+      release();
+      await Promise.all([worker, sending]);
+      expect(app.keys().length + workerUploads.length).toBe(1);
+      // The next start shows the worker's toast, if it was the worker that sent: one toast in all.
+      await app.outbox.sendAll();
+      expect([app.toasts, app.kept()]).toEqual([['Event succesfully added.'], []]);
+      expect(JSON.parse(device.texts.get(OUTBOX_SENT_FILE) ?? '[]')).toEqual([]);
+    });
   });
 });
