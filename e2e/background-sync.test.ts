@@ -63,7 +63,16 @@ function storedText(page: Page, name: string): Promise<string | undefined> {
   );
 }
 
-test('offline "Send when online", the app closed, the network back: the worker publishes the event once, and the app shows its toast once', async ({ page, context }) => {
+/** The Background Sync tags that wait to fire. */
+function syncTags(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (navigator.serviceWorker.ready as Promise<ServiceWorkerRegistration & { sync: { getTags(): Promise<string[]> } }>)).sync.getTags());
+}
+
+/**
+ * Logs in on Add Event once the worker is active, fills the form with a picture and, offline,
+ * keeps the event with "Send when online": the app asks for the sync.
+ */
+async function keepOffline(page: Page, context: BrowserContext, title: string): Promise<void> {
   await page.goto('/addevents');
   await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel('Username or email', { exact: true }).fill(DEMO.username);
@@ -73,7 +82,6 @@ test('offline "Send when online", the app closed, the network back: the worker p
   // The worker is registered once the first screen is up; it must be active to take a sync.
   await page.evaluate(() => navigator.serviceWorker.ready);
 
-  const title = `Sent by the worker ${Date.now()}`;
   await screen(page).getByLabel('Title').fill(title);
   await screen(page).getByLabel('Summary').fill('Bring gloves; bags are provided.');
   await screen(page).getByRole('button', { name: /Select Photo/ }).click();
@@ -85,8 +93,12 @@ test('offline "Send when online", the app closed, the network back: the worker p
   await addButton(page).click();
   await page.locator('ion-toast').getByRole('button', { name: 'Send when online' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Waiting to send: 1 event' })).toBeVisible();
-  const tags = () => page.evaluate(async () => (await (navigator.serviceWorker.ready as Promise<ServiceWorkerRegistration & { sync: { getTags(): Promise<string[]> } }>)).sync.getTags());
-  await expect.poll(tags).toEqual([OUTBOX_SYNC_TAG]);
+  await expect.poll(() => syncTags(page)).toEqual([OUTBOX_SYNC_TAG]);
+}
+
+test('offline "Send when online", the app closed, the network back: the worker publishes the event once, and the app shows its toast once', async ({ page, context }) => {
+  const title = `Sent by the worker ${Date.now()}`;
+  await keepOffline(page, context, title);
 
   const uploads: string[] = [];
   context.on('request', (request) => void (request.url().endsWith('/api/add_events') && uploads.push(request.headers()['idempotency-key'])));
@@ -112,4 +124,18 @@ test('offline "Send when online", the app closed, the network back: the worker p
   await expect.poll(() => storedText(again, OUTBOX_SENT_FILE)).toBe('[]');
   expect(JSON.parse((await storedText(again, OUTBOX_FILE))!)).toEqual([]);
   expect([uploads.length, (await published(context, title)).length, errors]).toEqual([1, 1, []]);
+});
+
+test('with a window open when the network is back, the event goes once, with one toast, whoever is woken first', async ({ page, context }) => {
+  const title = `Sent by the window ${Date.now()}`;
+  await keepOffline(page, context, title);
+  const uploads: string[] = [];
+  context.on('request', (request) => void (request.url().endsWith('/api/add_events') && uploads.push(request.headers()['idempotency-key'])));
+  await context.setOffline(false);
+  await expect(page.locator('ion-toast').getByText('Event succesfully added.')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(screen(page).getByRole('heading', { name: /Waiting to send/ })).toHaveCount(0);
+  // The sync has fired (its tag is gone): the worker asked the window rather than sending too.
+  await expect.poll(() => syncTags(page)).toEqual([]);
+  expect([uploads.length, (await published(context, title)).length]).toEqual([1, 1]);
 });
