@@ -96,7 +96,7 @@ async function keepOffline(page: Page, context: BrowserContext, title: string): 
   await expect.poll(() => syncTags(page)).toEqual([OUTBOX_SYNC_TAG]);
 }
 
-test('offline "Send when online", the app closed, the network back: the worker publishes the event once, and the app shows its toast once', async ({ page, context }) => {
+test('offline "Send when online", the app closed, the network back: the worker publishes the event once, and the app shows its toast once', async ({ page, context, baseURL }) => {
   const title = `Sent by the worker ${Date.now()}`;
   await keepOffline(page, context, title);
 
@@ -113,6 +113,8 @@ test('offline "Send when online", the app closed, the network back: the worker p
 
   // Opened again: the success toast once, nothing waiting, nothing sent again.
   const again = await context.newPage();
+  // As the suite's own pages: no address but the test server's.
+  await again.route((url) => url.origin !== new URL(baseURL!).origin && url.protocol !== 'data:', (route) => route.abort('blockedbyclient'));
   const errors: string[] = [];
   again.on('pageerror', (error) => errors.push(error.message));
   await again.goto('/addevents');
