@@ -168,3 +168,117 @@ export interface PictureReply {
   image: string;
   picture: string;
 }
+
+// The requests of /console/api/, as the routes' schemas take them. Members with a default in the
+// schema are optional here; the server's handlers see them filled in. Ids and page numbers travel
+// as the texts of an address or query string.
+
+/** POST /console/api/login */
+export interface Credentials {
+  name: string;
+  password: string;
+}
+
+/** POST /console/api/password; `current` is not asked while a one-time password is being replaced. */
+export interface PasswordSave {
+  current?: string;
+  password: string;
+}
+
+/** POST /console/api/password */
+export interface PasswordReply {
+  operator: Operator;
+}
+
+/** GET /console/api/listings/:kind and its export (which takes no `page`). */
+export interface ListingQuery {
+  q?: string;
+  country?: string;
+  page?: number;
+}
+
+/** DELETE of a listing or a group: the version the change was made against. */
+export interface VersionQuery {
+  version: number;
+}
+
+/** POST /console/api/listings/:kind/:id/hidden */
+export interface HiddenSave {
+  hidden: boolean;
+  version: number;
+}
+
+/** POST /console/api/listings/slides/:id/move */
+export interface SlideMove {
+  direction: 'up' | 'down';
+}
+
+/** The kinds of listing that are filed under groups: events under categories, providers under headings. */
+export type GroupKind = 'events' | 'providers';
+
+/** POST /console/api/groups/:kind (a new one, no version) and PUT /console/api/groups/:kind/:id */
+export interface GroupSave {
+  name: string;
+  version?: number;
+}
+
+/** POST /console/api/review/:id; a rejection needs its reason. */
+export interface ReviewDecision {
+  decision: 'approve' | 'reject';
+  reason?: string;
+  version: number;
+}
+
+/** GET /console/api/users (its export takes no `page`). */
+export interface UserQuery {
+  q?: string;
+  page?: number;
+}
+
+/** GET /console/api/users */
+export type UsersReply = PageReply<ConsoleUser>;
+
+/** POST /console/api/users/:id/blocked */
+export interface BlockSave {
+  blocked: boolean;
+  reason?: string;
+}
+
+/** GET /console/api/audit (its export takes no `page`). */
+export interface AuditQuery {
+  operator?: string;
+  kind?: string;
+  page?: number;
+}
+
+/** PUT /console/api/settings; `version` is 0 while no admin has stored a choice. */
+export interface SettingsSave {
+  eventReview: boolean;
+  version: number;
+}
+
+/** GET /console/api/operators */
+export interface OperatorsReply {
+  rows: OperatorRecord[];
+}
+
+/** POST /console/api/operators */
+export interface OperatorCreate {
+  name: string;
+  role: Role;
+}
+
+/** PUT /console/api/operators/:id */
+export interface OperatorSave {
+  role: Role;
+  disabled: boolean;
+  /** A new one-time password, which ends every session of the operator. */
+  resetPassword?: boolean;
+  version: number;
+}
+
+/** POST and PUT /console/api/operators: the operator, and the one-time password where one was made. */
+export interface OperatorReply {
+  operator: OperatorRecord;
+  password?: string;
+}

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { SCRYPT_MAX_WAITING, scryptQueue } from './passwords.ts';
 import { DEMO, ORIGIN, testServer, type TestServer } from './testing/harness.ts';
+import { countChecks, holdSlots, until } from './testing/scrypt-queue.ts';
 
 const WRONG = 'not-the-password';
 
@@ -15,34 +16,6 @@ function login(server: TestServer, from: string, password: string, username = DE
     headers: { origin: ORIGIN, 'content-type': 'application/json' },
     payload: { username, password },
   });
-}
-
-/** Counts the password checks that start, whoever queued them. */
-function countChecks(): { started: number; restore(): void } {
-  const run = scryptQueue.run;
-  const counter = {
-    started: 0,
-    restore: () => void (scryptQueue.run = run),
-  };
-  scryptQueue.run = function (job, entry) {
-    return run.call(this, () => (counter.started++, job()), entry) as never;
-  };
-  return counter;
-}
-
-/** Holds both scrypt slots until released, so the requests after them wait in line. */
-function holdSlots(): () => Promise<void> {
-  const releases: Array<() => void> = [];
-  const held = [0, 1].map(() => scryptQueue.run(() => new Promise<void>((done) => releases.push(done))));
-  return async () => {
-    for (const release of releases) release();
-    await Promise.all(held);
-  };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await sleep(10);
-  assert.ok(condition(), what);
 }
 
 const outcome = (response: { statusCode: number; json(): { error?: string } }) =>

@@ -39,6 +39,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     operator?: Operator;
   }
+  // A console route's config says what it asks of its caller.
+  interface FastifyContextConfig extends ConsoleRouteConfig {}
 }
 
 export function operatorView(row: OperatorRow): Operator {

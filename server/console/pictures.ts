@@ -4,7 +4,7 @@
 // cancelled is removed at once, one nobody used after a day by the next upload's sweep (or the
 // next start). Each operator may upload only so many an hour, and every upload and removal is in
 // the audit log.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -157,36 +157,4 @@ export class ConsolePictures {
       }
     }
   }
-}
-
-/** The routes of the console's pictures; registered in the console's plugin, behind its checks. */
-export function pictureRoutes(
-  app: FastifyInstance,
-  pictures: ConsolePictures,
-  audit: (request: FastifyRequest, action: string, kind: Kind, file: string, summary: string) => Promise<void>,
-): void {
-  const kindParam = { kind: { enum: Object.keys(KIND_DEFS) } };
-  const fileParam = { ...kindParam, file: { type: 'string', pattern: PICTURE_FILE.source } };
-  const editor = { role: 'editor' as const };
-
-  app.post('/console/api/pictures/:kind', { config: editor, schema: { params: { type: 'object', properties: kindParam, required: ['kind'], additionalProperties: false } } }, async (request) => {
-    const { kind } = request.params as { kind: Kind };
-    const uploaded = await pictures.receive(request, kind, request.operator!.id);
-    await audit(request, 'upload', kind, uploaded.image, `Uploaded picture ${uploaded.image} for ${KIND_DEFS[kind].label}`);
-    return uploaded;
-  });
-
-  const fileSchema = { params: { type: 'object', properties: fileParam, required: ['kind', 'file'], additionalProperties: false } };
-
-  app.get('/console/api/pictures/:kind/unpublished/:file', { config: editor, schema: fileSchema }, async (request, reply) => {
-    const { kind, file } = request.params as { kind: Kind; file: string };
-    return pictures.send(reply, kind, file);
-  });
-
-  app.delete('/console/api/pictures/:kind/unpublished/:file', { config: editor, schema: fileSchema }, async (request, reply) => {
-    const { kind, file } = request.params as { kind: Kind; file: string };
-    if (!(await pictures.discard(kind, file))) return reply.code(404).send({ error: 'That picture is not waiting to be used' });
-    await audit(request, 'discard', kind, file, `Removed unused picture ${file} of ${KIND_DEFS[kind].label}`);
-    return {};
-  });
 }

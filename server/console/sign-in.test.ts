@@ -3,21 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { SCRYPT_MAX_WAITING, scryptQueue } from '../passwords.ts';
 import { addOperator, ConsoleClient, OPERATOR_PASSWORD } from '../testing/console-client.ts';
 import { DEMO, ORIGIN, testServer, type TestServer } from '../testing/harness.ts';
-
-/** Holds both scrypt slots until released, so the checks after them wait in line. */
-function holdSlots(): () => Promise<void> {
-  const releases: Array<() => void> = [];
-  const held = [0, 1].map(() => scryptQueue.run(() => new Promise<void>((done) => releases.push(done))));
-  return async () => {
-    for (const release of releases) release();
-    await Promise.all(held);
-  };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((done) => setTimeout(done, 10));
-  assert.ok(condition(), what);
-}
+import { holdSlots, until } from '../testing/scrypt-queue.ts';
 
 describe('one-time passwords and password changes', () => {
   let server: TestServer;

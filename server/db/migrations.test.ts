@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -13,6 +14,29 @@ const OLD_SCHEMA = readFileSync(join(import.meta.dirname, '../testing/fixtures/s
 describe('migrations', () => {
   it('each have statements for both databases', () => {
     for (const migration of MIGRATIONS) assert.ok(migration.sqlite.trim() && migration.postgres.trim(), `migration ${migration.version} lacks a dialect`);
+  });
+
+  it('keep the statements of every migration that has landed to the letter', () => {
+    // Databases out there ran these texts; a changed one would leave them with another schema
+    // than a new database gets. A new migration adds its row here once it has landed.
+    const LANDED: ReadonlyArray<readonly [version: number, sqlite: string, postgres: string]> = [
+      [1, '8914c60a32021ac1', '351e3744d10c30ac'],
+      [2, '9234befa717d8ed0', 'c458f0c57bc03b78'],
+      [3, '68cacdc8f4b786fc', '50755885325570f6'],
+      [4, '0c6e5c687e4ea116', 'fc40804590c3380f'],
+      [5, 'a62daa8b1447d797', '047fe1bf3660cd99'],
+      [6, '851d05701dcb5b4a', 'cb41cab33b9a8e3d'],
+      [7, '06c801ea27fe5efc', 'bbc6c592e82a19fa'],
+      [8, 'efde436a0c25ebd1', '1cd2bfe67e565c13'],
+      [9, '6619bf0fb3af17fc', '5d01c7d8e05b5583'],
+      [10, 'a2cecc8a5b439de8', '09d9662ef062b561'],
+    ];
+    const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+    for (const [version, sqlite, postgres] of LANDED) {
+      const migration = MIGRATIONS.find((m) => m.version === version);
+      assert.ok(migration, `migration ${version} is gone`);
+      assert.deepEqual([digest(migration.sqlite), digest(migration.postgres)], [sqlite, postgres], `migration ${version} was edited`);
+    }
   });
 
   it('upgrade a database made before they were numbered in place, keeping its users, sessions and events', async () => {

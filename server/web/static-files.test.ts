@@ -6,6 +6,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 
 const MAIN = 'main-AB12cd34.js';
+/** The header of an icon file with one 16x16 picture. */
+const ICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0]);
 const CODE = 'export const app = "' + 'yelvanto '.repeat(200) + '";\n';
 
 /** Writes a file with its brotli and gzip copies, as the build does. */
@@ -26,6 +28,8 @@ describe('the web package', () => {
     writeWithCopies(webDir, MAIN, CODE);
     writeWithCopies(webDir, 'sw.js', 'self.skipWaiting();'.repeat(80));
     writeFileSync(join(webDir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    mkdirSync(join(webDir, 'assets', 'icon'));
+    writeFileSync(join(webDir, 'assets', 'icon', 'favicon.ico'), ICON);
     server = await testServer({ dataDir, webDir });
   });
   after(() => server.close());
@@ -74,11 +78,15 @@ describe('the web package', () => {
       { url: '/tabs/home', cacheControl: 'no-cache' },
       { url: '/sw.js', cacheControl: 'no-cache' },
       { url: '/assets/logo.png', cacheControl: 'public, max-age=86400' },
+      // The browser's own request, answered with the app's icon.
+      { url: '/favicon.ico', cacheControl: 'public, max-age=2592000', body: ICON },
+      { url: '/assets/icon/favicon.ico', cacheControl: 'public, max-age=2592000', body: ICON },
     ];
-    for (const { url, cacheControl } of cases) {
-      const response = await get(url, { 'accept-encoding': 'br' });
+    for (const { url, cacheControl, body } of cases) {
+      const response = await get(url, { 'accept-encoding': body ? 'identity' : 'br' });
       assert.equal(response.statusCode, 200, url);
       assert.equal(response.headers['cache-control'], cacheControl, url);
+      if (body) assert.deepEqual([response.headers['content-type'], response.rawPayload], ['image/vnd.microsoft.icon', body], url);
     }
   });
 

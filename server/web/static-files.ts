@@ -13,10 +13,15 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 const ALWAYS_REVALIDATED = new Set(['index.html', 'manifest.json', 'sw.js']);
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The icon: browsers fetch it apart from any page, so neither the host page's tag nor the worker renews it. */
+export const FAVICON_CACHE = 'public, max-age=2592000';
+/** The app's icon in the package, which the browser's own request for /favicon.ico gets too. */
+export const FAVICON = 'assets/icon/favicon.ico';
 
 export function cacheControlFor(path: string): string {
   const name = basename(path).replace(/\.(?:br|gz)$/, '');
   if (ALWAYS_REVALIDATED.has(name)) return 'no-cache';
+  if (name === 'favicon.ico') return FAVICON_CACHE;
   if (HASHED.test(path)) return IMMUTABLE;
   // Pictures and icons keep their names across builds; the worker's precache revisions catch a change.
   return 'public, max-age=86400';
@@ -63,6 +68,8 @@ export async function serveWebPackage(
   for (const url of ['/', '/index.html']) {
     app.get(url, async (request, reply) => (await sendHostPage(request, reply)) ?? reply.callNotFound());
   }
+  // Browsers ask for /favicon.ico of their own accord, on the console's pages too.
+  app.get('/favicon.ico', (_request, reply) => reply.sendFile(FAVICON, webDir));
   // A file the client holds already: 304 and no body.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!tagged.has(reply) || reply.statusCode !== 200) return payload;
