@@ -151,6 +151,26 @@ const DAY = 24 * 3600;
 // Angular names its bundles and chunks after their content: those addresses never need a revision.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
+// The worker's Background Sync of the events that wait to be sent (src/offline-worker/), one
+// classic script that sw.js imports, asking the server the app asks. Named after its content, as
+// the bundles are: the browser takes an imported script from its HTTP cache.
+const syncBuild = await esbuild({
+  entryPoints: ['src/offline-worker/sync-worker.ts'],
+  outdir: out,
+  entryNames: 'sw-sync-[hash]',
+  bundle: true,
+  format: 'iife',
+  minify: true,
+  target: 'es2020',
+  legalComments: 'none',
+  define: { SYNC_API: JSON.stringify(hostValues.api) },
+  write: false,
+});
+const [syncFile] = syncBuild.outputFiles;
+writeFileSync(syncFile.path, syncFile.text);
+const SYNC_SCRIPT = relative(out, syncFile.path);
+if (!HASHED.test(SYNC_SCRIPT)) throw new Error(`The worker's sync script ${SYNC_SCRIPT} is not named after its content`);
+
 const { count, size, warnings } = await generateSW({
   globDirectory: out,
   swDest: join(out, 'sw.js'),
@@ -164,6 +184,7 @@ const { count, size, warnings } = await generateSW({
   cacheId: settings.CACHE_NAME,
   // The toolkit is a file of its own in the package, not inlined into the worker.
   inlineWorkboxRuntime: false,
+  importScripts: [SYNC_SCRIPT],
   sourcemap: false,
   mode: 'production',
   // A new worker takes over as soon as it is installed; the page it finds is already running
