@@ -1,8 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { addRichTextHooks, sanitizedFragment } from '../contract/rich-text';
-
-let purifier: Purifier | undefined;
+import DOMPurify from 'dompurify';
+import { richTextSanitiser } from '../contract/rich-text';
 
 /** Pictures and media may come from the console's own server only: anything else would tell its host who reads the text, and when. */
 function isOwn(address: string): boolean {
@@ -13,21 +11,11 @@ function isOwn(address: string): boolean {
   }
 }
 
-/** A DOMPurify instance of the console's own, with the rules the app and the server use. */
-function richTextPurifier(): Purifier {
-  if (purifier) return purifier;
-  const purify = DOMPurify(window);
-  addRichTextHooks(purify, isOwn);
-  return (purifier = purify);
-}
-
 /**
  * What users sent, made safe to show to an operator by the app's rich-text rules: formatting
  * kept, nothing of it able to run, and no picture, media or style that fetches from elsewhere.
  */
-export function sanitizedRichText(html: string): DocumentFragment {
-  return sanitizedFragment<DocumentFragment>(richTextPurifier(), html, (text) => document.createTextNode(text));
-}
+export const sanitizedRichText = richTextSanitiser<Element, DocumentFragment>(() => DOMPurify(window), isOwn, (text) => document.createTextNode(text));
 
 /**
  * Shows rich text from users inside the host element, as nodes the shared rules kept:

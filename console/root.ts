@@ -76,9 +76,11 @@ export class ConsoleRoot {
     document.getElementById('main')?.focus();
   }
 
-  /** A reload or a closed tab with typed text in a dialog asks through the browser's own prompt. */
+  /** A reload or a closed tab with typed text in a dialog or form asks through the browser's own prompt. */
   protected beforeUnload(event: BeforeUnloadEvent): void {
     if (!this.unsaved.any()) return;
+    // Kept whatever the answer: if the page goes, the next one offers the drafts back.
+    this.unsaved.keepAll();
     event.preventDefault();
     event.returnValue = '';
   }

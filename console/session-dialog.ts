@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ConsoleApi, failureText, SESSION_ENDED } from './api';
 import { ConsoleDialog } from './screens/dialog';
 import { ConsoleStatus } from './status';
+import { UnsavedChanges } from './unsaved';
 
 /**
  * The login in place: when a request finds the session ended, this dialog comes up over
@@ -37,6 +38,7 @@ export class SessionDialog {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
   private readonly status = inject(ConsoleStatus);
+  private readonly unsaved = inject(UnsavedChanges);
   protected readonly box = viewChild.required<ConsoleDialog>('sessionBox');
   protected readonly why = SESSION_ENDED;
   protected readonly error = signal('');
@@ -50,6 +52,8 @@ export class SessionDialog {
       if (!this.api.sessionEnded()) return;
       untracked(() => {
         if (this.router.url.startsWith('/login')) return;
+        // What is open stays open; the tab keeps it too, should the page go before the login.
+        this.unsaved.keepAll();
         this.name = this.api.operator()?.name ?? this.name;
         this.password = '';
         this.error.set('');

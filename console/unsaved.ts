@@ -2,14 +2,16 @@ import { Injectable } from '@angular/core';
 import type { CanDeactivateFn } from '@angular/router';
 import { inject } from '@angular/core';
 
-/** A dialog that may hold typed text: asked before it is left. */
+/** A dialog or form that may hold typed text: asked before it is left, kept when it cannot be saved now. */
 export interface GuardedDialog {
   hasChanges(): boolean;
-  /** Asks "Discard changes?"; true when the operator discards them (the dialog is then closed). */
+  /** Asks "Discard changes?"; true when the operator discards them (a dialog is then closed). */
   confirmDiscard(): Promise<boolean>;
+  /** Puts what is typed in the tab's session storage, for a reload or a login to give back. */
+  keep(): void;
 }
 
-/** The open dialogs with typed text, for a navigation or a reload that would lose them. */
+/** The open dialogs and forms with typed text, for a navigation, a reload or an ended session that would lose them. */
 @Injectable({ providedIn: 'root' })
 export class UnsavedChanges {
   readonly #open = new Set<GuardedDialog>();
@@ -24,6 +26,11 @@ export class UnsavedChanges {
 
   any(): boolean {
     return [...this.#open].some((d) => d.hasChanges());
+  }
+
+  /** Keeps every typed draft in the tab: the page may go (a reload) or the session did. */
+  keepAll(): void {
+    for (const dialog of this.#open) if (dialog.hasChanges()) dialog.keep();
   }
 
   /** True when nothing typed is in the way of leaving, or the operator chose to discard it. */

@@ -141,3 +141,25 @@ export function sanitizedFragment<F>(purify: RichTextPurifier, html: string, tex
   }
   return fragment as F;
 }
+
+/**
+ * A sanitiser by these rules over one DOMPurify instance of the caller's own, so that the hooks
+ * never affect another user of the library: `make` gives a fresh instance over the caller's
+ * window, at the first use; `isOwn` says which addresses pictures and media may load from;
+ * `text` makes a text node there.
+ */
+export function richTextSanitiser<N extends HookedNode, F>(
+  make: () => PurifierHooks<N> & RichTextPurifier,
+  isOwn: (address: string) => boolean,
+  text: (value: string) => unknown,
+): (html: string) => F {
+  let purifier: RichTextPurifier | undefined;
+  return (html) => {
+    if (!purifier) {
+      const purify = make();
+      addRichTextHooks(purify, isOwn);
+      purifier = purify;
+    }
+    return sanitizedFragment<F>(purifier, html, text);
+  };
+}

@@ -1,7 +1,8 @@
-// The screens a start can open with a frame drawn before the app's code runs, one row each: what
-// the build (the host page's start list, its early fetches and chunks, the frames' row heights),
-// the server's frame renderer, the screens, the end-to-end tests and the benchmarks all read.
-// A new framed list screen is a row here and its folder under src/pages/.
+// The screens a start can open with a frame drawn before the app's code runs, one row each, and the
+// measures their rows and headers are drawn at: what the build (the host page's start list, its
+// early fetches and chunks, the styles' measures and the frames' row heights), the server's frame
+// renderer, the screens, the end-to-end tests and the benchmarks all read. A new framed list
+// screen is a row here, its folder under src/pages/ and its route line.
 import type { RecordList } from './api.ts';
 
 /**
@@ -13,17 +14,90 @@ export interface RowText {
   readonly stacked: number;
 }
 
+/**
+ * The measures of the lists' rows, in rem (the line counts are counts): the rows' styles draw them
+ * (the build writes them into the host page as custom properties, `--row-*`, which the app's
+ * style sheets and the frames' read) and the lists add them up into their rows' heights.
+ */
+export const ROW_MEASURES = {
+  /** A list narrower than this many rem stacks its rows: the picture above, the texts under it. */
+  stackBelow: 20,
+  /** Above and below a row's picture and texts; stacked, also between the picture and the texts. */
+  padding: 0.5,
+  /** A group heading, one line high; stacked, its lines of a title's height within the padding. */
+  heading: 2.5,
+  headingLinesStacked: 2,
+  /** A title's line, the lines it may take beside the picture and stacked under it, and the gap under it. */
+  titleLine: 1.25,
+  titleLines: 2,
+  titleLinesStacked: 3,
+  titleGap: 0.25,
+  /** Every other text's line: one beside the picture; a text that wraps (`list-row-wraps`) two when stacked. */
+  line: 1.125,
+  wrapLinesStacked: 2,
+  /** A listing's second line (a product's price, a sale's e-mail) may take two lines. */
+  listingLines: 2,
+  /** The phone label, and the gap above it (and under it on a provider's row). */
+  phone: 1.75,
+  phoneGap: 0.25,
+} as const;
+
+export type RowMeasures = { readonly [Key in keyof typeof ROW_MEASURES]: number };
+
+/** Each row kind's texts in rem, from the measures: what the lists' heights and the frames' rows are made of. */
+export function rowTexts(m: RowMeasures = ROW_MEASURES) {
+  const both = (texts: (stacked: boolean) => number): RowText => ({ side: texts(false), stacked: texts(true) });
+  const title = (stacked: boolean) => (stacked ? m.titleLinesStacked : m.titleLines) * m.titleLine + m.titleGap;
+  const wraps = (stacked: boolean) => (stacked ? m.wrapLinesStacked : 1) * m.line;
+  return {
+    /** The title, the date (which wraps) and the country line. */
+    event: both((stacked) => title(stacked) + wraps(stacked) + m.line),
+    /** The name, the e-mail (which wraps), the phone label with its gaps, the country line. */
+    provider: both((stacked) => title(stacked) + wraps(stacked) + m.phoneGap + m.phone + m.phoneGap + m.line),
+    /** The name, the second line, the phone label with its gap above. */
+    listing: both((stacked) => title(stacked) + m.listingLines * m.line + m.phoneGap + m.phone),
+    /** The title alone. */
+    feed: both(title),
+  } satisfies Record<string, RowText>;
+}
+
 /** The row kinds of the lists, by what their rows show; their styles draw exactly these heights. */
-export const ROW_TEXT = {
-  /** Title of up to 2 lines of 1.25rem, 0.25rem, the date and country lines of 1.125rem; stacked, the title 3 lines and the date 2. */
-  event: { side: 2 * 1.25 + 0.25 + 1.125 + 1.125, stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 1.125 },
-  /** Name of 2 lines of 1.25rem, 0.25rem, the e-mail line of 1.125rem, 0.25rem, the phone label of 1.75rem, 0.25rem, the country line; stacked, the name 3 lines and the e-mail 2. */
-  provider: { side: 2 * 1.25 + 0.25 + 1.125 + 0.25 + 1.75 + 0.25 + 1.125, stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75 + 0.25 + 1.125 },
-  /** Name of 2 lines (3 stacked) and its gap, the second line in 2, the phone label with its gap above. */
-  listing: { side: 2 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75, stacked: 3 * 1.25 + 0.25 + 2 * 1.125 + 0.25 + 1.75 },
-  /** Title of 2 lines (3 stacked) and its gap. */
-  feed: { side: 2 * 1.25 + 0.25, stacked: 3 * 1.25 + 0.25 },
-} as const satisfies Record<string, RowText>;
+export const ROW_TEXT = rowTexts();
+
+/**
+ * The measures of the screens' headers and tab bar, which the app's style sheets and the frames'
+ * read as custom properties (`--header-*`, `--tab-bar-*`) written by the build.
+ */
+export const HEADER_MEASURES = {
+  /** A toolbar's least height, Ionic's own in pixels; it grows with what it holds. */
+  barPx: 56,
+  /** A screen's title, at most 40px: beside the menu button a narrow phone holds a word of that size. */
+  titleRem: 1.25,
+  titleMaxPx: 40,
+  /** The country filter's line under the title. */
+  filterRem: 2.75,
+  /** The tab bar's least height, and its labels' size, at most 24px: a third of a narrow phone holds a word of it. */
+  tabBarRem: 3.5,
+  tabLabelRem: 0.75,
+  tabLabelMaxPx: 24,
+} as const;
+
+export type HeaderMeasures = { readonly [Key in keyof typeof HEADER_MEASURES]: number };
+
+/**
+ * The Home tab's slide show: the picture in its own proportions across the screen, and its
+ * caption's lines with the margins above and below them, in rem.
+ */
+export const SLIDE_SHOW_MEASURES = {
+  pictureWidth: 480,
+  pictureHeight: 250,
+  captionLine: 1.125,
+  captionLines: 2,
+  captionAbove: 0.375,
+  captionBelow: 0.625,
+} as const;
+
+export type SlideShowMeasures = { readonly [Key in keyof typeof SLIDE_SHOW_MEASURES]: number };
 
 export type RowKind = keyof typeof ROW_TEXT;
 
@@ -110,4 +184,4 @@ export function startScreenAt(url: string, screens: readonly StartScreen[] = STA
 }
 
 /** A row's height in the frame's CSS, beside its picture: as the list computes it (row-metrics.ts). */
-export const frameRowHeight = (kind: RowKind) => `calc(max(100px, ${ROW_TEXT[kind].side}rem) + 1rem + 1px)`;
+export const frameRowHeight = (kind: RowKind, m: RowMeasures = ROW_MEASURES) => `calc(max(100px, ${rowTexts(m)[kind].side}rem) + ${2 * m.padding}rem + 1px)`;

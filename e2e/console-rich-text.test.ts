@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REMOTE_VECTORS } from '../src/directives/rich-text/remote-vectors';
+import { consoleLogin } from './console-login';
 import { expect, test } from './fixtures';
 
 const freePort = Number(
@@ -79,13 +80,7 @@ function watchOutside(page: Page): string[] {
   return outside;
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/console/login');
-  await page.getByLabel('Name', { exact: true }).fill('ed');
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
-}
+const logIn = (page: Page) => consoleLogin(page, { name: 'ed', password: PASSWORD });
 
 /** Backgrounds and paint servers are fetched once laid out and painted. */
 const painted = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expectNoSeriousA11yFindings } from './axe';
+import { consoleLogin, type ConsoleOperator } from './console-login';
 import { expect, test } from './fixtures';
 
 const freePort = Number(
@@ -18,7 +19,11 @@ const freePort = Number(
 const base = `http://localhost:${freePort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-console-team-e2e-'));
 const NODE = ['--disable-warning=ExperimentalWarning'];
-const PASSWORD = { ada: 'ada has a long password', eddie: 'eddie has a long password' };
+const OPERATORS: Record<'ada' | 'eddie' | 'grace', ConsoleOperator> = {
+  ada: { name: 'ada', password: 'ada has a long password' },
+  eddie: { name: 'eddie', password: 'eddie has a long password' },
+  grace: { name: 'grace', password: 'grace has a long password' },
+};
 const PICTURE_LIMIT = 300 * 1024;
 /** Where the screenshots of the conflict dialog and the import's report go, when set (docs/screens). */
 const SHOTS = process.env['CONSOLE_SCREENSHOTS'];
@@ -58,11 +63,10 @@ async function stopServer(): Promise<void> {
   });
 }
 
-const oneTime: Record<string, string> = {};
-
 test.beforeAll(async () => {
-  oneTime['ada'] = operatorCommand('add', 'ada', '--role', 'admin').stdout.trim().split('\n').at(-1)!;
-  oneTime['eddie'] = operatorCommand('add', 'eddie', '--role', 'editor').stdout.trim().split('\n').at(-1)!;
+  OPERATORS.ada.oneTime = operatorCommand('add', 'ada', '--role', 'admin').stdout.trim().split('\n').at(-1)!;
+  OPERATORS.eddie.oneTime = operatorCommand('add', 'eddie', '--role', 'editor').stdout.trim().split('\n').at(-1)!;
+  OPERATORS.grace.oneTime = operatorCommand('add', 'grace', '--role', 'admin').stdout.trim().split('\n').at(-1)!;
   await startServer();
 });
 
@@ -79,22 +83,7 @@ async function press(page: Page, name: string, scope: ReturnType<Page['locator']
   await scope.getByRole('button', { name, exact: true }).press('Enter');
 }
 
-async function logIn(page: Page, name: 'ada' | 'eddie'): Promise<void> {
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/Log in to the console|Events/);
-  if ((await page.getByRole('heading', { level: 1 }).textContent()) === 'Events') return;
-  const fresh = oneTime[name] !== 'used';
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(fresh ? oneTime[name]! : PASSWORD[name]);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  if (fresh) {
-    await page.getByLabel('New password', { exact: true }).fill(PASSWORD[name]);
-    await page.getByLabel('Repeat the new password').fill(PASSWORD[name]);
-    await page.getByLabel('Repeat the new password').press('Enter');
-    oneTime[name] = 'used';
-  }
-  await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
-}
+const logIn = (page: Page, name: keyof typeof OPERATORS) => consoleLogin(page, OPERATORS[name]);
 
 async function section(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true }).press('Enter');
@@ -107,14 +96,38 @@ async function openEdit(page: Page, title: string): Promise<void> {
   await expect(dialog(page, 'Edit service provider')).toBeVisible();
 }
 
-/** Two operators, each in a browser context of their own, at the Service providers. */
-async function twoOperators(browser: Browser): Promise<[Page, Page]> {
+/** Saves a screenshot for the docs when they are asked for. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
+/** Adds a category by keyboard, from the Events section's list of them. */
+async function addCategory(page: Page, name: string): Promise<void> {
+  await categories(page);
+  await press(page, 'New category');
+  const form = dialog(page, 'New category');
+  await form.getByLabel('Name (required)').fill(name);
+  await form.getByLabel('Name (required)').press('Enter');
+  await expect(form).toBeHidden();
+  await expect(status(page)).toHaveText(`Added “${name}”.`);
+}
+
+/** Opens the Events section's list of categories. */
+async function categories(page: Page): Promise<void> {
+  const list = main(page).locator('details.groups');
+  if (!(await list.evaluate((details: HTMLDetailsElement) => details.open))) await list.getByText('Categories', { exact: true }).press('Enter');
+}
+
+/** Two operators, each in a browser context of their own, in one section. */
+async function twoOperators(browser: Browser, names: [keyof typeof OPERATORS, keyof typeof OPERATORS] = ['ada', 'eddie'], at = 'Service providers'): Promise<[Page, Page]> {
   const pages: Page[] = [];
-  for (const name of ['ada', 'eddie'] as const) {
+  for (const name of names) {
     const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await logIn(page, name);
-    await section(page, 'Service providers');
+    if (at !== 'Events') await section(page, at);
     pages.push(page);
   }
   return pages as [Page, Page];
@@ -161,10 +174,7 @@ test('two operators edit one listing: the later save shows what changed, and eac
     await expect(conflict.getByRole('button', { name: 'Keep theirs' })).toBeFocused();
     await expect(conflict.getByRole('button', { name: 'Merge' })).toBeVisible();
     await expectNoSeriousA11yFindings(eddie, 'console conflict dialog');
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await eddie.screenshot({ path: join(SHOTS, 'console-conflict-1280x800.png') });
-    }
+    await screenshot(eddie, 'console-conflict-1280x800.png');
     await press(eddie, 'Merge', conflict);
     await expect(conflict).toBeHidden();
     await expect(status(eddie)).toHaveText('Saved “Kalahari Kitchen & Grill”.');
@@ -224,7 +234,7 @@ test('a session that ends with a form open: the login comes up in place and the 
   await expect(login).toContainText('Your session has ended. Log in again to save.');
   await expect(login.getByLabel('Password', { exact: true })).toBeFocused();
   await expectNoSeriousA11yFindings(page, 'console login in place');
-  await login.getByLabel('Password', { exact: true }).fill(PASSWORD.eddie);
+  await login.getByLabel('Password', { exact: true }).fill(OPERATORS.eddie.password);
   await login.getByLabel('Password', { exact: true }).press('Enter');
   await expect(login).toBeHidden();
   await expect(form.getByLabel('Title (required)')).toHaveValue('Harvest festival');
@@ -388,10 +398,7 @@ test('"Export" downloads the current search as CSV; the operator command imports
 
 test('categories are deleted while unused, refused with their count while in use; Review shows the category', async ({ page }) => {
   await logIn(page, 'ada');
-  await page.getByText('Categories', { exact: true }).press('Enter');
-  await main(page).getByLabel('New category').fill('Mistyped');
-  await main(page).getByLabel('New category').press('Enter');
-  await expect(status(page)).toHaveText('Added “Mistyped”.');
+  await addCategory(page, 'Mistyped');
   await press(page, 'Delete Mistyped');
   await expect(status(page)).toHaveText('Deleted “Mistyped”.');
   await expect(main(page).getByRole('button', { name: 'Delete Mistyped' })).toHaveCount(0);
@@ -467,4 +474,234 @@ test('with the server stopped, every kind of action says so with Retry, and noth
   await main(page).getByLabel('Search').press('Enter');
   await expect(status(page)).toContainText('The server could not do this just now (error 503). Try again in a moment.');
   expect(uncaught).toEqual([]);
+});
+
+/** Renames a category by keyboard in its dialog; `save` false leaves the dialog open with the name typed. */
+async function renameCategory(page: Page, from: string, to: string, save = true): Promise<void> {
+  await categories(page);
+  await press(page, `Rename ${from}`);
+  const form = dialog(page, 'Rename category');
+  await expect(form.getByLabel('Name (required)')).toHaveValue(from);
+  await form.getByLabel('Name (required)').fill(to);
+  if (!save) return;
+  await press(page, 'Save', form);
+  await expect(form).toBeHidden();
+  await expect(status(page)).toHaveText(`Renamed to “${to}”.`);
+}
+
+const REVIEW = "Review users' events before they are published";
+
+test('two operators rename one category, two admins change the settings and one operator: the later save shows theirs beside mine, and each choice does what it says', async ({ browser }) => {
+  const [ada, eddie] = await twoOperators(browser, ['ada', 'eddie'], 'Events');
+  try {
+    await addCategory(ada, 'Pottery');
+    await eddie.reload();
+
+    // Use mine: eddie's name goes over ada's, after he saw hers.
+    await renameCategory(eddie, 'Pottery', 'Pottery classes', false);
+    await renameCategory(ada, 'Pottery', 'Pottery & Ceramics');
+    await press(eddie, 'Save', dialog(eddie, 'Rename category'));
+    const conflict = dialog(eddie, 'Changed by someone else');
+    await expect(conflict).toContainText('“Pottery” was renamed by someone else after you opened it.');
+    const name = conflict.getByRole('row').filter({ hasText: 'Name' });
+    await expect(name.getByRole('cell')).toHaveText([/^Pottery & Ceramics/, /^Pottery classes/]);
+    await expect(conflict.getByRole('button', { name: 'Keep theirs' })).toBeFocused();
+    await expect(conflict.getByRole('button', { name: 'Merge' })).toHaveCount(0);
+    await expectNoSeriousA11yFindings(eddie, 'console conflict dialog of a category');
+    await screenshot(eddie, 'console-conflict-category-1280x800.png');
+    await press(eddie, 'Use mine', conflict);
+    await expect(conflict).toBeHidden();
+    await expect(dialog(eddie, 'Rename category')).toBeHidden();
+    await expect(status(eddie)).toHaveText('Renamed to “Pottery classes”.');
+
+    // Keep theirs: ada's name stays, eddie's dialog closes without saving his.
+    await ada.reload();
+    await renameCategory(eddie, 'Pottery classes', 'Ceramics', false);
+    await renameCategory(ada, 'Pottery classes', 'Clay works');
+    await press(eddie, 'Save', dialog(eddie, 'Rename category'));
+    await press(eddie, 'Keep theirs', dialog(eddie, 'Changed by someone else'));
+    await expect(dialog(eddie, 'Rename category')).toBeHidden();
+    await expect(status(eddie)).toHaveText('Kept the other name, “Clay works”; yours was not saved.');
+    await expect(main(eddie).getByRole('button', { name: 'Rename Clay works' })).toBeVisible();
+
+    // A delete of a category renamed since the list showed it asks too; "Keep theirs" keeps it.
+    await renameCategory(ada, 'Clay works', 'Clay');
+    await press(eddie, 'Delete Clay works');
+    await expect(dialog(eddie, 'Changed by someone else')).toContainText('When you looked');
+    await press(eddie, 'Keep theirs', dialog(eddie, 'Changed by someone else'));
+    await expect(status(eddie)).toHaveText('Kept “Clay” as someone else saved it.');
+    await press(eddie, 'Delete Clay');
+    await expect(status(eddie)).toHaveText('Deleted “Clay”.');
+  } finally {
+    await ada.context().close();
+    await eddie.context().close();
+  }
+
+  const [first, second] = await twoOperators(browser, ['ada', 'grace'], 'Settings');
+  try {
+    // grace turns review over and back while ada's change is open: ada's save shows it.
+    const clash = async (choice: 'Keep theirs' | 'Use mine') => {
+      await second.reload();
+      const was = await main(first).getByLabel(REVIEW).isChecked();
+      await main(first).getByLabel(REVIEW).press('Space');
+      for (let i = 0; i < 2; i++) {
+        await main(second).getByLabel(REVIEW).press('Space');
+        await press(second, 'Save settings');
+        await expect(status(second)).toHaveText(`Saved: review of users' events is ${(i === 0) === was ? 'off' : 'on'}.`);
+      }
+      await press(first, 'Save settings');
+      const conflict = dialog(first, 'Changed by someone else');
+      await expect(conflict).toContainText('The settings were saved by another admin after you opened them.');
+      // Saved now beside ada's: grace's net change is none, ada's is the one marked changed.
+      const row = conflict.getByRole('row').filter({ hasText: "Review users' events" });
+      await expect(row.getByRole('cell')).toHaveText(was ? [/^On$/, /^Off\s*changed$/] : [/^Off$/, /^On\s*changed$/]);
+      if (choice === 'Keep theirs') await expectNoSeriousA11yFindings(first, 'console conflict dialog of the settings');
+      await press(first, choice, conflict);
+      await expect(conflict).toBeHidden();
+      return was;
+    };
+    const was = await clash('Keep theirs');
+    await expect(status(first)).toHaveText(`Kept the other admin's choice: review of users' events is ${was ? 'on' : 'off'}.`);
+    await expect(main(first).getByLabel(REVIEW)).toBeChecked({ checked: was });
+
+    const before = await clash('Use mine');
+    await expect(status(first)).toHaveText(`Saved: review of users' events is ${before ? 'off' : 'on'}.`);
+    await second.reload();
+    await expect(main(second).getByLabel(REVIEW)).toBeChecked({ checked: !before });
+
+    // An operator changed by two admins at once: ada's new role and grace's disabling merge.
+    await section(first, 'Operators');
+    await main(first).getByLabel('Name', { exact: true }).fill('ivan');
+    await main(first).getByLabel('Name', { exact: true }).press('Enter');
+    await expect(main(first).getByRole('status').filter({ hasText: 'One-time password for ivan' })).toBeVisible();
+    await section(second, 'Operators');
+    await main(first).getByLabel('Role of ivan').selectOption('admin');
+    await expect(status(first)).toHaveText('Saved operator ivan: admin, enabled.');
+    await press(second, 'Disable ivan');
+    const conflict = dialog(second, 'Changed by someone else');
+    await expect(conflict).toContainText('Operator ivan was changed by another admin after this page showed them.');
+    await expect(conflict.getByRole('row').filter({ hasText: 'Role' }).getByRole('cell')).toHaveText([/^admin\s*changed$/, /^editor$/]);
+    await expect(conflict.getByRole('row').filter({ hasText: 'State' }).getByRole('cell')).toHaveText([/^Enabled$/, /^Disabled\s*changed$/]);
+    await press(second, 'Merge', conflict);
+    await expect(status(second)).toHaveText('Saved operator ivan: admin, disabled.');
+    await expect(main(second).getByRole('row', { name: /^ivan/ })).toContainText('Disabled');
+    await expect(main(second).getByLabel('Role of ivan')).toHaveValue('admin');
+  } finally {
+    await first.context().close();
+    await second.context().close();
+  }
+});
+
+test('a session that ends with a category dialog or the settings open: the login comes up in place, and the draft is saved after it or offered after a reload', async ({ page }) => {
+  await logIn(page, 'eddie');
+  await categories(page);
+  await press(page, 'New category');
+  const form = dialog(page, 'New category');
+  await form.getByLabel('Name (required)').fill('Book club');
+  await page.request.post('/console/api/logout', { headers: { origin: base } });
+  await press(page, 'Save', form);
+  const login = dialog(page, 'Log in again');
+  await expect(login).toContainText('Your session has ended. Log in again to save.');
+  await login.getByLabel('Password', { exact: true }).fill(OPERATORS.eddie.password);
+  await login.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(login).toBeHidden();
+  await expect(form.getByLabel('Name (required)')).toHaveValue('Book club');
+  await press(page, 'Save', form);
+  await expect(form).toBeHidden();
+  await expect(status(page)).toHaveText('Added “Book club”.');
+
+  // Ended with a rename open, and the page reloaded before the login: the dialog comes back as typed.
+  await renameCategory(page, 'Book club', 'Reading circle', false);
+  await page.request.post('/console/api/logout', { headers: { origin: base } });
+  await press(page, 'Save', dialog(page, 'Rename category'));
+  await expect(login).toBeVisible();
+  page.once('dialog', (prompt) => void prompt.accept());
+  await page.reload();
+  await logIn(page, 'eddie');
+  const kept = main(page).getByRole('region', { name: 'Kept draft' });
+  await expect(kept).toContainText('A draft of “Book club” was kept');
+  await press(page, 'Restore draft', kept);
+  await expect(dialog(page, 'Rename category').getByLabel('Name (required)')).toHaveValue('Reading circle');
+  await press(page, 'Save', dialog(page, 'Rename category'));
+  await expect(status(page)).toHaveText('Renamed to “Reading circle”.');
+  await page.reload();
+  await expect(main(page).getByRole('region', { name: 'Kept draft' })).toHaveCount(0);
+
+  // The settings, a form on the page: kept the same way.
+  await page.request.post('/console/api/logout', { headers: { origin: base } });
+  await logIn(page, 'ada');
+  await section(page, 'Settings');
+  const review = main(page).getByLabel(REVIEW);
+  const was = await review.isChecked();
+  await review.press('Space');
+  await page.request.post('/console/api/logout', { headers: { origin: base } });
+  await press(page, 'Save settings');
+  await expect(login).toBeVisible();
+  page.once('dialog', (prompt) => void prompt.accept());
+  await page.reload();
+  await logIn(page, 'ada');
+  await section(page, 'Settings');
+  await expect(review).toBeChecked({ checked: was });
+  await press(page, 'Restore draft', main(page).getByRole('region', { name: 'Kept draft' }));
+  await expect(review).toBeChecked({ checked: !was });
+  await press(page, 'Save settings');
+  await expect(status(page)).toHaveText(`Saved: review of users' events is ${was ? 'off' : 'on'}.`);
+});
+
+test('"Discard changes?" guards a category dialog, the settings and a rejection as it guards a listing\'s form', async ({ page }) => {
+  await logIn(page, 'ada');
+  await addCategory(page, 'Yoga');
+  await renameCategory(page, 'Yoga', 'Yoga mornings', false);
+  const form = dialog(page, 'Rename category');
+  const ask = dialog(page, 'Discard changes?');
+  await form.getByLabel('Name (required)').press('Escape');
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('What you typed in “Rename category” has not been saved.');
+  await expect(ask.getByRole('button', { name: 'Keep editing' })).toBeFocused();
+  await expectNoSeriousA11yFindings(page, 'console discard changes of a category');
+  await press(page, 'Keep editing', ask);
+  await expect(form.getByLabel('Name (required)')).toHaveValue('Yoga mornings');
+  await press(page, 'Cancel', form);
+  await press(page, 'Discard changes', ask);
+  await expect(form).toBeHidden();
+  await press(page, 'Rename Yoga');
+  await expect(form.getByLabel('Name (required)')).toHaveValue('Yoga');
+  await page.keyboard.press('Escape');
+  await expect(form).toBeHidden();
+  await expect(ask).toBeHidden();
+
+  // A changed setting asks before another section; kept, then discarded.
+  await section(page, 'Settings');
+  const review = main(page).getByLabel(REVIEW);
+  const was = await review.isChecked();
+  await review.press('Space');
+  const leave = dialog(page, 'Discard changes?');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Audit log', exact: true }).press('Enter');
+  await expect(leave).toContainText('What you typed in “Settings” has not been saved.');
+  await press(page, 'Keep editing', leave);
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await expect(review).toBeChecked({ checked: !was });
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Audit log', exact: true }).press('Enter');
+  await press(page, 'Discard changes', leave);
+  await expect(page.getByRole('heading', { name: 'Audit log', level: 1 })).toBeVisible();
+  await section(page, 'Settings');
+  await expect(review).toBeChecked({ checked: was });
+  await expect(main(page).getByRole('region', { name: 'Kept draft' })).toHaveCount(0);
+
+  // A rejection's reason outlives a reload, in the dialog of the event it was typed for.
+  await section(page, 'Review');
+  await press(page, 'Reject Drum circle');
+  await dialog(page, 'Reject event').getByLabel('Reason (required)').fill('Duplicate of last week');
+  page.once('dialog', (prompt) => void prompt.accept());
+  await page.reload();
+  const kept = main(page).getByRole('region', { name: 'Kept draft' });
+  await expect(kept).toContainText('A draft of “Drum circle” was kept');
+  await press(page, 'Restore draft', kept);
+  await expect(dialog(page, 'Reject event')).toContainText('“Drum circle” stays unpublished.');
+  await expect(dialog(page, 'Reject event').getByLabel('Reason (required)')).toHaveValue('Duplicate of last week');
+  await press(page, 'Cancel', dialog(page, 'Reject event'));
+  await press(page, 'Discard changes', dialog(page, 'Discard changes?'));
+  await page.reload();
+  await expect(main(page).getByRole('heading', { name: 'Drum circle' })).toBeVisible();
+  await expect(kept).toHaveCount(0);
 });

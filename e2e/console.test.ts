@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expectNoSeriousA11yFindings } from './axe';
+import { consoleLogin as logInAs, type ConsoleOperator } from './console-login';
 import { expect, test } from './fixtures';
 
 const freePort = Number(
@@ -19,6 +20,7 @@ const base = `http://localhost:${freePort}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'yelvanto-console-e2e-'));
 const NODE = ['--disable-warning=ExperimentalWarning'];
 const PASSWORD = { ada: 'ada has a long password', ed: 'ed has a long password too' };
+const OPERATORS: Record<'ada' | 'ed', ConsoleOperator> = { ada: { name: 'ada', password: PASSWORD.ada }, ed: { name: 'ed', password: PASSWORD.ed } };
 const DEMO = { username: 'demo', password: 'yelvanto-demo' };
 const BLOCKED = 'This account has been blocked. Please contact the directory team.';
 
@@ -26,7 +28,6 @@ test.use({ baseURL: base });
 test.describe.configure({ mode: 'serial' });
 
 let server: ChildProcess;
-const oneTime: Record<string, string> = {};
 
 /** `npm run operator -- add NAME --role ROLE`, as the README tells the first operator to run it; answers the last line. */
 function addOperator(name: string, role: string): string {
@@ -35,8 +36,8 @@ function addOperator(name: string, role: string): string {
 }
 
 test.beforeAll(async () => {
-  oneTime['ada'] = addOperator('ada', 'admin');
-  oneTime['ed'] = addOperator('ed', 'editor');
+  OPERATORS.ada.oneTime = addOperator('ada', 'admin');
+  OPERATORS.ed.oneTime = addOperator('ed', 'editor');
   server = spawn(process.execPath, [...NODE, 'server/main.ts'], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(freePort), HOST: '127.0.0.1', PUBLIC_URL: '' },
     stdio: 'ignore',
@@ -65,23 +66,7 @@ async function press(page: Page, name: string | RegExp, scope = main(page)): Pro
   await scope.getByRole('button', { name, exact: typeof name === 'string' }).press('Enter');
 }
 
-async function consoleLogin(page: Page, name: 'ada' | 'ed'): Promise<void> {
-  await page.goto('/console/');
-  const heading = page.getByRole('heading', { level: 1 });
-  await expect(heading).toHaveText(/Log in to the console|Events/);
-  if ((await heading.textContent()) === 'Events') return;
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(oneTime[name] === 'used' ? PASSWORD[name] : oneTime[name]);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  if (oneTime[name] !== 'used') {
-    await expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible();
-    await page.getByLabel('New password', { exact: true }).fill(PASSWORD[name]);
-    await page.getByLabel('Repeat the new password').fill(PASSWORD[name]);
-    await page.getByLabel('Repeat the new password').press('Enter');
-    oneTime[name] = 'used';
-  }
-  await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
-}
+const consoleLogin = (page: Page, name: 'ada' | 'ed') => logInAs(page, OPERATORS[name]);
 
 /** Opens a section from the side navigation by keyboard. */
 async function section(page: Page, name: string): Promise<void> {
@@ -121,7 +106,7 @@ test('an admin logs in with a one-time password and must set a new one of at lea
   await page.getByLabel('Password', { exact: true }).press('Enter');
   await expect(page.getByRole('alert')).toHaveText('Wrong name or password');
 
-  await page.getByLabel('Password', { exact: true }).fill(oneTime['ada']);
+  await page.getByLabel('Password', { exact: true }).fill(OPERATORS.ada.oneTime!);
   await page.getByLabel('Password', { exact: true }).press('Enter');
   await expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible();
   await expect(page.getByLabel('New password', { exact: true })).toBeFocused();
@@ -133,7 +118,7 @@ test('an admin logs in with a one-time password and must set a new one of at lea
   await page.getByLabel('New password', { exact: true }).fill(PASSWORD.ada);
   await page.getByLabel('Repeat the new password').fill(PASSWORD.ada);
   await page.keyboard.press('Enter');
-  oneTime['ada'] = 'used';
+  OPERATORS.ada.oneTime = undefined;
   await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Events' })).toHaveAttribute('aria-current', 'page');
   await expectNoSeriousA11yFindings(page, 'console events');
@@ -195,8 +180,12 @@ test('a product created with a picture shows in the app; edited, then hidden, th
 test('a new event category is added from the Events section and offered in the app', async ({ page }) => {
   await consoleLogin(page, 'ada');
   await main(page).getByText('Categories', { exact: true }).press('Enter');
-  await main(page).getByLabel('New category').fill('Workshops');
-  await main(page).getByLabel('New category').press('Enter');
+  await press(page, 'New category');
+  await expect(dialog(page).getByRole('heading', { name: 'New category' })).toBeVisible();
+  await expectNoSeriousA11yFindings(page, 'console category dialog');
+  await dialog(page).getByLabel('Name (required)').fill('Workshops');
+  await dialog(page).getByLabel('Name (required)').press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
   await expect(main(page).getByRole('status')).toHaveText('Added “Workshops”.');
   await expectNoSeriousA11yFindings(page, 'console categories');
   await press(page, 'New event');

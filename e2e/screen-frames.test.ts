@@ -98,6 +98,34 @@ for (const screen of SCREENS) {
   });
 }
 
+for (const screen of SCREENS.filter((one) => one.reply)) {
+  test(`at ${screen.address} the screen's rows take the frame's rows' places and heights`, async ({ page }) => {
+    // Each row's and heading's box: in the frame once the page is parsed, in the screen at the
+    // moment the frame goes (before that frame is painted), so that any difference between the
+    // frame's styles and the screen's shows.
+    await page.addInitScript((drawn: string) => {
+      const boxes = (rows: Element[]) =>
+        rows.map((row) => row.getBoundingClientRect()).filter((box) => box.top < innerHeight).map((box) => [Math.round(box.top), Math.round(box.height)]);
+      const seen: Record<string, number[][]> = {};
+      (window as unknown as { rowBoxes: typeof seen }).rowBoxes = seen;
+      document.addEventListener('DOMContentLoaded', () => (seen['frame'] = boxes([...document.querySelectorAll('.screen-frame-rows > *')])));
+      const watch = new MutationObserver(() => {
+        if (!('frame' in seen) || document.querySelector('body > .screen-frame')) return;
+        watch.disconnect();
+        const row = document.querySelector(drawn);
+        const list = row?.closest('.vl-window') ?? row?.parentElement?.parentElement;
+        seen['list'] = boxes([...(list?.querySelectorAll('.list-heading, .list-row') ?? [])]);
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    }, screen.drawn);
+    await page.goto(screen.address);
+    await expect(frame(page)).toHaveCount(0);
+    const { frame: framed, list } = await page.evaluate(() => (window as unknown as { rowBoxes: { frame: number[][]; list: number[][] } }).rowBoxes);
+    expect(framed.length).toBeGreaterThanOrEqual(3);
+    expect(list.slice(0, framed.length)).toEqual(framed);
+  });
+}
+
 test('a reply that does not come leaves the frame for the screen and its loading indicator', async ({ page }) => {
   await page.route('**/api/products', () => undefined);
   await page.goto('/products', { waitUntil: 'domcontentloaded' });

@@ -7,7 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { readSettings } from './settings.mjs';
 import { build as esbuild } from 'esbuild';
-import { frameStyles, startEntries, startList } from './start-screens.mjs';
+import { frameStyles, measureStyles, startEntries, startList } from './start-screens.mjs';
 import { brotliSize, replaceOnce, startupScripts, writeCompressedCopies } from './web-files.mjs';
 
 /**
@@ -94,6 +94,8 @@ page = replaceOnce(
 );
 page = replaceOnce(page, '<script data-host-script="frame-dates"></script>', `<script>${await hostScript('src/host/frame-dates.ts')}</script>`, "The frame's dates script");
 page = replaceOnce(page, "/* each framed screen's row heights, written by the build */", frameStyles(), "The frames' row heights");
+// The measures every style sheet of the page reads, the app's and the frames'.
+page = replaceOnce(page, "/* the start screens' measures, written by the build */", measureStyles(), "The styles' measures");
 // The app's code is asked for once the start frame's pictures in view are in: on a slow link they
 // would otherwise share it with the start-up bundle, and the frame would show its largest picture
 // last (those below the fold do not hold it). A frame without pictures is painted first, with
@@ -151,6 +153,26 @@ const DAY = 24 * 3600;
 // Angular names its bundles and chunks after their content: those addresses never need a revision.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
+// The worker's Background Sync of the events that wait to be sent (src/offline-worker/), one
+// classic script that sw.js imports, asking the server the app asks. Named after its content, as
+// the bundles are: the browser takes an imported script from its HTTP cache.
+const syncBuild = await esbuild({
+  entryPoints: ['src/offline-worker/sync-worker.ts'],
+  outdir: out,
+  entryNames: 'sw-sync-[hash]',
+  bundle: true,
+  format: 'iife',
+  minify: true,
+  target: 'es2020',
+  legalComments: 'none',
+  define: { SYNC_API: JSON.stringify(hostValues.api) },
+  write: false,
+});
+const [syncFile] = syncBuild.outputFiles;
+writeFileSync(syncFile.path, syncFile.text);
+const SYNC_SCRIPT = relative(out, syncFile.path);
+if (!HASHED.test(SYNC_SCRIPT)) throw new Error(`The worker's sync script ${SYNC_SCRIPT} is not named after its content`);
+
 const { count, size, warnings } = await generateSW({
   globDirectory: out,
   swDest: join(out, 'sw.js'),
@@ -164,6 +186,7 @@ const { count, size, warnings } = await generateSW({
   cacheId: settings.CACHE_NAME,
   // The toolkit is a file of its own in the package, not inlined into the worker.
   inlineWorkboxRuntime: false,
+  importScripts: [SYNC_SCRIPT],
   sourcemap: false,
   mode: 'production',
   // A new worker takes over as soon as it is installed; the page it finds is already running

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { takeFrameTaps } from './app/frame-taps';
+import { ScreenFrameHandOver } from './app/screen-frame';
 import { nextTask } from './app/next-task';
 import { whenStarted } from './app/when-idle';
 import { quietImportsOfALeftPage } from './app/leaving-page';
@@ -15,6 +16,8 @@ nextTask()
   .then(() => bootstrapApplication(AppRoot, appConfig))
   .then(async (app) => {
     await nextTask();
+    // The start's frame, if the page has one, is handed over to the screen the first navigation shows.
+    app.injector.get(ScreenFrameHandOver);
     app.injector.get(Router).initialNavigation();
     // A tap on the start frame made while the code loaded, carried out now: it supersedes the first navigation.
     takeFrameTaps(app.injector);

@@ -1,4 +1,5 @@
 import { afterNextRender, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import type { FormValues } from '../drafts';
 import { ConsoleDialog } from './dialog';
 
 /** One field of a record that two operators changed: how it is saved now beside this operator's. */
@@ -22,6 +23,45 @@ export interface ConflictQuestion {
   fields: ConflictField[];
   /** Their changes and mine touch different fields, so both can be kept. */
   mergeable: boolean;
+}
+
+/** A field a conflict compares: its name in the values, its label, and how its value reads. */
+export interface ComparedField {
+  name: string;
+  label: string;
+  show?: (value: unknown) => string;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.stringify(b ?? '');
+const plain = (value: unknown) => String(value ?? '');
+
+/**
+ * A save that met a newer version, field by field: `base` is what the form was opened with,
+ * `mine` what it holds, `theirs` what is saved now. Lists the fields where theirs and mine differ
+ * and who changed each; `merged` is mine with their changes to the fields this operator left
+ * alone, which is worth offering only where each side changed something the other did not.
+ */
+export function compareSave<V extends FormValues>(compared: readonly ComparedField[], base: V, mine: V, theirs: V): { fields: ConflictField[]; mergeable: boolean; merged: V } {
+  const fields: ConflictField[] = [];
+  const merged = { ...mine };
+  for (const { name, label, show = plain } of compared) {
+    const [theyChanged, iChanged] = [!same(theirs[name], base[name]), !same(mine[name], base[name])];
+    if (theyChanged && !iChanged) (merged as FormValues)[name] = theirs[name] ?? null;
+    if (same(theirs[name], mine[name])) continue;
+    fields.push({ label, theirs: show(theirs[name]), mine: show(mine[name]), by: theyChanged && iChanged ? 'both' : theyChanged ? 'them' : 'me' });
+  }
+  return { fields, merged, mergeable: fields.some((f) => f.by === 'them') && fields.some((f) => f.by !== 'them') };
+}
+
+/** A save's conflict as the dialog asks it. */
+export interface SaveClash<V extends FormValues> {
+  intro: string;
+  compared: readonly ComparedField[];
+  base: V;
+  mine: V;
+  theirs: V;
+  /** What "Use mine" does; by default it saves the form over their changes. */
+  mineAction?: string;
 }
 
 /**
@@ -79,6 +119,23 @@ export class ConflictDialog {
     // Opened once its table and buttons are drawn, so that "Keep theirs" takes the focus.
     afterNextRender(() => this.box().open(), { injector: this.injector });
     return new Promise((resolve) => (this.answer = resolve));
+  }
+
+  /** A save against a newer version: the choice, and the values that "Use mine" or "Merge" saves. */
+  async askSave<V extends FormValues>(clash: SaveClash<V>): Promise<{ choice: ConflictChoice; values: V }> {
+    const { fields, mergeable, merged } = compareSave(clash.compared, clash.base, clash.mine, clash.theirs);
+    // Theirs and mine agree on every field: saving mine changes nothing of theirs.
+    if (!fields.length) return { choice: 'mine', values: clash.mine };
+    const choice = await this.ask({ intro: clash.intro, mineLabel: 'Yours', mineAction: clash.mineAction ?? 'saves your form as it is, over their changes', fields, mergeable });
+    return { choice, values: choice === 'merge' ? merged : clash.mine };
+  }
+
+  /** A hide, delete or decision on a record changed since the page showed it: what changed beside what was seen. */
+  askAction<V extends FormValues>(intro: string, compared: readonly ComparedField[], seen: V, current: V, action: string): Promise<ConflictChoice> {
+    const fields = compared
+      .filter(({ name }) => !same(current[name], seen[name]))
+      .map(({ label, name, show = plain }) => ({ label, theirs: show(current[name]), mine: show(seen[name]), by: 'them' as const }));
+    return this.ask({ intro, mineLabel: 'When you looked', mineAction: action, fields, mergeable: false });
   }
 
   protected settle(choice: ConflictChoice): void {

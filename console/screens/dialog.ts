@@ -1,42 +1,38 @@
 import { Component, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import type { HeldDraft } from '../drafts';
 import { UnsavedChanges, type GuardedDialog } from '../unsaved';
+import { DiscardQuestion } from './discard';
 
 /**
  * A modal dialog on the browser's own <dialog>: it keeps focus inside and focus returns to
  * where it was when it opened. Escape and `requestClose()` (the Cancel buttons) close it, but
- * with typed text in it (`hasChanges`) they ask "Discard changes?" first; so do another
- * section and Back (through UnsavedChanges).
+ * with typed text in its `draft` they ask "Discard changes?" first; so do another section and
+ * Back (through UnsavedChanges), which also keeps the draft in the tab on a reload or an ended
+ * session.
  */
 @Component({
   selector: 'console-dialog',
+  imports: [DiscardQuestion],
   template: `
     <dialog #box [attr.aria-labelledby]="id() + '-title'" (cancel)="onCancel($event)" (close)="onClosed()">
       <h2 [id]="id() + '-title'">{{ heading() }}</h2>
       <ng-content />
-      <dialog #ask class="ask" [attr.aria-labelledby]="id() + '-ask-title'" [attr.aria-describedby]="id() + '-ask-text'" (cancel)="answer($event, false)">
-        <h2 [id]="id() + '-ask-title'">Discard changes?</h2>
-        <p [id]="id() + '-ask-text'">What you typed in “{{ heading() }}” has not been saved.</p>
-        <div class="buttons">
-          <button type="button" class="danger" (click)="answer($event, true)">Discard changes</button>
-          <button type="button" autofocus (click)="answer($event, false)">Keep editing</button>
-        </div>
-      </dialog>
+      <console-discard #ask [id]="id()" [heading]="heading()" />
     </dialog>
   `,
 })
 export class ConsoleDialog implements GuardedDialog {
   readonly id = input.required<string>();
   readonly heading = input.required<string>();
-  /** Whether the dialog holds typed text that closing would lose. */
-  readonly changes = input<() => boolean>(() => false);
+  /** The form in the dialog, whose typed text closing would lose. */
+  readonly draft = input<HeldDraft>();
   readonly closed = output<void>();
   /** The operator chose to discard the typed text. */
   readonly discarded = output<void>();
   private readonly box = viewChild.required<ElementRef<HTMLDialogElement>>('box');
-  private readonly ask = viewChild.required<ElementRef<HTMLDialogElement>>('ask');
+  private readonly ask = viewChild.required<DiscardQuestion>('ask');
   private readonly unsaved = inject(UnsavedChanges);
   private opener: HTMLElement | null = null;
-  private answered: ((discard: boolean) => void) | undefined;
 
   get isOpen(): boolean {
     return this.box().nativeElement.open;
@@ -55,7 +51,11 @@ export class ConsoleDialog implements GuardedDialog {
   }
 
   hasChanges(): boolean {
-    return this.isOpen && this.changes()();
+    return this.isOpen && !!this.draft()?.changed();
+  }
+
+  keep(): void {
+    if (this.isOpen) this.draft()?.keep();
   }
 
   /** Closes the dialog, asking first when it holds typed text; true when it closed. */
@@ -65,39 +65,27 @@ export class ConsoleDialog implements GuardedDialog {
     return true;
   }
 
-  confirmDiscard(): Promise<boolean> {
-    const ask = this.ask().nativeElement;
-    if (!ask.open) ask.showModal();
-    return new Promise((resolve) => {
-      this.answered = (discard) => {
-        if (discard) {
-          this.discarded.emit();
-          this.close();
-        }
-        resolve(discard);
-      };
-    });
+  async confirmDiscard(): Promise<boolean> {
+    const discard = await this.ask().ask();
+    if (discard) {
+      this.draft()?.discard();
+      this.discarded.emit();
+      this.close();
+    }
+    return discard;
   }
 
   protected onCancel(event: Event): void {
-    // Escape on the dialog itself; the question's own Escape is handled by `answer`.
+    // Escape on the dialog itself; the question's own Escape is its own.
     if (event.target !== this.box().nativeElement) return;
     event.preventDefault();
     void this.requestClose();
   }
 
-  protected answer(event: Event, discard: boolean): void {
-    event.preventDefault();
-    event.stopPropagation();
-    this.ask().nativeElement.close();
-    const answered = this.answered;
-    this.answered = undefined;
-    answered?.(discard);
-  }
-
   protected onClosed(): void {
     if (this.isOpen) return;
     this.unsaved.closed(this);
+    this.draft()?.release();
     this.closed.emit();
   }
 }

@@ -2,22 +2,17 @@ import { Component, computed, inject, input, signal, viewChild } from '@angular/
 import { FormsModule } from '@angular/forms';
 import { priceInApp, textOf } from '../../contract/field-rules';
 import { sizeText } from '../../contract/console';
-import { Conflict, ConsoleApi, failureText, Refused, SessionEnded, type ListingRow, type OptionsReply, type PageReply } from '../api';
-import { dropDraft, keepDraft, keptDraft, type KeptDraft } from '../drafts';
+import { Conflict, ConsoleApi, failureText, Refused, type ListingRow, type OptionsReply, type PageReply } from '../api';
+import { FormDraft, type FormValues, type Opened } from '../drafts';
 import { brokenFields, fieldProblem } from '../field-check';
 import { ConsoleStatus, ConsoleStatusLine } from '../status';
-import { ConflictDialog, type ConflictChoice, type ConflictField } from './conflict';
+import { ConflictDialog, type ComparedField, type ConflictChoice } from './conflict';
 import { ConsoleDialog } from './dialog';
+import { GroupsEditor } from './groups';
+import { KeptDraftNotice } from './kept-draft';
 import { RichTextEditor } from './rich-text-editor';
 
-type Draft = Record<string, string | number | null>;
-
-/** The listing a form was opened on: its id, name and the version it had. */
-interface Opened {
-  id: number;
-  title: string;
-  version: number;
-}
+type Draft = FormValues;
 
 /**
  * One screen for every kind of listing: a table with search, a country filter where the kind has
@@ -28,8 +23,7 @@ interface Opened {
  */
 @Component({
   selector: 'console-listing',
-  imports: [FormsModule, ConsoleDialog, ConflictDialog, ConsoleStatusLine, RichTextEditor],
-  host: { '(window:beforeunload)': 'keepOpenDraft()' },
+  imports: [FormsModule, ConsoleDialog, ConflictDialog, ConsoleStatusLine, RichTextEditor, GroupsEditor, KeptDraftNotice],
   template: `
     @if (def(); as def) {
       <header class="screen-head">
@@ -39,15 +33,7 @@ interface Opened {
           <button type="button" class="primary" (click)="create()">New {{ singular() }}</button>
         </div>
       </header>
-      @if (kept(); as k) {
-        <div class="notice" role="region" aria-label="Kept draft">
-          <p>A draft of “{{ k.title || 'a new ' + singular() }}” was kept when you left it unsaved.</p>
-          <div class="buttons">
-            <button type="button" class="primary" (click)="restore(k)">Restore draft</button>
-            <button type="button" (click)="forgetDraft()">Discard draft</button>
-          </div>
-        </div>
-      }
+      <console-kept-draft [draft]="form" [untitled]="'a new ' + singular()" (restore)="restore()" />
       <form class="filters" role="search" (ngSubmit)="search(1)">
         <label for="q">Search</label>
         <input id="q" name="q" type="search" [(ngModel)]="query" />
@@ -63,24 +49,7 @@ interface Opened {
         <button type="submit">Search</button>
       </form>
       @if (def.group; as group) {
-        <details class="groups">
-          <summary>{{ group.label === 'Category' ? 'Categories' : 'Headings' }}</summary>
-          <ul>
-            @for (g of group.options; track g.id) {
-              <li>
-                <input #groupName [attr.aria-label]="'Name of ' + g.name" [value]="g.name" (keydown.enter)="renameGroup(g.id, g.version, groupName.value)" />
-                <button type="button" (click)="renameGroup(g.id, g.version, groupName.value)" [attr.aria-label]="'Rename ' + g.name">Rename</button>
-                <button type="button" class="danger" (click)="deleteGroup(g.id, g.version, g.name)" [attr.aria-label]="'Delete ' + g.name">Delete</button>
-              </li>
-            }
-          </ul>
-          <form (ngSubmit)="addGroup()">
-            <label for="new-group">New {{ group.label.toLowerCase() }}</label>
-            <input id="new-group" name="newGroup" [(ngModel)]="newGroup" />
-            <button type="submit">Add {{ group.label.toLowerCase() }}</button>
-          </form>
-          <p class="error" role="alert">{{ groupError() }}</p>
-        </details>
+        <console-groups [kind]="kind()" [group]="group" [conflict]="conflict" (changed)="options.set($event)" />
       }
       <console-status />
       <div class="table-wrap" role="region" [attr.aria-label]="def.label + ' table'" tabindex="0">
@@ -132,7 +101,7 @@ interface Opened {
         </nav>
       }
 
-      <console-dialog #editor id="edit" [heading]="(editing() ? 'Edit ' : 'New ') + singular()" [changes]="hasChanges" (discarded)="forgetDraft()" (closed)="dropUnsavedPicture()">
+      <console-dialog #editor id="edit" [heading]="(editing() ? 'Edit ' : 'New ') + singular()" [draft]="form" (closed)="dropUnsavedPicture()">
         <form (ngSubmit)="save()" (input)="check()" class="edit-form" novalidate>
           @for (field of def.fields; track field.name) {
             @if (field.rich) {
@@ -209,15 +178,11 @@ export class ListingScreen {
   protected readonly columns = computed(() => 4 + (this.def()?.country ? 1 : 0) + (this.def()?.group ? 1 : 0));
   protected readonly singular = computed(() => ({ events: 'event', providers: 'service provider', products: 'product', sales: 'sale', feeds: 'news item', slides: 'slide' })[this.kind()] ?? 'listing');
   protected readonly pictureLimit = computed(() => sizeText(this.options()?.pictureMaxBytes ?? 0));
-  protected readonly kept = signal<KeptDraft | undefined>(undefined);
   protected query = '';
   protected country = '';
-  protected newGroup = '';
-  protected readonly groupError = signal('');
 
-  protected draft: Draft = {};
-  /** The values the form was opened with: what "changed" is measured against. */
-  private base: Draft = {};
+  /** The open form: what it was opened with, what is typed, and the listing it is about. */
+  protected form!: FormDraft<Draft>;
   protected readonly editing = signal<Opened | undefined>(undefined);
   protected readonly preview = signal('');
   /** The picture uploaded in the open dialog and not saved yet: the server keeps it unpublished until a save names it. */
@@ -233,9 +198,13 @@ export class ListingScreen {
   private readonly confirm = viewChild.required<ConsoleDialog>('confirm');
   private readonly conflict = viewChild.required<ConflictDialog>('conflict');
 
-  protected readonly hasChanges = () => JSON.stringify(this.draft) !== JSON.stringify(this.base);
+  protected get draft(): Draft {
+    return this.form.values;
+  }
 
   ngOnInit(): void {
+    // One draft a kind: a kept event is offered back among the events.
+    this.form = new FormDraft<Draft>(this.kind(), (values) => String(values[this.def()?.fields[0]?.name ?? 'title'] ?? ''));
     void this.load();
   }
 
@@ -247,7 +216,7 @@ export class ListingScreen {
       this.status.fail(error, () => this.load());
       return;
     }
-    this.kept.set(keptDraft(this.kind()));
+    this.form.offer();
     await this.search(1);
   }
 
@@ -272,35 +241,6 @@ export class ListingScreen {
       this.status.say(`Exported the rows of this search as ${name}.`);
     } catch (error) {
       this.status.fail(error, () => this.exportRows());
-    }
-  }
-
-  protected async addGroup(): Promise<void> {
-    if (await this.changeGroup('POST', `groups/${this.kind()}`, { name: this.newGroup }, `Added “${this.newGroup}”.`)) this.newGroup = '';
-  }
-
-  protected async renameGroup(id: number, version: number, name: string): Promise<void> {
-    await this.changeGroup('PUT', `groups/${this.kind()}/${id}`, { name, version }, `Renamed to “${name}”.`);
-  }
-
-  protected async deleteGroup(id: number, version: number, name: string): Promise<void> {
-    await this.changeGroup('DELETE', `groups/${this.kind()}/${id}?version=${version}`, undefined, `Deleted “${name}”.`);
-  }
-
-  private async changeGroup(method: string, path: string, body: unknown, done: string): Promise<boolean> {
-    this.groupError.set('');
-    try {
-      await this.api.request(method, path, body);
-      this.options.set(await this.api.refreshOptions());
-      this.status.say(done);
-      return true;
-    } catch (error) {
-      if (error instanceof Conflict) {
-        const now = error.current as { name: string };
-        this.groupError.set(`${error.message}: it is “${now.name}” now. Nothing was changed.`);
-        this.options.set(await this.api.refreshOptions().catch(() => this.options()));
-      } else this.groupError.set(failureText(error));
-      return false;
     }
   }
 
@@ -350,9 +290,8 @@ export class ListingScreen {
   }
 
   private open(row: ListingRow | undefined): void {
-    this.base = this.valuesOf(row);
-    this.draft = { ...this.base };
-    this.editing.set(row && { id: row.id, title: this.title(row), version: row.version });
+    this.form.start(this.valuesOf(row), row && { id: row.id, title: this.title(row), version: row.version });
+    this.editing.set(this.form.opened);
     this.preview.set(row?.image ? String(row.picture ?? '') : '');
     this.showForm();
   }
@@ -365,27 +304,11 @@ export class ListingScreen {
   }
 
   /** Offers the kept draft back in its form, as it was typed. */
-  protected restore(kept: KeptDraft): void {
-    this.base = kept.base;
-    this.draft = { ...kept.draft };
-    this.editing.set(kept.id === null ? undefined : { id: kept.id, title: kept.title, version: kept.version ?? 0 });
+  protected restore(): void {
+    if (!this.form.restore()) return;
+    this.editing.set(this.form.opened);
     this.preview.set('');
-    this.kept.set(undefined);
     this.showForm();
-  }
-
-  protected forgetDraft(): void {
-    dropDraft();
-    this.kept.set(undefined);
-  }
-
-  /** Keeps what is typed in the open form, for a reload or an ended session to give back. */
-  protected keepOpenDraft(): void {
-    // Before the kind's options are in, there is no form (and no editor) yet.
-    if (!this.def() || !this.editor().hasChanges()) return;
-    const opened = this.editing();
-    const def = this.def()!;
-    keepDraft({ kind: this.kind(), id: opened?.id ?? null, version: opened?.version, title: opened?.title ?? String(this.draft[def.fields[0].name] ?? ''), base: this.base, draft: this.draft });
   }
 
   /** Checks the typed fields by their rules, as the server will. */
@@ -452,8 +375,7 @@ export class ListingScreen {
     try {
       await this.api.request(opened ? 'PUT' : 'POST', opened ? `listings/${this.kind()}/${opened.id}` : `listings/${this.kind()}`, opened ? { ...body, version } : body);
       this.unsavedPicture = undefined;
-      dropDraft();
-      this.base = this.draft;
+      this.form.saved();
       this.editor().close();
       await this.search(opened ? this.pageNumber() : 1, `Saved “${String(body['title'] ?? body['name'])}”.`);
     } catch (error) {
@@ -461,8 +383,7 @@ export class ListingScreen {
         this.busy.set(false);
         return this.settleSave(opened, error.current as ListingRow);
       }
-      // The form stays open with everything typed; an ended session keeps it in the tab too.
-      if (error instanceof SessionEnded) this.keepOpenDraft();
+      // The form stays open with everything typed (an ended session keeps it in the tab too).
       this.refused(error);
     } finally {
       this.busy.set(false);
@@ -470,68 +391,44 @@ export class ListingScreen {
   }
 
   /** The fields compared in a conflict, each with how it reads. */
-  private compared(): Array<{ name: string; label: string; show: (value: unknown) => string }> {
+  private compared(): ComparedField[] {
     const def = this.def()!;
-    const plain = (value: unknown) => String(value ?? '');
     return [
-      ...def.fields.map((f) => ({ name: f.name, label: f.label, show: f.rich ? (value: unknown) => textOf(String(value ?? '')).trim() : plain })),
-      ...(def.country ? [{ name: 'country', label: 'Country', show: plain }] : []),
+      ...def.fields.map((f) => ({ name: f.name, label: f.label, show: f.rich ? (value: unknown) => textOf(String(value ?? '')).trim() : undefined })),
+      ...(def.country ? [{ name: 'country', label: 'Country' }] : []),
       ...(def.group ? [{ name: 'group', label: def.group.label, show: (value: unknown) => def.group!.options.find((g) => g.id === value)?.name ?? '' }] : []),
-      { name: 'image', label: 'Picture', show: plain },
+      { name: 'image', label: 'Picture' },
     ];
   }
 
   private async settleSave(opened: Opened, current: ListingRow): Promise<void> {
     const theirs = this.valuesOf(current);
-    const fields: ConflictField[] = [];
-    const theirChanges: string[] = [];
-    for (const { name, label, show } of this.compared()) {
-      const [t, m, b] = [theirs[name], this.draft[name], this.base[name]].map((v) => JSON.stringify(v ?? ''));
-      if (t !== b) theirChanges.push(name);
-      if (t === m) continue;
-      fields.push({ label, theirs: show(theirs[name]), mine: show(this.draft[name]), by: t !== b && m !== b ? 'both' : t !== b ? 'them' : 'me' });
-    }
-    const choice: ConflictChoice = await this.conflict().ask({
+    const { choice, values } = await this.conflict().askSave({
       intro: `“${this.title(current)}” was saved by someone else after you opened it. These fields differ:`,
-      mineLabel: 'Yours',
-      mineAction: 'saves your form as it is, over their changes',
-      fields,
-      mergeable: fields.some((f) => f.by === 'them') && fields.some((f) => f.by !== 'them'),
+      compared: this.compared(),
+      base: this.form.base,
+      mine: this.draft,
+      theirs,
     });
-    const next = { ...opened, version: current.version, title: this.title(current) };
     if (choice === 'theirs') {
-      dropDraft();
-      this.base = this.draft;
+      this.form.saved();
       this.editor().close();
       await this.search(this.pageNumber(), `Kept the other change to “${this.title(current)}”; yours was not saved.`);
     } else if (choice === 'mine' || choice === 'merge') {
-      this.editing.set(next);
-      if (choice === 'merge') {
-        const merged = { ...this.draft };
-        for (const name of theirChanges) if (JSON.stringify(this.draft[name] ?? '') === JSON.stringify(this.base[name] ?? '')) merged[name] = theirs[name];
-        this.draft = merged;
-      }
-      this.base = theirs;
-      await this.send(this.draft, current.version);
+      this.form.start(theirs, { ...opened, version: current.version, title: this.title(current) });
+      this.form.values = values;
+      this.editing.set(this.form.opened);
+      await this.send(values, current.version);
     } else {
       this.saveError.set(`${this.title(current)} was changed by someone else; save again to choose whose changes to keep.`);
     }
   }
 
   /** A hide, show or delete of a listing changed since the table showed it: theirs beside what was seen. */
-  private async settleAction(seen: ListingRow, current: ListingRow, action: string): Promise<ConflictChoice> {
-    const [now, then] = [this.valuesOf(current), this.valuesOf(seen)];
-    const fields: ConflictField[] = this.compared()
-      .filter(({ name }) => JSON.stringify(now[name] ?? '') !== JSON.stringify(then[name] ?? ''))
-      .map(({ label, show, name }) => ({ label, theirs: show(now[name]), mine: show(then[name]), by: 'them' as const }));
-    if (current.hidden !== seen.hidden) fields.push({ label: 'State', theirs: current.hidden ? 'Hidden' : 'Shown', mine: seen.hidden ? 'Hidden' : 'Shown', by: 'them' });
-    return this.conflict().ask({
-      intro: `“${this.title(current)}” was changed by someone else after this page showed it. These fields differ:`,
-      mineLabel: 'When you looked',
-      mineAction: action,
-      fields,
-      mergeable: false,
-    });
+  private settleAction(seen: ListingRow, current: ListingRow, action: string): Promise<ConflictChoice> {
+    const state = (row: ListingRow) => ({ ...this.valuesOf(row), hidden: row.hidden });
+    const compared = [...this.compared(), { name: 'hidden', label: 'State', show: (hidden: unknown) => (hidden ? 'Hidden' : 'Shown') }];
+    return this.conflict().askAction(`“${this.title(current)}” was changed by someone else after this page showed it. These fields differ:`, compared, state(seen), state(current), action);
   }
 
   private refused(error: unknown): void {

@@ -2,21 +2,26 @@ import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { textOf } from '../../contract/field-rules';
 import { Conflict, ConsoleApi, failureText, type Group, type ListingRow, type ReviewReply } from '../api';
+import { FormDraft } from '../drafts';
 import { ConsoleRichText } from '../rich-text';
 import { ConsoleStatus, ConsoleStatusLine } from '../status';
 import { ConflictDialog } from './conflict';
 import { ConsoleDialog } from './dialog';
+import { KeptDraftNotice } from './kept-draft';
+
+const COMPARED = ['title', 'summary', 'country', 'group'];
 
 /** Users' events waiting for review: approve publishes one, reject keeps it unpublished with a reason. */
 @Component({
   selector: 'console-review',
-  imports: [FormsModule, ConsoleDialog, ConflictDialog, ConsoleStatusLine, ConsoleRichText],
+  imports: [FormsModule, ConsoleDialog, ConflictDialog, ConsoleStatusLine, ConsoleRichText, KeptDraftNotice],
   template: `
     <h1>Review</h1>
     @if (!reviewOn()) {
       <p>Review is off: users' events are published at once. An admin turns it on in Settings.</p>
     }
     <console-status />
+    <console-kept-draft [draft]="form" (restore)="restore()" />
     <ul class="cards">
       @for (event of rows(); track event.id) {
         <li class="card">
@@ -35,11 +40,11 @@ import { ConsoleDialog } from './dialog';
         <li>{{ loaded() ? 'No events are waiting for review.' : '' }}</li>
       }
     </ul>
-    <console-dialog #reject id="reject" heading="Reject event" [changes]="hasReason">
+    <console-dialog #reject id="reject" heading="Reject event" [draft]="form">
       <form (ngSubmit)="confirmReject()">
         <p>“{{ rejecting()?.['title'] }}” stays unpublished.</p>
         <label for="reason">Reason (required)</label>
-        <textarea id="reason" name="reason" rows="3" [(ngModel)]="reason" [attr.aria-invalid]="!!rejectError() || null" aria-describedby="reject-error"></textarea>
+        <textarea id="reason" name="reason" rows="3" [(ngModel)]="form.values.reason" [attr.aria-invalid]="!!rejectError() || null" aria-describedby="reject-error"></textarea>
         <p id="reject-error" class="error" role="alert">{{ rejectError() }}</p>
         <div class="buttons">
           <button type="submit" class="danger">Reject</button>
@@ -59,14 +64,14 @@ export class ReviewScreen {
   protected readonly loaded = signal(false);
   protected readonly rejecting = signal<ListingRow | undefined>(undefined);
   protected readonly rejectError = signal('');
-  protected reason = '';
+  /** The reason typed for the event being rejected. */
+  protected readonly form = new FormDraft<{ reason: string }>('reject');
   protected readonly dialog = viewChild.required<ConsoleDialog>('reject');
   private readonly conflict = viewChild.required<ConflictDialog>('conflict');
-  protected readonly hasReason = () => this.reason.trim() !== '';
 
   ngOnInit(): void {
     this.status.say('Loading…');
-    void this.load();
+    void this.load().then(() => this.form.offer());
   }
 
   private async load(done?: string): Promise<void> {
@@ -104,34 +109,45 @@ export class ReviewScreen {
 
   /** A decision on an event edited since it was shown: true when the operator still wants it. */
   private async settle(seen: ListingRow, current: ListingRow, action: string): Promise<boolean> {
-    const fields = [
-      ['title', 'Title'],
-      ['summary', 'Summary'],
-      ['country', 'Country'],
-      ['group', 'Category'],
-    ]
-      .filter(([name]) => JSON.stringify(seen[name!] ?? '') !== JSON.stringify(current[name!] ?? ''))
-      .map(([name, label]) => ({ label: label!, theirs: this.shown(name!, current), mine: this.shown(name!, seen), by: 'them' as const }));
-    const choice = await this.conflict().ask({ intro: `“${current['title']}” was edited by someone else after this page showed it. These fields differ:`, mineLabel: 'When you looked', mineAction: action, fields, mergeable: false });
+    const labels: Record<string, string> = { title: 'Title', summary: 'Summary', country: 'Country', group: 'Category' };
+    const compared = COMPARED.map((name) => ({ name, label: labels[name]!, show: (value: unknown) => this.shown(name, value) }));
+    const pick = (row: ListingRow) => Object.fromEntries(COMPARED.map((name) => [name, row[name] ?? null]));
+    const choice = await this.conflict().askAction(`“${current['title']}” was edited by someone else after this page showed it. These fields differ:`, compared, pick(seen), pick(current), action);
     return choice === 'mine';
   }
 
-  private shown(name: string, row: ListingRow): string {
-    if (name === 'group') return this.category(row);
-    const value = String(row[name] ?? '');
-    return name === 'summary' ? textOf(value).trim() : value;
+  private shown(name: string, value: unknown): string {
+    if (name === 'group') return this.categories().find((g) => g.id === value)?.name ?? 'no category';
+    return name === 'summary' ? textOf(String(value ?? '')).trim() : String(value ?? '');
   }
 
   protected askReject(row: ListingRow): void {
+    this.form.start({ reason: '' }, { id: row.id, title: String(row['title']), version: row.version });
+    this.showReject(row);
+  }
+
+  private showReject(row: ListingRow): void {
     this.rejecting.set(row);
-    this.reason = '';
     this.rejectError.set('');
     this.dialog().open();
   }
 
+  /** The reason kept for an event still waiting, back in its dialog. */
+  protected restore(): void {
+    const row = this.rows().find((r) => r.id === this.form.offered()?.opened?.id);
+    if (!row) {
+      this.form.discard();
+      this.status.say('That event is no longer waiting for review; its kept reason was dropped.');
+      return;
+    }
+    this.form.restore();
+    this.showReject(row);
+  }
+
   protected async confirmReject(row = this.rejecting()!): Promise<void> {
     try {
-      await this.api.request('POST', `review/${row.id}`, { decision: 'reject', reason: this.reason, version: row.version });
+      await this.api.request('POST', `review/${row.id}`, { decision: 'reject', reason: this.form.values.reason, version: row.version });
+      this.form.saved();
       this.dialog().close();
       await this.load(`Rejected “${row['title']}”.`);
     } catch (error) {

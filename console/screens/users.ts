@@ -1,18 +1,21 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi, failureText, type ConsoleUser as User, type PageReply } from '../api';
+import { FormDraft } from '../drafts';
 import { ConsoleStatus, ConsoleStatusLine } from '../status';
 import { ConsoleDialog } from './dialog';
+import { KeptDraftNotice } from './kept-draft';
 
 /** The app's users; blocking one ends their sessions, refuses their logins and uploads and hides their events. */
 @Component({
   selector: 'console-users',
-  imports: [FormsModule, ConsoleDialog, ConsoleStatusLine],
+  imports: [FormsModule, ConsoleDialog, ConsoleStatusLine, KeptDraftNotice],
   template: `
     <header class="screen-head">
       <h1>Users</h1>
       <button type="button" (click)="exportRows()">Export</button>
     </header>
+    <console-kept-draft [draft]="form" (restore)="restore()" />
     <form class="filters" role="search" (ngSubmit)="search()">
       <label for="user-q">Search</label>
       <input id="user-q" name="q" type="search" [(ngModel)]="query" />
@@ -47,11 +50,11 @@ import { ConsoleDialog } from './dialog';
         </tbody>
       </table>
     </div>
-    <console-dialog #block id="block" heading="Block user" [changes]="hasReason">
+    <console-dialog #block id="block" heading="Block user" [draft]="form">
       <form (ngSubmit)="confirmBlock()">
         <p>{{ blocking()?.username }} is logged out everywhere, can no longer log in or add events, and their events leave the app.</p>
         <label for="block-reason">Reason</label>
-        <textarea id="block-reason" name="reason" rows="3" [(ngModel)]="reason"></textarea>
+        <textarea id="block-reason" name="reason" rows="3" [(ngModel)]="form.values.reason"></textarea>
         <p class="error" role="alert">{{ blockError() }}</p>
         <div class="buttons">
           <button type="submit" class="danger">Block</button>
@@ -68,13 +71,13 @@ export class UsersScreen {
   protected readonly blocking = signal<User | undefined>(undefined);
   protected readonly blockError = signal('');
   protected query = '';
-  protected reason = '';
+  /** The reason typed for the user being blocked. */
+  protected readonly form = new FormDraft<{ reason: string }>('block');
   protected readonly dialog = viewChild.required<ConsoleDialog>('block');
-  protected readonly hasReason = () => this.reason.trim() !== '';
 
   ngOnInit(): void {
     this.status.say('Loading…');
-    void this.search();
+    void this.search().then(() => this.form.offer());
   }
 
   protected async search(message?: string): Promise<void> {
@@ -96,16 +99,33 @@ export class UsersScreen {
   }
 
   protected askBlock(user: User): void {
+    this.form.start({ reason: '' }, { id: user.id, title: user.username, version: 0 });
+    this.showBlock(user);
+  }
+
+  private showBlock(user: User): void {
     this.blocking.set(user);
-    this.reason = '';
     this.blockError.set('');
     this.dialog().open();
+  }
+
+  /** The reason kept for a user on this page, back in its dialog. */
+  protected restore(): void {
+    const user = this.page()?.rows.find((u) => u.id === this.form.offered()?.opened?.id);
+    if (!user || user.blocked) {
+      this.form.discard();
+      this.status.say('That user is not on this page to block; the kept reason was dropped.');
+      return;
+    }
+    this.form.restore();
+    this.showBlock(user);
   }
 
   protected async confirmBlock(): Promise<void> {
     const user = this.blocking()!;
     try {
-      await this.api.request('POST', `users/${user.id}/blocked`, { blocked: true, reason: this.reason });
+      await this.api.request('POST', `users/${user.id}/blocked`, { blocked: true, reason: this.form.values.reason });
+      this.form.saved();
       this.dialog().close();
       await this.search(`Blocked ${user.username}.`);
     } catch (error) {

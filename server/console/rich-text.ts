@@ -5,7 +5,7 @@ import createDOMPurify from 'dompurify';
 // @ts-expect-error jsdom ships no types, and the server's compile has no DOM library: the few
 // node members used here are typed below.
 import { JSDOM } from 'jsdom';
-import { addRichTextHooks, sanitizedFragment } from '../../contract/rich-text.ts';
+import { richTextSanitiser } from '../../contract/rich-text.ts';
 
 interface Node {
   nodeName: string;
@@ -23,7 +23,8 @@ interface Purifier {
   sanitize(html: string, config: object): unknown;
 }
 
-let state: { purify: Purifier; window: Window } | undefined;
+/** The jsdom window the purifier works in, made at the first use. */
+let window: Window | undefined;
 let ownOrigin = '';
 
 function isOwn(address: string): boolean {
@@ -34,20 +35,20 @@ function isOwn(address: string): boolean {
   }
 }
 
-function purifier() {
-  if (state) return state;
-  const { window } = new JSDOM('') as { window: Window };
-  const purify = (createDOMPurify as unknown as (window: Window) => Purifier)(window);
-  addRichTextHooks(purify, isOwn);
-  return (state = { purify, window });
-}
+const sanitized = richTextSanitiser<Node, Node>(
+  () => {
+    window = (new JSDOM('') as { window: Window }).window;
+    return (createDOMPurify as unknown as (window: Window) => Purifier)(window);
+  },
+  isOwn,
+  (text) => window!.document.createTextNode(text),
+);
 
 /** The HTML with everything the app would drop removed; pictures may come only from `origin`. */
 export function sanitizeRichText(html: string, origin: string): string {
-  const { purify, window } = purifier();
   ownOrigin = origin;
-  const fragment = sanitizedFragment<Node>(purify, html, (text) => window.document.createTextNode(text));
-  const box = window.document.createElement('div');
+  const fragment = sanitized(html);
+  const box = window!.document.createElement('div');
   box.append(fragment);
   return box.innerHTML;
 }

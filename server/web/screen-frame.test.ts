@@ -45,6 +45,7 @@ describe('a new row of the start screens table', () => {
     assert.match(html, /^<div class="screen-frame screen-frame-lodging" aria-hidden="true">/);
     assert.ok(html.includes('<i class="screen-frame-menu" data-frame-tap="menu"></i>Lodging &lt;B&amp;B&gt;</div>'));
     assert.match(html, /href="sales\/3"/);
+    assert.match(html, /<div class="screen-frame-rows screen-frame-rows-listing">/, 'its rows styled as its row kind draws them');
     assert.doesNotMatch(html, /screen-frame-tabs|screen-frame-filter/);
   });
 });

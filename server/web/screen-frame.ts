@@ -12,7 +12,7 @@
 // `data-frame-tap`, which the page's script keeps for the app to carry out (src/app/frame-taps.ts);
 // without the script the link opens the address, which the app shows at its start. The links are
 // out of the keyboard's order (tabindex -1): the frame is hidden from assistive technology.
-import { DETAIL_BASES, detailPath } from '../../contract/addresses.ts';
+import { detailPath, recordAt } from '../../contract/addresses.ts';
 import type { EventRecord, EventsReply, RecordList } from '../../contract/api.ts';
 import { FIRST_ROWS_ID, START_SCREENS, TABS, startScreenAt, type StartScreen } from '../../contract/start-screens.ts';
 import { UNCATEGORISED_GROUP, eventRecord, groupRows } from '../catalogue-bodies.ts';
@@ -257,7 +257,8 @@ export function screenFrameHtml(screen: StartScreen | string, groups: readonly F
     shown.filter ? '<div class="screen-frame-bar screen-frame-filter"><span>Filter By Country</span><span class="screen-frame-select">All</span></div>' : '',
     '</div>',
     shown.button ? `<div class="screen-frame-button">${escapeHtml(shown.button)}</div>` : '',
-    rows ? `<div class="screen-frame-rows">${rows}</div>` : '',
+    // The rows' kind styles them (index.html) as the list's row kind draws its rows, whichever screen shows them.
+    rows ? `<div class="screen-frame-rows${shown.rows ? ` screen-frame-rows-${shown.rows.kind}` : ''}">${rows}</div>` : '',
     shown.tab ? tabsHtml(shown.tab) : '',
     '</div>',
   ].join('');
@@ -275,14 +276,7 @@ const DETAILS: Record<RecordList, { title: string; tab?: string; picture: (recor
 };
 
 /** The record a start at this address opens in its detail, if the address is a record's own (`<list's detail base>/<id>`). */
-export function framedDetail(url: string): { list: RecordList; id: number } | undefined {
-  const path = url.split(/[?#]/)[0].replace(/(.)\/$/, '$1');
-  for (const [list, base] of Object.entries(DETAIL_BASES) as Array<[RecordList, string]>) {
-    const id = new RegExp(`^/${base}/([1-9]\\d{0,14})$`).exec(path)?.[1];
-    if (id) return { list, id: Number(id) };
-  }
-  return undefined;
-}
+export const framedDetail: (url: string) => { list: RecordList; id: number } | undefined = recordAt;
 
 /** A detail's frame: its header with the back arrow and title, the card's picture and heading, and the tab bar on the tabs. */
 export function detailFrameHtml(list: RecordList, record: Record<string, unknown>): string {

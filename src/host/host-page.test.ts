@@ -9,8 +9,8 @@ import { keepFrameTaps } from './tap-keeper';
 
 // The patterns as the build writes them (scripts/start-screens.mjs).
 const STARTS = [
-  { path: '^(?:\\/tabs\\/home||\\/tabs|\\/tabs\\/home\\/event)\\/?$', screen: 'home', replies: ['events', 'slides'], stored: ['events'], home: true },
-  { path: '^\\/products\\/(\\d+)\\/?$', screen: 'products-detail', replies: ['products/$1'], stored: [] },
+  { path: '^(?:\\/tabs\\/home||\\/tabs|\\/tabs\\/home\\/event)\\/?$', screen: 'home', replies: ['events', 'slides'], stored: ['events'], home: true, drawing: 'rows' as const },
+  { path: '^\\/products\\/(\\d+)\\/?$', screen: 'products-detail', replies: ['products/$1'], stored: [], drawing: 'detail' as const },
 ];
 
 describe("the host page's scripts", () => {

@@ -7,6 +7,8 @@ export interface HostStart {
   stored: readonly string[];
   /** The Home tab's start: the page paints its own frame. */
   home?: boolean;
+  /** What the screen draws in its frame's place, for the app to hand the frame over to (src/app/screen-frame.ts). */
+  drawing: 'rows' | 'button' | 'detail';
 }
 
 /** What the build hands the host page's scripts: scripts/build.mjs writes it into the page as JSON (`#yelvanto-host`). */

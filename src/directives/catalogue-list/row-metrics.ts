@@ -1,8 +1,10 @@
 import { DestroyRef, ElementRef, Signal, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ROW_MEASURES } from '../../../contract/start-screens';
 
 /**
  * Row heights of the grouped lists, derived from the root font size. The rows' styles
- * (global.scss, "Rows of the grouped lists") are in rem around a picture of fixed pixels, so a
+ * (global.scss, "Rows of the grouped lists") draw the table's measures (`ROW_MEASURES`, written
+ * into the host page as `--row-*`) in rem around a picture of fixed pixels, so a
  * row's height is a sum of rem and pixels: the list computes it here rather than measuring each
  * of thousands of rows, and computes it again when the root font size or the list's width changes.
  *
@@ -15,7 +17,7 @@ import { DestroyRef, ElementRef, Signal, afterNextRender, computed, inject, sign
 export const PICTURE_PX = 100;
 /** Every row and heading draws a 1px border at its bottom. */
 const BORDER_PX = 1;
-export const STACK_BELOW_REM = 20;
+export const STACK_BELOW_REM = ROW_MEASURES.stackBelow;
 
 /**
  * How tall a screen's row texts are, in rem, side by side with the picture and stacked under it:
@@ -38,20 +40,21 @@ export function isStacked(listWidthPx: number, remPx: number): boolean {
 
 /** Heights in pixels of a heading and of a row, for a root font size of `remPx` pixels. */
 export function rowMetrics(remPx: number, stacked: boolean, text: RowTextHeight): RowMetrics {
+  const { padding, heading, headingLinesStacked, titleLine } = ROW_MEASURES;
   if (stacked) {
     return {
-      // Two lines of 1.25rem inside 0.5rem of padding above and below.
-      heading: 3.5 * remPx + BORDER_PX,
-      // 0.5rem padding, the picture, 0.5rem gap, the texts, 0.5rem padding.
-      row: PICTURE_PX + (1.5 + text.stacked) * remPx + BORDER_PX,
+      // Its lines of a title's height inside the padding above and below.
+      heading: (headingLinesStacked * titleLine + 2 * padding) * remPx + BORDER_PX,
+      // The padding, the picture, the padding again as the gap, the texts, the padding.
+      row: PICTURE_PX + (3 * padding + text.stacked) * remPx + BORDER_PX,
       stacked,
     };
   }
   return {
-    // One line of 2.5rem, the border inside it.
-    heading: 2.5 * remPx,
-    // 0.5rem padding above and below the taller of picture and texts.
-    row: Math.max(PICTURE_PX, text.side * remPx) + remPx + BORDER_PX,
+    // One line of the heading's height, the border inside it.
+    heading: heading * remPx,
+    // The padding above and below the taller of picture and texts.
+    row: Math.max(PICTURE_PX, text.side * remPx) + 2 * padding * remPx + BORDER_PX,
     stacked,
   };
 }

@@ -1,6 +1,7 @@
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { type Observable, type Subscription, filter } from 'rxjs';
+import { ScreenFrameHandOver } from '../../app/screen-frame';
 import { loadingIndicator } from '../../providers/loading-indicator';
 import { type RecordReader, logSkippedRecords, readRecords } from '../../providers/read-records';
 import { errorText } from '../../providers/reply-handling';
@@ -72,6 +73,8 @@ export class ListResource<Reply, Row> implements ShownList<Row> {
       leaving?.unsubscribe();
       this.request?.unsubscribe();
     });
+    // A list of the start's screen keeps the start's frame over it until its rows are in place.
+    inject(ScreenFrameHandOver).follow(this);
   }
 
   get what(): string {

@@ -1,9 +1,8 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { addRichTextHooks, sanitizedFragment } from '../../../contract/rich-text';
+import DOMPurify from 'dompurify';
+import { richTextSanitiser } from '../../../contract/rich-text';
 import { API_CONFIG } from '../../app/settings';
 
-let purifier: Purifier | undefined;
 /** The origins whose pictures and media rich text may load, for the sanitising under way. */
 let ownOrigins: readonly string[] = [];
 
@@ -24,12 +23,7 @@ function isOwn(address: string): boolean {
  * whole app) and forms (which could post to any address), and makes every link open in a new
  * browser window instead of replacing the app.
  */
-function richTextPurifier(): Purifier {
-  if (purifier) return purifier;
-  const purify = DOMPurify(window);
-  addRichTextHooks(purify, isOwn);
-  return (purifier = purify);
-}
+const sanitized = richTextSanitiser<Element, DocumentFragment>(() => DOMPurify(window), isOwn, (text) => document.createTextNode(text));
 
 /**
  * Server HTML made safe to show: formatting kept, nothing of it able to run, fetch data: content
@@ -45,7 +39,7 @@ export function sanitizeRichText(html: string, origins: readonly string[] = [loc
 /** The same, as nodes ready to insert, so the markup is not serialised and parsed a second time. */
 export function sanitizeRichTextToFragment(html: string, origins: readonly string[] = [location.origin]): DocumentFragment {
   ownOrigins = origins;
-  return sanitizedFragment<DocumentFragment>(richTextPurifier(), html, (text) => document.createTextNode(text));
+  return sanitized(html);
 }
 
 /** The origins rich text may load pictures from: the page's and the app's server's. */

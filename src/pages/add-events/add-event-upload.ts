@@ -1,23 +1,10 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import type { AddEventFields, AddedEvent } from '../../../contract/api';
 import { BLANK_TEXT } from '../../../contract/blank-text';
-import { UploadResult, UploadSettings } from '../../platform/file-transfer/file-transfer';
-import { errorText } from '../../providers/reply-handling';
+import { UploadSettings } from '../../platform/file-transfer/file-transfer';
+import { EventRecord, PICTURE_PART, eventFields } from './upload-reply';
 
-/** The event as the form holds it, members in the order they are sent. */
-export interface EventRecord {
-  title: string;
-  summary: string;
-  /** The chosen category's `id`, unchanged, or the empty text. */
-  category: number | string;
-  /** The chosen country's `id`, unchanged, or the empty text. */
-  country: number | string;
-  /** The stored `userID` read as a whole number; NaN when it holds none. */
-  user_id: number;
-  /** Added at each submission: the stored copy's file name, when there is one. */
-  image?: string | null;
-}
+export { UPLOAD_DONE, UPLOAD_FAILED, UPLOAD_PENDING, uploadOutcome } from './upload-reply';
+export type { EventRecord } from './upload-reply';
 
 /**
  * The user id stored under `userID`: the number formed by its leading digits, after optional
@@ -53,63 +40,15 @@ export function pictureLocation(address: string, nativePath?: string): { directo
  * wrong); without a picture neither `image` nor the file part is sent.
  */
 export function uploadSettings(event: EventRecord, source: string, url: string): UploadSettings {
-  // Without a picture the form has no `image` field; the server reads an absent one as empty.
-  const params: Omit<AddEventFields, 'image'> & Partial<Pick<AddEventFields, 'image'>> = {
-    title: event.title,
-    summary: event.summary,
-    category: String(event.category),
-    country: String(event.country),
-    user_id: Number.isNaN(event.user_id) ? '' : String(event.user_id),
-  };
-  if (event.image) params['image'] = event.image;
   return {
     source: event.image ? source : '',
     url,
-    fileKey: 'file',
+    fileKey: PICTURE_PART.fileKey,
     fileName: event.image ?? undefined,
-    mimeType: 'multipart/form-data',
+    mimeType: PICTURE_PART.mimeType,
     chunkedMode: false,
-    params,
+    params: eventFields(event),
   };
-}
-
-export const UPLOAD_FAILED = 'Error while uploading event.';
-export const UPLOAD_DONE = 'Event succesfully added.';
-/** While the server holds users' events for review, its reply marks the event `pending`. */
-export const UPLOAD_PENDING = 'Event sent for review.';
-
-/**
- * What the user is told about an upload: only a 2xx answer without `error` is a success. Any
- * other answer is a failure followed by the app's one error text of it (the server's own words,
- * with its `retry-after` as "try again in N minutes"); no answer at all (no connection, a timeout,
- * a cancel) is a failure followed by the connection message.
- */
-export function uploadOutcome(result: UploadResult | undefined): { ok: boolean; message: string } {
-  let reply: unknown;
-  try {
-    reply = result?.body ? JSON.parse(result.body) : undefined;
-  } catch {
-    reply = undefined;
-  }
-  const refused = typeof reply === 'object' && reply !== null && Object.hasOwn(reply, 'error');
-  if (result && result.status >= 200 && result.status < 300 && !refused) {
-    const pending = typeof reply === 'object' && reply !== null && (reply as { [M in keyof AddedEvent]?: unknown }).pending === true;
-    return { ok: true, message: pending ? UPLOAD_PENDING : UPLOAD_DONE };
-  }
-  const failure = new HttpErrorResponse({
-    status: result?.status ?? 0,
-    statusText: result?.statusText,
-    // An answer with an error status but a 2xx one would read as unreadable: its words are what counts.
-    error: reply ?? result?.body,
-    headers: new HttpHeaders(result?.headers ?? {}),
-  });
-  const refusal = refused ? (reply as { error: unknown }).error : undefined;
-  const said = result && result.status >= 200 && result.status < 300 ? wordsOf(refusal) : errorText(failure);
-  return { ok: false, message: said ? `${UPLOAD_FAILED} ${said}` : UPLOAD_FAILED };
-}
-
-function wordsOf(error: unknown): string {
-  return typeof error === 'string' ? error : error !== undefined && error !== null ? JSON.stringify(error) : '';
 }
 
 /** A required text counts as filled once it holds one character that is not a blank. */

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivatedRoute } from '@angular/router';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { API_CONFIG } from '../../app/settings';
@@ -21,9 +20,6 @@ import { feedPicture } from './feed-detail-route';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class FeedDetailPage implements OnInit {
-  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
-  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-feed-detail app-detail-card .detail-heading'));
-
   private readonly dashURL = inject(API_CONFIG).DASH_URL;
   readonly feeds: FeedItem = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as FeedItem;
 
@@ -36,10 +32,6 @@ export class FeedDetailPage implements OnInit {
     // The picture address goes as the subject, and no file is attached.
     share: { message: this.feeds.title, subject: feedPicture(this.dashURL, this.feeds) },
   };
-
-  ionViewDidEnter(): void {
-    this.frame.entered();
-  }
 
   ngOnInit(): void {
     console.log('FeedDetailPage loaded');

@@ -7,7 +7,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAlertCode, showAlert } from '../../app/overlay-code';
 import { Navigation } from '../../app/navigation';
-import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
 import { afterNextPaint } from '../../app/when-idle';
 import { listResource } from '../../directives/list-resource/list-resource';
@@ -47,14 +46,11 @@ export class FeedsPage implements OnInit {
     // An empty body (no list at all) is no news either.
     loaded: (items) => items.length === 0 && void this.noNews(),
   });
-  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, 'page-feeds'));
-
   ngOnInit(): void {
     this.getFeed();
   }
 
   ionViewDidEnter(): void {
-    this.frame.entered();
     // The no-news alert's code is not on the way to the first paint; it is fetched after it.
     afterNextPaint(fetchAlertCode);
   }

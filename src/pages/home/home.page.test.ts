@@ -5,6 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import { ScreenFrameHandOver } from '../../app/screen-frame';
 import { API_CONFIG, SETTINGS } from '../../app/settings';
 import { AdMobBanner } from '../../platform/admob/admob';
 import { NetworkChange, NetworkStatus } from '../../platform/network/network';
@@ -250,6 +251,8 @@ describe('HomePage', () => {
   describe("handing the host page's frame over", () => {
     /** The frame as the host page draws it: the first slide's picture, the first rows (with their thumbnails) and the wording of their dates. */
     const frameHtml = ({ picture = true, rows = true, wording = 'en-US' }: { picture?: boolean; rows?: boolean; wording?: string | null }) =>
+      // The start list the build writes into the page: this start's is the Home tab's.
+      `<script type="application/json" id="yelvanto-host">${JSON.stringify({ starts: [{ path: '^\\/?$', screen: 'home', replies: [], stored: [], home: true, drawing: 'rows' }] })}</script>` +
       '<div class="start-frame" aria-hidden="true">' +
       `<div class="start-frame-slides">${picture ? '<img src="admin/slideshow/pics/a.png" alt=""><p>A</p>' : ''}</div>` +
       `<div class="start-frame-rows"${wording ? ` data-wording="${wording}"` : ''}>` +
@@ -259,7 +262,7 @@ describe('HomePage', () => {
     afterEach(() => {
       vi.useRealTimers();
       relativeWording.set(undefined);
-      document.querySelector('body > .start-frame')?.remove();
+      document.querySelectorAll('body > .start-frame, #yelvanto-host').forEach((element) => element.remove());
     });
 
     const cases: Array<{ label: string; frame: Parameters<typeof frameHtml>[0]; slides?: boolean; rows?: boolean; wording?: boolean; afterMs?: number; shown: boolean }> = [
@@ -287,6 +290,7 @@ describe('HomePage', () => {
       // The list's settling is a promise's.
       await vi.advanceTimersByTimeAsync(0);
       page.ionViewDidEnter();
+      TestBed.inject(ScreenFrameHandOver).entered();
       await vi.advanceTimersByTimeAsync(afterMs);
       TestBed.tick();
       expect(!!document.querySelector('body > .start-frame')).toBe(shown);
@@ -301,6 +305,7 @@ describe('HomePage', () => {
       TestBed.tick();
       expect(document.querySelector('body > .start-frame')).not.toBeNull();
       page.ionViewDidEnter();
+      TestBed.inject(ScreenFrameHandOver).entered();
       expect(document.querySelector('body > .start-frame')).toBeNull();
     });
   });

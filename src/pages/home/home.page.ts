@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { HOME_FRAME, ScreenFrameHandOver } from '../../app/screen-frame';
+import { ScreenFrameHandOver } from '../../app/screen-frame';
 import { SETTINGS } from '../../app/settings';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
 import { CountryFilter } from '../../directives/catalogue-list/country-filter';
@@ -61,10 +61,11 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly frameWaitOver = signal(false);
   /** The list has shown its rows, or its failure, in place of the frame's. */
   private readonly listSettled = signal(false);
-  private readonly frame = new ScreenFrameHandOver((frame) => this.frameDrawn(frame), { frame: HOME_FRAME, waitMs: START_FRAME_ROWS_WAIT_MS });
 
   constructor() {
     void this.catalogue.list.settled.then(() => this.listSettled.set(true));
+    // Its frame shows more than rows: the screen says when its own drawing is in place.
+    inject(ScreenFrameHandOver).hold({ drawn: (frame) => this.frameDrawn(frame), waitMs: START_FRAME_ROWS_WAIT_MS });
   }
 
   ngOnInit(): void {
@@ -75,7 +76,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     setTimeout(() => this.frameWaitOver.set(true), START_FRAME_WAIT_MS);
-    this.frame.entered();
     this.notices.follow();
   }
 

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { API_CONFIG } from '../../app/settings';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
@@ -26,14 +25,7 @@ import { LISTING_KIND, Listing, ListingKind, listingView } from '../../directive
 export class ListingDetailPage implements OnInit {
   private readonly route = inject(ActivatedRoute).snapshot;
   protected readonly kind = this.route.data[LISTING_KIND] as ListingKind<Listing>;
-  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
-  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-listing-detail app-detail-card .detail-heading'));
-
   readonly view: DetailView = listingView(this.kind, inject(API_CONFIG).DASH_URL, this.route.data[DETAIL_RECORD] as Listing);
-
-  ionViewDidEnter(): void {
-    this.frame.entered();
-  }
 
   ngOnInit(): void {
     console.log(this.kind.detailTitle + ' loaded');

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { listResource } from '../../directives/list-resource/list-resource';
 import { LISTING_KIND, Listing, ListingKind } from '../../directives/listing-list/listing-kinds';
 import { ListingRows } from '../../directives/listing-list/listing-rows';
@@ -32,13 +31,8 @@ export class ListingsPage implements OnInit {
     request: () => this.kind.fetch(this.injector),
     read: this.kind.read,
   });
-  private readonly frame = new ScreenFrameHandOver(listDrawn(this.list, `page-listings.${this.kind.list}`));
 
   ngOnInit(): void {
     this.list.load();
-  }
-
-  ionViewDidEnter(): void {
-    this.frame.entered();
   }
 }

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivatedRoute } from '@angular/router';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { Event } from '../../providers/news-data/event';
@@ -25,9 +24,6 @@ export interface NewsDetailParams extends Record<string, unknown> {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class NewsdetailPage implements OnInit {
-  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
-  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-newsdetail app-detail-card .detail-heading'));
-
   readonly news: Event = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as Event;
 
   readonly view: DetailView = {
@@ -39,10 +35,6 @@ export class NewsdetailPage implements OnInit {
     date: this.news.date_added,
     share: { message: this.news.summary, subject: this.news.title, file: this.news.image },
   };
-
-  ionViewDidEnter(): void {
-    this.frame.entered();
-  }
 
   ngOnInit(): void {
     console.log('NewsdetailPage loaded');

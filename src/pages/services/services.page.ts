@@ -7,7 +7,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { call } from 'ionicons/icons';
-import { ScreenFrameHandOver, listDrawn } from '../../app/screen-frame';
 import { Navigation } from '../../app/navigation';
 import { CatalogueList } from '../../directives/catalogue-list/catalogue-list';
 import { CountryCatalogue } from '../../directives/catalogue-list/country-catalogue';
@@ -44,14 +43,8 @@ export class ServicesPage implements OnInit {
   );
 
   protected readonly providerRowText = PROVIDER_ROW_TEXT;
-  private readonly frame = new ScreenFrameHandOver(listDrawn(this.catalogue.list, 'page-services'));
-
   ngOnInit(): void {
     this.updateServices();
-  }
-
-  ionViewDidEnter(): void {
-    this.frame.entered();
   }
 
   /** Loads the providers behind the "Getting service providers..." indicator. */

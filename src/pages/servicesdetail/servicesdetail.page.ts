@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivatedRoute } from '@angular/router';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { DetailCard, DetailView } from '../../directives/detail-card/detail-card';
 import { DETAIL_RECORD } from '../../directives/detail-card/handed-record';
 import { ServiceProvider } from '../../providers/services-data/service';
@@ -19,9 +18,6 @@ import { ServiceProvider } from '../../providers/services-data/service';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, DetailCard],
 })
 export class ServicesdetailPage implements OnInit {
-  /** A start at the record's own address has the server's frame of this card over the screen until the card is drawn. */
-  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-servicesdetail app-detail-card .detail-heading'));
-
   readonly services: ServiceProvider = inject(ActivatedRoute).snapshot.data[DETAIL_RECORD] as ServiceProvider;
 
   readonly view: DetailView = {
@@ -34,10 +30,6 @@ export class ServicesdetailPage implements OnInit {
     date: this.services.date_added,
     share: { message: this.services.email, subject: this.services.name, file: this.services.image },
   };
-
-  ionViewDidEnter(): void {
-    this.frame.entered();
-  }
 
   ngOnInit(): void {
     console.log('ServicesdetailPage loaded');

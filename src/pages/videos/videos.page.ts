@@ -6,7 +6,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fetchAlertCode, showAlert } from '../../app/overlay-code';
 import { Navigation } from '../../app/navigation';
-import { ScreenFrameHandOver, screenShows } from '../../app/screen-frame';
 import { SETTINGS } from '../../app/settings';
 import { afterNextPaint } from '../../app/when-idle';
 import { listResource } from '../../directives/list-resource/list-resource';
@@ -49,15 +48,11 @@ export class VideosPage implements OnInit {
   /** A publication date as the row's line: the reader's short form. */
   protected readonly shortDate = shortDateFormat(inject(READER_LANGUAGE));
 
-  /** Nothing to wait for but the button, a web component that draws itself once defined. */
-  private readonly frame = new ScreenFrameHandOver(() => screenShows('page-videos ion-button.hydrated'));
-
   ngOnInit(): void {
     console.log('ionViewDidLoad VideosPage');
   }
 
   ionViewDidEnter(): void {
-    this.frame.entered();
     // The failure alert's code is not on the way to the first paint; it is fetched after it.
     afterNextPaint(fetchAlertCode);
   }

@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PlatformInfo } from '../platform-info/platform-info';
+import { WEB_DATA_DIRECTORY } from './web-store';
 
 type FilesystemModule = typeof import('@capacitor/filesystem');
 
-/** The web store's data directory: the filesystem plugin keeps it in IndexedDB under this path. */
-const WEB_DATA_DIRECTORY = '/DATA/';
 
 /**
  * The app's data directory and the stored copies of chosen pictures in it, through @capacitor/filesystem.

@@ -2,6 +2,11 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { PlatformInfo } from '../platform-info/platform-info';
 import { errorText } from '../../providers/reply-handling';
 
+/** A worker registration's Background Sync, which only some engines have (Chromium's). */
+interface SyncRegistration {
+  readonly sync?: { register(tag: string): Promise<void> };
+}
+
 /** Longest wait for the first screen to settle before the worker is registered all the same. */
 const SETTLE_LIMIT_MS = 10_000;
 
@@ -9,7 +14,8 @@ const SETTLE_LIMIT_MS = 10_000;
  * The offline worker (sw.js, written by the build): registered by the app, not the host page,
  * once the first screen is up, so that its precaching never competes with the first screen's
  * own downloads. Only a browser build served over http(s) has one; the phone's web view loads
- * every file from the device already.
+ * every file from the device already. Where the engine has Background Sync, the app asks it to wake
+ * the worker once the network is back (`requestSync`), and hears the worker's requests (`onMessage`).
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineWorker {
@@ -24,6 +30,33 @@ export class OfflineWorker {
     if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
     const settled = Promise.race([this.appRef.whenStable(), new Promise((done) => setTimeout(done, SETTLE_LIMIT_MS))]);
     void settled.then(() => this.whenIdle(() => this.register()));
+  }
+
+  /**
+   * Asks the browser to fire `tag` at the worker once the network is back. Resolves true when
+   * asked; false where there is no worker or the engine has no Background Sync (WebKit, Firefox),
+   * which leaves the app's own sending as the only one.
+   */
+  async requestSync(tag: string): Promise<boolean> {
+    if (this.platform.isNativeApp() || !('serviceWorker' in navigator)) return false;
+    try {
+      const registration = (await navigator.serviceWorker.getRegistration()) as SyncRegistration | undefined;
+      if (!registration?.sync) return false;
+      await registration.sync.register(tag);
+      return true;
+    } catch (err) {
+      // A worker not yet active, or sync refused by the browser's settings.
+      console.error('Background Sync not asked: ' + errorText(err));
+      return false;
+    }
+  }
+
+  /** Calls `handler` for each message of `type` the worker sends this window. */
+  onMessage(type: string, handler: () => void): void {
+    if (this.platform.isNativeApp() || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown } | null>) => {
+      if (event.data?.type === type) handler();
+    });
   }
 
   private whenIdle(run: () => void): void {

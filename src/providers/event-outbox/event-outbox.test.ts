@@ -13,7 +13,10 @@ import { FakeSecureStore, FakeStringStore } from '../../testing/platform-fakes';
 import { EventRecord } from '../../pages/add-events/add-event-upload';
 import { SessionEnd } from '../session/session-end';
 import { UserData } from '../user-data/user-data';
+import { OfflineWorker } from '../../platform/offline-worker/offline-worker';
 import { EventOutbox, OUTBOX_FILE } from './event-outbox';
+import { sendOutbox } from '../../offline-worker/outbox-sync';
+import { OUTBOX_SEND_MESSAGE, OUTBOX_SENT_FILE, OUTBOX_SYNC_TAG } from './outbox-names';
 
 const event = (title: string, user_id = 42): EventRecord => ({ title, summary: 'Bring a chair', category: 3, country: '', user_id, image: '1700000000123.jpg' });
 
@@ -35,6 +38,8 @@ function run(device: Device, answer: (settings: UploadSettings, n: number) => Pr
   const sent: UploadSettings[] = [];
   const toasts: string[] = [];
   const ended: string[] = [];
+  const syncs: string[] = [];
+  const messages = new Map<string, () => void>();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -53,13 +58,17 @@ function run(device: Device, answer: (settings: UploadSettings, n: number) => Pr
         },
       },
       { provide: FileUploader, useValue: { upload: async (s: UploadSettings) => (sent.push(structuredClone(s)), answer(s, sent.length)) } },
+      {
+        provide: OfflineWorker,
+        useValue: { requestSync: async (tag: string) => (syncs.push(tag), true), onMessage: (type: string, handler: () => void) => void messages.set(type, handler) },
+      },
       { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }) } },
     ],
   });
   const outbox = TestBed.inject(EventOutbox);
   const keys = () => sent.map((s) => s.headers!['Idempotency-Key']);
   const kept = () => JSON.parse(device.texts.get(OUTBOX_FILE) ?? '[]') as Array<{ key: string; refusal?: string }>;
-  return { outbox, network, sent, keys, toasts, ended, kept };
+  return { outbox, network, sent, keys, toasts, ended, kept, syncs, messages };
 }
 
 const noAnswer = async (): Promise<UploadResult> => Promise.reject(new TypeError('The upload could not reach the server'));
@@ -168,5 +177,87 @@ describe('EventOutbox', () => {
     const again = run(device, noAnswer);
     await again.outbox.load();
     expect(again.outbox.items()).toEqual([]);
+  });
+
+  it('asks for a Background Sync for each kept event, and sends when the worker asks', async () => {
+    const device = new Device();
+    const { outbox, keys, syncs, messages, toasts } = run(device, noAnswer);
+    outbox.start();
+    await outbox.keep(event('Jazz night'), 'key-00000010');
+    await outbox.sendAll();
+    expect(syncs).toEqual([OUTBOX_SYNC_TAG]);
+    const before = keys().length;
+    messages.get(OUTBOX_SEND_MESSAGE)!();
+    await vi.waitFor(() => expect(keys().length).toBe(before + 1));
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows once the toasts of the events the worker sent, and never sends again what the worker took out of the kept queue', async () => {
+    const device = new Device();
+    const first = run(device, noAnswer);
+    await first.outbox.keep(event('Sent by the worker'), 'key-00000011');
+    await first.outbox.keep(event('Still waiting'), 'key-00000012');
+    // The worker sends the first while this run still holds it.
+    device.texts.set(OUTBOX_FILE, JSON.stringify(first.kept().slice(1)));
+    device.texts.set(OUTBOX_SENT_FILE, JSON.stringify([{ key: 'key-00000011', message: 'Event sent for review.' }]));
+    await first.outbox.sendAll();
+    expect(first.keys()).toEqual(['key-00000012']);
+    expect(first.outbox.items().map((item) => item.key)).toEqual(['key-00000012']);
+    expect(first.toasts).toEqual(['Event sent for review.']);
+    expect(JSON.parse(device.texts.get(OUTBOX_SENT_FILE)!)).toEqual([]);
+
+    const second = run(device, added);
+    second.outbox.start();
+    await vi.waitFor(() => expect(second.toasts).toEqual(['Event succesfully added.']));
+    expect(second.keys()).toEqual(['key-00000012']);
+    expect(second.kept()).toEqual([]);
+  });
+
+  describe('beside the offline worker', () => {
+    /** Web Locks as the browser grants them: one holder of a name at a time, in the order asked. */
+    function installLocks(): void {
+      let tail: Promise<unknown> = Promise.resolve();
+      const request = (_name: string, work: () => Promise<unknown>) => {
+        const held = tail.then(work);
+        tail = held.catch(() => undefined);
+        return held;
+      };
+      Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
+    }
+    afterEach(() => delete (navigator as { locks?: unknown }).locks);
+
+    it('a window and the worker sending at once publish the event once, with one toast', async () => {
+      installLocks();
+      const device = new Device();
+      let release!: () => void;
+      const answered = new Promise<void>((done) => (release = done));
+      const app = run(device, async () => (await answered, { status: 200, body: '{"id":7}' }));
+      await app.outbox.keep(event('Jazz night'), 'key-00000013');
+      const workerUploads: string[] = [];
+      const worker = sendOutbox({
+        api: API.BASE_URL,
+        locks: navigator.locks,
+        loggedIn: async () => true,
+        files: {
+          readText: async (name) => device.texts.get(name) ?? null,
+          writeText: async (name, text) => void device.texts.set(name, text),
+          readBlob: async (_name, type) => new Blob([new Uint8Array([0xff, 0xd8])], { type }),
+        },
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/session')) return Response.json({ user_id: 42 });
+          workerUploads.push(new Headers(init!.headers).get('Idempotency-Key')!);
+          await answered;
+          return Response.json({ id: 7 });
+        },
+      });
+      const sending = app.outbox.sendAll();
+      release();
+      await Promise.all([worker, sending]);
+      expect(app.keys().length + workerUploads.length).toBe(1);
+      // The next start shows the worker's toast, if it was the worker that sent: one toast in all.
+      await app.outbox.sendAll();
+      expect([app.toasts, app.kept()]).toEqual([['Event succesfully added.'], []]);
+      expect(JSON.parse(device.texts.get(OUTBOX_SENT_FILE) ?? '[]')).toEqual([]);
+    });
   });
 });

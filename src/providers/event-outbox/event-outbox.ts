@@ -7,21 +7,13 @@ import { NetworkStatus } from '../../platform/network/network';
 import { StringStore } from '../../platform/string-store/string-store';
 import { errorText } from '../reply-handling';
 import { UserData } from '../user-data/user-data';
+import { OfflineWorker } from '../../platform/offline-worker/offline-worker';
 import { EventRecord, readUserId } from '../../pages/add-events/add-event-upload';
 import { EventSender } from './event-sender';
+import { OUTBOX_FILE, OUTBOX_SENT_FILE, OUTBOX_SEND_MESSAGE, OUTBOX_SYNC_TAG, QueuedEvent, readQueue, readSent, withOutboxLock } from './outbox-names';
 
-/** One event that waits to be sent. */
-export interface QueuedEvent {
-  /** The submission's `Idempotency-Key`, the same at every resend. */
-  readonly key: string;
-  /** The event as the form held it, its stored picture's name in `image`. */
-  readonly event: EventRecord;
-  /** The server's words when it refused the event: it then waits for an Edit or a Cancel. */
-  readonly refusal?: string;
-}
-
-/** The file in the app's data directory that holds the waiting events. */
-export const OUTBOX_FILE = 'outbox.json';
+export { OUTBOX_FILE } from './outbox-names';
+export type { QueuedEvent } from './outbox-names';
 
 /**
  * Events written without a connection, kept on the device until they are sent: in the app's
@@ -31,6 +23,12 @@ export const OUTBOX_FILE = 'outbox.json';
  * publishes it once; a sent one shows the success toast once. A refusal (a 4xx) keeps the event
  * with the server's words until the user edits or cancels it. An event is sent only while its
  * own user is logged in on the device.
+ *
+ * In a browser with Background Sync, keeping an event also asks the offline worker to be woken
+ * when the network is back: it asks an open window to send, or sends itself when none is open
+ * and lists what it sent, whose toasts the app shows at its next start. Every read, send and
+ * write of the queue holds the outbox's lock and reads the kept queue afresh, so the worker, the
+ * app and a second tab never send the same event at once nor undo each other's changes.
  */
 @Injectable({ providedIn: 'root' })
 export class EventOutbox {
@@ -42,6 +40,7 @@ export class EventOutbox {
   private readonly events = inject(Events);
   private readonly toasts = inject(ToastController);
   private readonly document = inject(DOCUMENT);
+  private readonly worker = inject(OfflineWorker);
 
   /** The waiting events, oldest first. */
   readonly items = signal<readonly QueuedEvent[]>([]);
@@ -55,7 +54,7 @@ export class EventOutbox {
   load(): Promise<void> {
     this.loaded ??= this.files
       .readText(OUTBOX_FILE)
-      .then((text) => this.items.set(text ? readQueue(text) : []))
+      .then((text) => this.items.set(readQueue(text)))
       .catch((err) => console.error('Waiting events could not be read: ' + errorText(err)));
     return this.loaded;
   }
@@ -69,29 +68,35 @@ export class EventOutbox {
       if (this.document.visibilityState === 'visible') void this.sendAll();
     });
     this.events.subscribe('user:login', () => void this.sendAll());
+    this.worker.onMessage(OUTBOX_SEND_MESSAGE, () => void this.sendAll());
     void this.sendAll();
   }
 
   /** Keeps `event` to be sent under `key`; a kept event of the same key is replaced. */
   async keep(event: EventRecord, key: string): Promise<void> {
-    await this.load();
-    this.items.update((items) => [...items.filter((item) => item.key !== key), { key, event }]);
-    await this.save();
+    await this.change((items) => [...items.filter((item) => item.key !== key), { key, event }]);
+    void this.worker.requestSync(OUTBOX_SYNC_TAG);
   }
 
   /** Gives up a waiting event. */
-  async cancel(key: string): Promise<void> {
-    await this.load();
-    this.items.update((items) => items.filter((item) => item.key !== key));
-    await this.save();
+  cancel(key: string): Promise<void> {
+    return this.change((items) => items.filter((item) => item.key !== key));
   }
 
   /** Takes a waiting event out, for the form to hold again. */
   async edit(key: string): Promise<QueuedEvent | undefined> {
-    await this.load();
-    const item = this.items().find((one) => one.key === key);
-    await this.cancel(key);
+    let item: QueuedEvent | undefined;
+    await this.change((items) => ((item = items.find((one) => one.key === key)), items.filter((one) => one.key !== key)));
     return item;
+  }
+
+  /** Changes the kept queue as it is now, holding the lock. */
+  private change(update: (items: readonly QueuedEvent[]) => readonly QueuedEvent[]): Promise<void> {
+    return this.locked(async () => {
+      await this.reread();
+      this.items.set(update(this.items()));
+      await this.save();
+    });
   }
 
   /**
@@ -109,26 +114,67 @@ export class EventOutbox {
 
   private async sendWaiting(): Promise<void> {
     await this.load();
+    await this.locked(() => this.showSentByWorker());
     do {
       this.again = false;
       if (!(await this.userData.hasLoggedIn().catch(() => false))) return;
       const user = readUserId(this.strings.get('userID'));
-      for (const item of this.items()) {
-        if (item.refusal !== undefined || !Object.is(item.event.user_id, user)) continue;
-        if (!this.items().some((one) => one.key === item.key)) continue;
-        const outcome = await this.sender.send(item.event, item.key);
-        if (outcome.kind === 'sent') {
-          await this.cancel(item.key);
-          void this.toast(outcome.message);
-        } else if (outcome.kind === 'refused') {
-          this.items.update((items) => items.map((one) => (one.key === item.key ? { ...one, refusal: outcome.words } : one)));
-          await this.save();
-        } else {
-          // No answer, an ended session, or a server that cannot take it now: the rest waits too.
-          return;
-        }
+      const tried = new Set<string>();
+      for (;;) {
+        const outcome = await this.locked(async () => {
+          await this.reread();
+          const item = this.items().find((one) => one.refusal === undefined && Object.is(one.event.user_id, user) && !tried.has(one.key));
+          if (!item) return 'done';
+          tried.add(item.key);
+          const sent = await this.sender.send(item.event, item.key);
+          if (sent.kind === 'sent') {
+            // Read again: a change made meanwhile where there is no lock to wait on is kept.
+            await this.reread();
+            this.items.update((items) => items.filter((one) => one.key !== item.key));
+            await this.save();
+            void this.toast(sent.message);
+          } else if (sent.kind === 'refused') {
+            await this.reread();
+            this.items.update((items) => items.map((one) => (one.key === item.key ? { ...one, refusal: sent.words } : one)));
+            await this.save();
+          } else {
+            // No answer, an ended session, or a server that cannot take it now: the rest waits too.
+            return 'stop';
+          }
+          return 'next';
+        });
+        if (outcome === 'stop') return;
+        if (outcome === 'done') break;
       }
     } while (this.again);
+  }
+
+  /** The success toasts of the events the worker sent while no window was open, once each. */
+  private async showSentByWorker(): Promise<void> {
+    let sent;
+    try {
+      sent = readSent(await this.files.readText(OUTBOX_SENT_FILE));
+    } catch (err) {
+      console.error('Sent events could not be read: ' + errorText(err));
+      return;
+    }
+    if (!sent.length) return;
+    await this.files.writeText(OUTBOX_SENT_FILE, '[]').catch((err) => console.error('Sent events could not be cleared: ' + errorText(err)));
+    for (const one of sent) void this.toast(one.message);
+  }
+
+  /** The kept queue as it is now (the worker or another tab may have changed it); a failed read keeps what is held. */
+  private async reread(): Promise<void> {
+    await this.load();
+    try {
+      this.items.set(readQueue(await this.files.readText(OUTBOX_FILE)));
+    } catch (err) {
+      console.error('Waiting events could not be read: ' + errorText(err));
+    }
+  }
+
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    return withOutboxLock(this.document.defaultView?.navigator.locks, work);
   }
 
   private save(): Promise<void> {
@@ -141,10 +187,4 @@ export class EventOutbox {
     const toast = await this.toasts.create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
-}
-
-/** The kept queue; a user id kept as null (JSON has no NaN) reads back as no number. */
-function readQueue(text: string): QueuedEvent[] {
-  const items = JSON.parse(text) as QueuedEvent[];
-  return Array.isArray(items) ? items.map((item) => ({ ...item, event: { ...item.event, user_id: item.event.user_id ?? NaN } })) : [];
 }

@@ -5,6 +5,7 @@ import { StringStore } from '../../platform/string-store/string-store';
 import { AuthService } from '../auth-service/auth-service';
 import { SessionToken } from '../auth-service/session-token';
 import { errorText } from '../reply-handling';
+import { HAS_LOGGED_IN } from './session-keys';
 
 /** The synchronous store's key of the add-event form kept while it is not sent. */
 export const ADD_EVENT_DRAFT = 'addEventDraft';
@@ -16,7 +17,7 @@ export const ADD_EVENT_DRAFT = 'addEventDraft';
  */
 @Injectable({ providedIn: 'root' })
 export class UserData {
-  readonly HAS_LOGGED_IN = 'hasLoggedIn';
+  readonly HAS_LOGGED_IN = HAS_LOGGED_IN;
   private readonly USER_DATA = 'userData';
   private readonly events = inject(Events);
   private readonly store = inject(PersistentStore);
