@@ -320,18 +320,15 @@ async function measureStartBytes(browser: Browser, server: Awaited<ReturnType<ty
  * start had come in (whether the stored copy showed before the network answered).
  */
 async function measureSlow(browser: Browser, origin: string) {
-  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await page.addInitScript(paintProbe);
+  return onSlowLink(browser, origin, {}, async (page) => {
+    // The list shows the page's first rows before the whole catalogue: the filter is timed on the whole.
+    const catalogue = page.waitForResponse((response) => /\/api\/events$/.test(response.url()), { timeout: 60_000 });
     await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
     const appFirstRowMs = await waitFirstRow(page);
     const frameFirstRowMs = await frameRowOf(page);
+    const [bytesToFrameRow, bytesToAppRow] = await bytesUntil(page, [frameFirstRowMs, appFirstRowMs]);
     await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
+    await (await catalogue).finished();
     await page.waitForTimeout(1500);
     const filterMs = await timeFilter(page, FILTER_COUNTRY);
     // Let the stored copy's write finish before the second start.
@@ -353,10 +350,38 @@ async function measureSlow(browser: Browser, origin: string) {
     await page.getByText('Getting events...').waitFor({ state: 'hidden', timeout: 60_000 });
     await page.waitForTimeout(500);
     page.off('requestfinished', onFinished);
-    return { firstRowMs: seenFirst(frameFirstRowMs, appFirstRowMs), appFirstRowMs, frameFirstRowMs, filterMs, secondFirstRowMs, secondFrameRowMs, secondEventsReplyMs: Number.isNaN(eventsAt) ? NaN : eventsAt - origin0 };
+    return {
+      firstRowMs: seenFirst(frameFirstRowMs, appFirstRowMs), appFirstRowMs, frameFirstRowMs, filterMs, secondFirstRowMs, secondFrameRowMs, secondEventsReplyMs: Number.isNaN(eventsAt) ? NaN : eventsAt - origin0,
+      bytesToFirstRow: Number.isNaN(frameFirstRowMs) || frameFirstRowMs > appFirstRowMs ? bytesToAppRow : bytesToFrameRow, bytesToAppRow,
+    };
+  });
+}
+
+/** A page in a new context on slow 4G at 4x CPU with the paint probe installed, handed to `run`; the context is closed after. */
+async function onSlowLink<T>(browser: Browser, origin: string, options: { hasTouch?: boolean }, run: (page: Page) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, ...options });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await page.addInitScript(paintProbe);
+    return await run(page);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The bytes the page had received by each of `moments` (ms since its navigation): the page and
+ * every file and reply whose transfer ended by then, headers included, as the browser counts them.
+ */
+function bytesUntil(page: Page, moments: number[]): Promise<number[]> {
+  return page.evaluate((until) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    return until.map((t) => entries.reduce((sum, entry) => sum + (entry.responseEnd <= t ? entry.transferSize : 0), 0));
+  }, moments);
 }
 
 /**
@@ -365,14 +390,7 @@ async function measureSlow(browser: Browser, origin: string) {
  * whether the detail is the tapped event's.
  */
 async function measureSlowTap(browser: Browser, origin: string) {
-  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await page.addInitScript(paintProbe);
+  return onSlowLink(browser, origin, { hasTouch: true }, async (page) => {
     await page.goto(origin + '/tabs/home', { waitUntil: 'commit' });
     const row = page.locator('.start-frame .event-row, page-home .event-row').first();
     await row.waitFor({ state: 'visible', timeout: 60_000 });
@@ -381,10 +399,9 @@ async function measureSlowTap(browser: Browser, origin: string) {
     await row.tap({ timeout: 60_000 });
     const detailMs = Number(await (await page.waitForFunction(() => (window as unknown as { benchDetail?: number }).benchDetail, null, { timeout: 60_000 })).jsonValue());
     const shown = (await page.locator('page-newsdetail app-detail-card .detail-heading').textContent())?.trim();
-    return { tappedMs, detailMs, opened: shown === title };
-  } finally {
-    await context.close();
-  }
+    const [bytesToDetail] = await bytesUntil(page, [detailMs]);
+    return { tappedMs, detailMs, opened: shown === title, bytesToDetail };
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -488,6 +505,7 @@ async function main(): Promise<void> {
       console.log(`\nSlow 4G (${SLOW_4G.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${CPU_SLOWDOWN}x CPU, ${largest} events, cold start, ${RUNS} runs (medians)`);
       console.log(`  first event row painted after navigation  ${ms(slowFirst).padStart(9)}   target ${TARGETS.slowFirstRowMs} ms: ${check(slowFirst, TARGETS.slowFirstRowMs)}   (each run: ${slow.map((r) => ms(r.firstRowMs)).join(', ')})`);
       console.log(`  ... in the start frame / drawn by the app ${`${ms(median(slow.map((r) => r.frameFirstRowMs)))} / ${ms(median(slow.map((r) => r.appFirstRowMs)))}`.padStart(9)}   (the target figure is the first row seen, above)`);
+      console.log(`  ... bytes received before it              ${kb(median(slow.map((r) => r.bytesToFirstRow))).padStart(9)}   (each run: ${slow.map((r) => kb(r.bytesToFirstRow)).join(', ')})`);
       console.log(`  filter "${FILTER_COUNTRY}" to painted frame  ${ms(slowFilter).padStart(9)}   target ${TARGETS.slowFilterMs} ms: ${check(slowFilter, TARGETS.slowFilterMs)}   (each run: ${slow.map((r) => ms(r.filterMs)).join(', ')})`);
       // The stored copy must win clearly: its rows painted before the network's reply is in.
       const storeWins = slow.every((r) => r.secondFirstRowMs < r.secondEventsReplyMs);
@@ -497,11 +515,13 @@ async function main(): Promise<void> {
       if (slowFirst > TARGETS.slowFirstRowMs || slowFilter > TARGETS.slowFilterMs || !storeWins || slowSecond >= slowAppFirst) missed = true;
       // A row the app itself has drawn takes a tap at once; the frame's keep it until the app is in.
       console.log(`  first row the app can act on (its own)    ${ms(slowAppFirst).padStart(9)}   target ${TARGETS.slowOwnRowMs} ms: ${check(slowAppFirst, TARGETS.slowOwnRowMs)}   (each run: ${slow.map((r) => ms(r.appFirstRowMs)).join(', ')})`);
+      console.log(`  ... bytes received before it              ${kb(median(slow.map((r) => r.bytesToAppRow))).padStart(9)}   (each run: ${slow.map((r) => kb(r.bytesToAppRow)).join(', ')})`);
       const taps = [];
       for (let i = 0; i < RUNS; i++) taps.push(await measureSlowTap(browser, server.origin));
       const tapDetail = median(taps.map((r) => r.detailMs));
       const allOpened = taps.every((r) => r.opened);
       console.log(`  tap on the first row seen, detail painted ${ms(tapDetail).padStart(9)}   target ${TARGETS.slowTapDetailMs} ms, the tapped event in every run: ${check(allOpened ? tapDetail : Infinity, TARGETS.slowTapDetailMs)}   (each run: tapped at / detail at: ${taps.map((r) => `${ms(r.tappedMs)} / ${ms(r.detailMs)}${r.opened ? '' : ' (another screen)'}`).join(', ')})`);
+      console.log(`  ... bytes received before the detail      ${kb(median(taps.map((r) => r.bytesToDetail))).padStart(9)}   (each run: ${taps.map((r) => kb(r.bytesToDetail)).join(', ')})`);
       if (slowAppFirst > TARGETS.slowOwnRowMs || !allOpened || tapDetail > TARGETS.slowTapDetailMs) missed = true;
     } finally {
       await server.stop();

@@ -143,8 +143,9 @@ export const START_SCREENS: readonly StartScreen[] = [
   {
     // A start at the address before ids (`…/event`) has no event handed over and lands here too.
     // The toast's code: its network notice must show when the device goes offline right after the start.
+    // Not the store's: the list shows the page's first rows, and the host page reads a stored copy itself.
     name: 'home', paths: ['/tabs/home', '/', '/tabs', '/tabs/home/event'], replies: ['events', 'slides'], stored: ['events'],
-    code: [TABS_CODE, STORE_CODE, 'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js'],
+    code: [TABS_CODE, 'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js'],
     title: 'Home', tab: 'Home', menu: true, filter: true, rows: { list: 'events', kind: 'event' }, ownFrame: true,
   },
   {
@@ -168,6 +169,13 @@ export const DETAIL_CODE: Readonly<Record<RecordList, readonly string[]>> = {
   sales: [LISTINGS_CODE, 'src/pages/listing-detail/listing-detail.page.ts'],
   feeds: [TABS_CODE, 'src/pages/feed-detail/feed-detail.page.ts'],
 };
+
+/**
+ * The id of the host page's copy of the Home list's first records (a script element of JSON, its
+ * `data-reply` the reply they begin, relative to the page's base), which the server writes beside
+ * its frame's rows and the app shows as its own until the whole catalogue is in.
+ */
+export const FIRST_ROWS_ID = 'yelvanto-first-rows';
 
 /** The start screen a start at `url` opens, if any. */
 export function startScreenAt(url: string, screens: readonly StartScreen[] = START_SCREENS): StartScreen | undefined {

@@ -1,3 +1,4 @@
+import { FIRST_ROWS_ID } from '../contract/start-screens';
 import { expectNoSeriousA11yFindings } from './axe';
 import { expect, test } from './fixtures';
 
@@ -34,25 +35,38 @@ test.describe('the host page under its Content-Security-Policy', () => {
 test.describe('the home screen when the events request goes wrong', () => {
   const homeRows = (page: import('@playwright/test').Page) => page.locator('page-home').getByRole('heading').first();
 
-  test('a reply that never finishes ends in the failure notice after the timeout, and Retry loads the events', async ({ page }) => {
-    test.setTimeout(60_000);
-    await page.route('**/api/events', () => undefined);
-    await page.goto('/tabs/home');
-    await expect(page.getByText('Getting events...')).toBeVisible();
-    // The app gives a request 20 s.
-    await expect(page.getByText('The events could not be loaded')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText('Getting events...')).toBeHidden();
-    // Nothing covers the menu button any more: a click on it would land.
-    await page.locator('ion-menu-button:visible').first().click({ trial: true, timeout: 2_000 });
-    await expectNoSeriousA11yFindings(page, 'home screen after a request that timed out');
+  for (const { start, firstRows } of [
+    { start: "the page's first rows, which show meanwhile", firstRows: true },
+    { start: "a page without first rows (another server's), whose indicator shows meanwhile", firstRows: false },
+  ]) {
+    test(`from ${start}, a reply that never finishes ends in the failure notice after the timeout, and Retry loads the events`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await page.route('**/api/events', () => undefined);
+      await page.route('**/tabs/home', async (route) => {
+        const reply = await route.fetch();
+        const body = await reply.text();
+        const data = new RegExp(`<script type="application/json" id="${FIRST_ROWS_ID}"[^>]*>.*?</script>`);
+        expect(body).toMatch(data);
+        await route.fulfill({ response: reply, body: firstRows ? body : body.replace(data, '') });
+      });
+      await page.goto('/tabs/home');
+      if (firstRows) await expect(homeRows(page)).toBeVisible();
+      else await expect(page.getByText('Getting events...')).toBeVisible();
+      // The app gives a request 20 s.
+      await expect(page.getByText('The events could not be loaded')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Getting events...')).toBeHidden();
+      // Nothing covers the menu button any more: a click on it would land.
+      await page.locator('ion-menu-button:visible').first().click({ trial: true, timeout: 2_000 });
+      await expectNoSeriousA11yFindings(page, 'home screen after a request that timed out');
 
-    await page.unroute('**/api/events');
-    const retry = page.getByRole('button', { name: 'Retry' });
-    await retry.focus();
-    await page.keyboard.press('Enter');
-    await expect(homeRows(page)).toBeVisible();
-    await expect(page.getByText('The events could not be loaded')).toBeHidden();
-  });
+      await page.unroute('**/api/events');
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await retry.focus();
+      await page.keyboard.press('Enter');
+      await expect(homeRows(page)).toBeVisible();
+      await expect(page.getByText('The events could not be loaded')).toBeHidden();
+    });
+  }
 
   test('a 200 reply that is not a catalogue fails, and Retry then fetches again and shows the events', async ({ page }) => {
     let answered = 0;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { COUNTRIES } from '../contract/countries';
+import { HOME_FRAME_ROWS } from '../server/web/screen-frame';
 import { expectNoSeriousA11yFindings } from './axe';
 import { shownTitles } from './catalogue-lists';
 import { expect, expectOnlyParsedHandlerReports, test } from './fixtures';
@@ -520,6 +521,32 @@ for (const locale of ['en-US', 'en-GB']) test.describe(`read in ${locale}`, () =
     expect((frame[0] as { date: string }).date).not.toBe('');
     expect(list).toEqual(frame);
   });
+});
+
+test("with the catalogue held back, the list shows the page's first rows as its own: a tap opens the event, and the whole catalogue follows", async ({ page, request }) => {
+  const groups = await demoGroups(request);
+  const [first] = groups;
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  let asked = 0;
+  await page.route('**/api/events', async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/tabs/home');
+  await expect(page.locator('.start-frame')).toHaveCount(0);
+  await expect(eventRow(page, first.articles[0].title)).toBeVisible();
+  // An event past the first rows, in a country of the filter: not in the list until the rest comes.
+  const later = groups.flatMap((group) => group.articles).slice(HOME_FRAME_ROWS).find((event) => (COUNTRIES as readonly string[]).includes(event.country))!;
+  await eventRow(page, first.articles[0].title).click();
+  await expect(page.locator('page-newsdetail .detail-heading')).toHaveText(first.articles[0].title);
+  await page.getByRole('button', { name: 'back', exact: true }).click();
+  await chooseCountry(page, later.country);
+  await expect(eventRow(page, later.title)).toHaveCount(0);
+  release();
+  await scrollToEvent(page, later.title);
+  expect(asked).toBe(1);
 });
 
 test("without the server's drawing, the host page's own script puts the first slide into the frame", async ({ page, request }) => {

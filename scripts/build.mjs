@@ -96,10 +96,12 @@ page = replaceOnce(page, '<script data-host-script="frame-dates"></script>', `<s
 page = replaceOnce(page, "/* each framed screen's row heights, written by the build */", frameStyles(), "The frames' row heights");
 // The measures every style sheet of the page reads, the app's and the frames'.
 page = replaceOnce(page, "/* the start screens' measures, written by the build */", measureStyles(), "The styles' measures");
-// The app's code is asked for once the start frame's pictures are in: on a slow link they would
-// otherwise share it with the start-up bundle, and the frame would show its largest picture last.
-// A frame without pictures is painted first, with nothing but the page itself asked for before
-// it. A start without a frame, or whose pictures take longer than a second, asks for it at once.
+// The app's code is asked for once the start frame's pictures in view are in: on a slow link they
+// would otherwise share it with the start-up bundle, and the frame would show its largest picture
+// last (those below the fold do not hold it). A frame without pictures is painted first, with
+// nothing but the page itself asked for before it. A start without a frame, or whose pictures take
+// longer than a second, asks for it at once. The screen's chunks are asked for right after it
+// (`yelvantoAppAsked`, src/host/start.ts), behind it in the link's queue.
 const mainScript = /<script src="(main-[A-Za-z0-9_-]+\.js)" type="module"><\/script>/;
 const mainFile = page.match(mainScript)?.[1];
 page = replaceOnce(
@@ -107,10 +109,10 @@ page = replaceOnce(
   mainScript,
   `<script data-app-script="${mainFile}">(() => {
     let asked = false;
-    const run = () => { if (asked) return; asked = true; const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); };
+    const run = () => { if (asked) return; asked = true; const code = document.createElement('script'); code.type = 'module'; code.src = ${script(mainFile)}; document.body.append(code); window.yelvantoAppAsked?.(); };
     // A tap on the frame asks for it at once (index.html).
     window.yelvantoStartApp = run;
-    const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete);
+    const waiting = [...document.querySelectorAll('.starts-home .start-frame img, .screen-frame img')].filter((picture) => !picture.complete && picture.getBoundingClientRect().top < innerHeight);
     let left = waiting.length;
     const framed = document.querySelector('.starts-home .start-frame, .screen-frame') && window.yelvantoAfterFirstPaint;
     if (!left) return framed ? window.yelvantoAfterFirstPaint(run) : run();

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Database } from '../db/repositories.ts';
-import { HOME_FRAME_ROWS, ROWS_BOX, SLIDE_BOX, byChange, withFirstRows, withFirstSlide } from './screen-frame.ts';
+import type { EventsReply } from '../../contract/api.ts';
+import { FIRST_ROWS_ID } from '../../contract/start-screens.ts';
+import { FIRST_ROWS_MAX_CHARS, HOME_FRAME_ROWS, ROWS_BOX, SLIDE_BOX, byChange, firstRowsBody, withFirstRows, withFirstSlide } from './screen-frame.ts';
 import { ON_POSTGRES, postgresUrlFor, tempDataDir, testServer, type TestServer } from '../testing/harness.ts';
 import { PostgresDatabase } from '../db/postgres/database.ts';
 import { SqliteDatabase } from '../db/sqlite/database.ts';
@@ -228,6 +230,23 @@ describe('the host page with the first events in its start frame', () => {
     assert.doesNotMatch(frame, /<img src=x|<Dance>|"Nights"/);
   });
 
+  it("holds the catalogue's first rows as the catalogue sends them, as data that cannot end its element", async () => {
+    const body = await page();
+    const data = new RegExp(`<script type="application/json" id="${FIRST_ROWS_ID}" data-reply="api/events">(.*?)</script>`).exec(body)?.[1];
+    assert.ok(data, 'no first rows in the page');
+    assert.doesNotMatch(data, /</);
+    const reply: EventsReply = (await server.app.inject({ url: '/api/events' })).json();
+    // The reply cut after its first HOME_FRAME_ROWS records, in the same groups.
+    const groups = [];
+    let left = HOME_FRAME_ROWS;
+    for (const group of reply.news[0].groups) {
+      if (left > 0) groups.push({ ...group, articles: group.articles.slice(0, left) });
+      left -= group.articles.length;
+    }
+    assert.deepEqual(JSON.parse(data), { news: [{ groups }] });
+    assert.equal(groups.flatMap((g) => g.articles).length, HOME_FRAME_ROWS);
+  });
+
   it('takes a new tag when the catalogue changes, and keeps it while it stays', async () => {
     const tag = async () => (await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })).headers['etag'];
     const before = await tag();
@@ -242,7 +261,7 @@ describe('the host page with the first events in its start frame', () => {
 });
 
 describe('drawing the first events', () => {
-  const event = { id: 1, category: 'Music', title: 'A', image: 'pictures/events/a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia' };
+  const event = { id: 1, category: 'Music', title: 'A', image: 'pictures/events/a.jpg', date_added: '2026-12-20T10:00:00.000Z', country: 'Namibia', summary: '<p>x</p>' };
   it('leaves the page as it is without events or without the rows box', () => {
     assert.equal(withFirstRows(PAGE, []), PAGE);
     const boxless = PAGE.replace(ROWS_BOX, '');
@@ -252,6 +271,15 @@ describe('drawing the first events', () => {
   it('cuts a long text, so one event cannot swell the page', () => {
     const long = withFirstRows(PAGE, [{ ...event, title: 'x'.repeat(100_000), country: 'y'.repeat(100_000) }]);
     assert.ok(long.length < PAGE.length + 1_000, `${long.length}`);
+  });
+
+  it('hands the app the records that fit in the bound, from the first on, whole', () => {
+    const long = 'y'.repeat(FIRST_ROWS_MAX_CHARS * 0.6);
+    const events = [1, 2, 3, 4, 5].map((id) => ({ ...event, id, summary: id >= 3 ? long : 'short' }));
+    const ids = (body: ReturnType<typeof firstRowsBody>) => body?.news[0].groups.flatMap((g) => g.articles.map((a) => a.id));
+    assert.deepEqual(ids(firstRowsBody(events)), [1, 2, 3]);
+    assert.deepEqual(ids(firstRowsBody([{ ...event, summary: long + long }, ...events])), undefined);
+    assert.deepEqual(ids(firstRowsBody(events.map((e) => ({ ...e, summary: long })))), [1]);
   });
 });
 

@@ -13,8 +13,8 @@
 // without the script the link opens the address, which the app shows at its start. The links are
 // out of the keyboard's order (tabindex -1): the frame is hidden from assistive technology.
 import { detailPath, recordAt } from '../../contract/addresses.ts';
-import type { RecordList } from '../../contract/api.ts';
-import { START_SCREENS, TABS, startScreenAt, type StartScreen } from '../../contract/start-screens.ts';
+import type { EventRecord, EventsReply, RecordList } from '../../contract/api.ts';
+import { FIRST_ROWS_ID, START_SCREENS, TABS, startScreenAt, type StartScreen } from '../../contract/start-screens.ts';
 import { UNCATEGORISED_GROUP, eventRecord, groupRows } from '../catalogue-bodies.ts';
 import type { Database } from '../db/repositories.ts';
 import type { StoredListing } from '../db/rows.ts';
@@ -120,13 +120,8 @@ export const ROWS_BOX = '<div class="start-frame-rows"></div>';
 export const HOME_FRAME_ROWS = 6;
 
 /** One event of the catalogue's first rows, with the group it is listed under, as the catalogue sends it. */
-export interface FrameEvent {
-  id: number;
+export interface FrameEvent extends EventRecord {
   category: string;
-  title: string;
-  image: string;
-  date_added: string;
-  country: string;
 }
 
 // As the Home list draws a row (the same classes; the frame's styles give them the list's sizes).
@@ -138,14 +133,43 @@ const eventRowHtml = (event: FrameEvent) =>
   `<p class="date_text list-row-wraps" data-date="${escapeHtml(event.date_added)}"></p>` +
   `<p class="country_text">${frameText(event.country)}</p></div><span class="list-row-arrow"></span></a>`;
 
+/** The most the first rows' records may add to the page: the records that fit, from the first on; none when the first does not. */
+export const FIRST_ROWS_MAX_CHARS = 12_000;
+
+/**
+ * The events catalogue's first rows as the catalogue sends them (its shape, its records, the same
+ * grouping), for the app to show as its own before the whole catalogue is in: at most
+ * `HOME_FRAME_ROWS`, and those that fit in `FIRST_ROWS_MAX_CHARS`; undefined when none fits.
+ */
+export function firstRowsBody(events: readonly FrameEvent[]): EventsReply | undefined {
+  const records: Array<{ category: string; record: EventRecord }> = [];
+  let chars = 0;
+  for (const { category, ...event } of events.slice(0, HOME_FRAME_ROWS)) {
+    const record: EventRecord = event;
+    chars += JSON.stringify(record).length + category.length;
+    if (chars > FIRST_ROWS_MAX_CHARS) break;
+    records.push({ category, record });
+  }
+  if (records.length === 0) return undefined;
+  const groups = groupRows(records, (one) => one.category, (one) => one.record);
+  return { news: [{ groups: groups.map((group) => ({ category: group.category, articles: group.items })) }] };
+}
+
+/** JSON as a script element's text: no `<`, so the text cannot end the element or open a comment. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
 /**
  * The page with its empty rows box holding the first `HOME_FRAME_ROWS` events under their group
- * headings. The page comes back unchanged when there is no event or no box.
+ * headings, and beside it those events' records as data (`firstRowsBody`), named by the reply
+ * they begin (`data-reply`, relative to the page's base). The page comes back unchanged when
+ * there is no event or no box.
  */
 export function withFirstRows(page: string, events: readonly FrameEvent[]): string {
   if (events.length === 0) return page;
   const groups = groupsOf([...events.slice(0, HOME_FRAME_ROWS)], (event) => event.category, (event) => event);
-  return fillBox(page, ROWS_BOX, `<div class="start-frame-rows">${rowsHtml(groups, HOME_FRAME_ROWS, 'list-heading', eventRowHtml)}</div>`);
+  const body = firstRowsBody(events);
+  const data = body ? `<script type="application/json" id="${FIRST_ROWS_ID}" data-reply="api/events">${scriptJson(body)}</script>` : '';
+  return fillBox(page, ROWS_BOX, `${data}<div class="start-frame-rows">${rowsHtml(groups, HOME_FRAME_ROWS, 'list-heading', eventRowHtml)}</div>`);
 }
 
 // ---- The list screens' frames, drawn whole into the page's slot ----

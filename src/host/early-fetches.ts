@@ -16,6 +16,13 @@ export function fetchEarly(api: string, reply: string): EarlyReply {
   return entry;
 }
 
+/** Hands the app `body` as the reply to `reply` (under `api`), as an early fetch would: for a record the page already holds. */
+export function answerEarly(api: string, reply: string, body: unknown): void {
+  const early = (window.yelvantoEarlyReplies ??= {});
+  const response = new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  early[new URL(api + reply, document.baseURI).href] = Object.assign(Promise.resolve(response), { abort: () => undefined });
+}
+
 /** Ends every early fetch the app has not taken yet: the app asks again when it needs them. */
 export function abortEarly(): void {
   const early = window.yelvantoEarlyReplies ?? {};

@@ -1,4 +1,5 @@
 import { enGB } from 'date-fns/locale/en-GB';
+import { FIRST_ROWS_ID } from '../../contract/start-screens';
 import { relativeDate } from '../directives/relative-date/relative-date';
 import { wordDate } from '../directives/relative-date/word-date';
 import { abortEarly, fetchEarly } from './early-fetches';
@@ -50,6 +51,29 @@ describe("the host page's scripts", () => {
     expect(Object.keys(window.yelvantoEarlyReplies ?? {})).toEqual([new URL('api/products/7', document.baseURI).href]);
     expect(document.querySelector('link[rel=modulepreload]')?.getAttribute('href')).toBe('chunk-detail.js');
     expect(startApp).toHaveBeenCalledTimes(1);
+    delete window.yelvantoStartApp;
+  });
+
+  it("opens a tap on a row of the page's first rows from their copy of its record: nothing asked for it, nor for the list's code", async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    window.yelvantoAppAsked = vi.fn();
+    const startApp = vi.fn();
+    window.yelvantoStartApp = startApp;
+    const record = { id: 12, title: 'Night market', summary: '<p>x</p>' };
+    const rows = { news: [{ groups: [{ category: 'Music', articles: [{ id: 11, title: 'Other' }] }, { category: 'Food', articles: [record] }] }] };
+    document.body.innerHTML =
+      `<script type="application/json" id="${FIRST_ROWS_ID}" data-reply="api/events">${JSON.stringify(rows)}</script>` +
+      '<div class="start-frame"><a class="event-row" href="tabs/home/event/12" data-frame-tap="row" data-frame-reply="events/12">Night market</a></div>';
+    keepFrameTaps(document, 'api/', { 'events-detail': ['chunk-detail.js'] });
+    document.querySelector('a')!.click();
+    const reply = await window.yelvantoEarlyReplies?.[new URL('api/events/12', document.baseURI).href];
+    expect(await reply?.json()).toEqual(record);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(startApp).toHaveBeenCalled();
+    // The build's loader asks for the list's code through it once it has asked for the app's.
+    expect(window.yelvantoAppAsked).toBeUndefined();
+    // The list still finds its rows.
+    expect(document.getElementById(FIRST_ROWS_ID)).not.toBeNull();
     delete window.yelvantoStartApp;
   });
 

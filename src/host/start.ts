@@ -1,6 +1,7 @@
 // The host page's first script (index.html; compiled and written in by the build): a cold start's
 // replies and code are fetched while the app's own code loads, rather than one after another once
 // it has run; a second start's stored copies are read at once; taps on the frame are kept.
+import { holdsFirstRows } from '../app/first-rows';
 import { afterFirstPaint } from './first-paint';
 import { fetchEarly, preloadChunks } from './early-fetches';
 import type { HostValues } from './host-values';
@@ -24,12 +25,17 @@ const start = startAt(location.pathname, starts);
 if (start) {
   if (start.home) document.documentElement.classList.add('starts-home');
   readStored(api, start.stored);
+  // The screen's chunks are asked for once the app's own code is in, which needs them only once
+  // it has run: asked for beside it, on a slow link they would share the link and hold it up.
+  window.yelvantoAppAsked = () => preloadChunks(chunks, start.screen);
   // Asked for once the first frame is painted, so that they do not compete with what paints it.
   afterFirstPaint(() => {
-    const replies = start.replies.map((reply) => fetchEarly(api, reply));
-    preloadChunks(chunks, start.screen);
+    // A reply whose first rows the page holds is left to the app: the screen shows those rows
+    // first, and the rest of the catalogue would only hold up the code that shows them.
+    const replies = start.replies.map((reply) => (holdsFirstRows(api + reply) ? null : fetchEarly(api, reply)));
     const slides = start.replies.indexOf('slides');
-    if (start.home && slides >= 0) void showFirstSlide(replies[slides]);
+    const slidesReply = replies[slides];
+    if (start.home && slidesReply) void showFirstSlide(slidesReply);
   });
 }
 

@@ -1,10 +1,13 @@
 import type { FrameTap } from '../app/frame-taps';
-import { abortEarly, fetchEarly, preloadChunks } from './early-fetches';
+import { firstRowsRecord } from '../app/first-rows';
+import { abortEarly, answerEarly, fetchEarly, preloadChunks } from './early-fetches';
 
 declare global {
   interface Window {
     /** Asks for the app's code at once (the build's loader sets it). */
     yelvantoStartApp?: () => void;
+    /** Run by the build's loader right after it has asked for the app's code. */
+    yelvantoAppAsked?: () => void;
   }
 }
 
@@ -28,13 +31,20 @@ export function keepFrameTaps(doc: Document, api: string, chunks: Readonly<Recor
       const tap: FrameTap = { kind: target.dataset['frameTap'] ?? '', path: target.getAttribute('href') ?? '' };
       if (taps.take) return taps.take(tap);
       const reply = target.dataset['frameReply'];
-      if (reply && !taps.kept) {
-        abortEarly();
-        fetchEarly(api, reply);
-        preloadChunks(chunks, reply.split('/')[0] + '-detail');
-      }
+      const list = reply !== undefined && !taps.kept ? reply.split('/')[0] : undefined;
       taps.kept = tap;
+      if (reply && list) {
+        abortEarly();
+        // A record of the first rows the page holds opens from that copy, without asking for it.
+        const record = firstRowsRecord(api + list, Number(reply.split('/')[1]), doc);
+        if (record) answerEarly(api, reply, record);
+        else fetchEarly(api, reply);
+        // The list's code is not asked for beside the app's: the detail opens over it.
+        window.yelvantoAppAsked = undefined;
+      }
+      // The app's code first, then the detail's.
       window.yelvantoStartApp?.();
+      if (list) preloadChunks(chunks, list + '-detail');
     },
     true,
   );

@@ -2,6 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of } from 'rxjs';
+import { FIRST_ROWS_ID } from '../../contract/start-screens';
 import { API_CONFIG } from '../app/settings';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { PersistentStore } from '../platform/storage/storage';
@@ -312,18 +313,101 @@ describe.each(subjects)('$name', (subject) => {
     }
   });
 
-  it('hands out the first reply\'s records to every query when two requests were under way at once', async () => {
+  it('asks once for queries made while its request is under way, and hands every one the same records', async () => {
     const catalogue = subject.create();
     const a = watch(catalogue.query(0, 'Zimbabwe'));
     const b = watch(catalogue.query(0, 'Australia'));
     await settle();
-    const [first, second] = http.match({ method: 'GET', url });
     const kept = fresh();
-    first.flush(kept);
-    second.flush(fresh());
+    expectFetch().flush(kept);
     expect(catalogue.data).toBe(kept);
     expect(b.values[0]).toBe(a.values[0]);
     expect(a.values.map(summary)).toEqual([{ shown: ['Australia'], hiddenGroups: [0, 1, 2], counter: 1 }]);
+  });
+
+  it('keeps its request when the one query waiting for it is replaced by another in the same task (a filter chosen during the load)', async () => {
+    const catalogue = subject.create();
+    const first = catalogue.query(0, 'Zimbabwe').subscribe();
+    await settle();
+    const request = expectFetch();
+    first.unsubscribe();
+    const second = watch(catalogue.query(0, 'Australia'));
+    await settle();
+    expect(request.cancelled).toBe(false);
+    request.flush(fresh());
+    expect(second.values.map(summary)).toEqual([{ shown: ['Australia'], hiddenGroups: [0, 1, 2], counter: 1 }]);
+  });
+
+  it('ends its request once no query waits for it, and asks again for the next', async () => {
+    const catalogue = subject.create();
+    const left = catalogue.query(0, 'Zimbabwe').subscribe();
+    await settle();
+    const request = expectFetch();
+    left.unsubscribe();
+    await settle();
+    expect(request.cancelled).toBe(true);
+    const next = watch(catalogue.query(0));
+    await settle();
+    expectFetch().flush(fresh());
+    expect(next.values).toHaveLength(1);
+  });
+
+  describe("with the host page's first rows", () => {
+    /** The page's copy of the catalogue's first rows, as the server writes it, named by the catalogue's address. */
+    function pageHolds(body: unknown, reply = url): HTMLElement {
+      const element = document.createElement('script');
+      element.type = 'application/json';
+      element.id = FIRST_ROWS_ID;
+      element.dataset['reply'] = reply;
+      element.textContent = JSON.stringify(body);
+      document.body.append(element);
+      return element;
+    }
+    /** The reply's first category cut to its first group, with its first item: what a page holds. */
+    const firstRows = () => {
+      const reply = fresh();
+      const category = (reply[list] as Loose[])[0];
+      const group = (category['groups'] as Loose[])[0];
+      return { [list]: [{ groups: [{ ...group, [items]: [(group[items] as Loose[])[0]] }] }] };
+    };
+    afterEach(() => document.getElementById(FIRST_ROWS_ID)?.remove());
+
+    it('delivers them at once, then, once they are painted, the stored copy and the reply; only the reply is kept, and the page is read once', async () => {
+      await storeEarlier(subject.stored);
+      const element = pageHolds(firstRows());
+      const catalogue = subject.create();
+      const seen = watch(catalogue.query(0, ''), summary);
+      expect(seen.snapshots).toEqual([{ shown: ['South Africa'], hiddenGroups: [], counter: 1 }]);
+      expect(element.isConnected).toBe(false);
+      http.expectNone({ method: 'GET', url });
+      await new Promise((painted) => requestAnimationFrame(painted));
+      await settle();
+      expect(seen.snapshots).toHaveLength(2);
+      expect(catalogue.data).toBeUndefined();
+      expectFetch().flush(fresh());
+      expect(seen.snapshots).toHaveLength(3);
+      expect(seen.values[2]).toBe((catalogue.data as Loose)[list][0]);
+      // Only the first rows stand for part of the list.
+      const partial = (category: Loose) =>
+        subject.name === 'NewsData' ? TestBed.inject(NewsData).source(0).partial?.(category as never) : TestBed.inject(ServicesData).source(0).partial?.(category as never);
+      expect(seen.values.map(partial)).toEqual([true, false, false]);
+    });
+
+    it.each([
+      { label: 'a filtered query, which waits for the whole catalogue', query: 'Zimbabwe', body: 'rows', reply: 'own' },
+      { label: "another reply's rows", query: '', body: 'rows', reply: 'other' },
+      { label: 'rows that are no catalogue', query: '', body: { [list]: [] }, reply: 'own' },
+      { label: 'rows that are no JSON', query: '', body: 'text', reply: 'own' },
+    ])('shows only the reply for $label', async ({ query, body, reply }) => {
+      const element = pageHolds(body === 'rows' ? firstRows() : body, reply === 'own' ? url : fixtures.BASE_URL + 'slides');
+      if (body === 'text') element.textContent = '{"news": [';
+      const seen = watch(subject.create().query(0, query));
+      expect(seen.values).toEqual([]);
+      await settle();
+      expectFetch().flush(fresh());
+      expect(seen.values).toHaveLength(1);
+      expect(seen.values[0]).toBe((subject.create().data as Loose)[list][0]);
+    });
   });
 
   it.each([

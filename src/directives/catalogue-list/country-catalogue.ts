@@ -49,6 +49,7 @@ export class CountryCatalogue<Category, Group extends Hideable, Item extends Hid
       what: texts.what,
       request: () => source.query(this.queryText()),
       rows: (category) => source.groupsOf(category),
+      partial: (category) => source.partial?.(category) ?? false,
       loaded: (groups) => {
         // The alert shows only after the items, if at all, so its code is not on the way to the
         // first row. It is fetched as soon as the frame showing the items is painted (set up right

@@ -177,13 +177,20 @@ describe('ListResource', () => {
     expect(list.rows()).toEqual([{ name: 'new' }]);
   });
 
-  it('once rows are shown, a failed later delivery leaves them and shows no failure', () => {
-    const { list, requests } = setUp({ loading: undefined });
+  it.each([
+    { label: 'a whole list (a stored copy): leaves them and shows no failure', partial: false },
+    { label: 'part of the list (a catalogue\'s first rows): the failure shows, with Retry', partial: true },
+  ])('once rows are shown, a failed later delivery after $label', async ({ partial }) => {
+    const { list, requests } = setUp({ loading: undefined, rows: (reply) => reply as Row[], partial: (reply) => partial && (reply as Row[])[0]?.name === 'first' });
+    let settled = false;
+    void list.settled.then(() => (settled = true));
     list.load();
-    requests[0].reply.next([{ name: 'stored' }]);
+    requests[0].reply.next([{ name: 'first' }]);
+    await Promise.resolve();
+    expect(settled).toBe(true);
     requests[0].reply.error('offline');
-    expect(list.rows()).toEqual([{ name: 'stored' }]);
-    expect(list.failed()).toBe(false);
+    expect(list.rows()).toEqual([{ name: 'first' }]);
+    expect(list.failed()).toBe(partial);
   });
 
   it('a new load that fails shows the failure over the rows of the one before', () => {

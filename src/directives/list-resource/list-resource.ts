@@ -26,6 +26,11 @@ export interface ListSource<Reply, Row> {
   readonly read?: RecordReader<Row>;
   /** For a reply of another shape: the rows of one delivery, undefined when it has none to show. */
   readonly rows?: (reply: Reply) => readonly Row[] | undefined;
+  /**
+   * Whether a delivery stands for only part of the list (a catalogue's first rows, shown while the
+   * rest comes): it is shown, but a failure after it shows as if no rows had come.
+   */
+  readonly partial?: (reply: Reply) => boolean;
   /** Runs after each delivery is shown. */
   readonly loaded?: (rows: readonly Row[], reply: Reply) => void;
   /**
@@ -125,7 +130,7 @@ export class ListResource<Reply, Row> implements ShownList<Row> {
           this.fail(undefined);
           return;
         }
-        this.hasRows = true;
+        if (!this.source.partial?.(reply)) this.hasRows = true;
         this.settle();
         this.rows.set(rows);
         then?.(rows, reply);

@@ -1,6 +1,8 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Observable, defer, filter, map, of, tap } from 'rxjs';
+import { Observable, concat, defer, filter, finalize, map, of, share, switchMap, tap, timer } from 'rxjs';
+import { afterNextPaint } from '../../app/when-idle';
+import { takeFirstRows } from '../../app/first-rows';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { isEmptyReply } from '../reply-handling';
 import { isDateText, isRecord, logSkippedRecords } from '../read-records';
@@ -34,6 +36,8 @@ export interface CatalogueSource<Category, Group, Item> {
   shownOf(category: Category): number | undefined;
   /** The rows the last query left shown, from the category's index: each shown group, then its shown items. */
   shownRows?(groups: Group[]): readonly (Group | Item)[] | undefined;
+  /** Whether the category is one of the host page's first rows, which stand for part of it. */
+  partial?(category: Category): boolean;
 }
 
 /**
@@ -53,7 +57,9 @@ export function queryWords(query: string): string[] {
  * reply for the life of the app, so filter changes cost no request and no cache access.
  *
  * A query delivers the category at its index once per reply the load delivers: a stored copy
- * first when the cache holds one, then the network reply. Each delivery is the reply's own
+ * first when the cache holds one, then the network reply; before them, to the first unfiltered
+ * query, the catalogue's first rows when the host page holds them (src/app/first-rows.ts), which
+ * are never kept. Each delivery is the reply's own
  * category record with its flags rewritten, never a copy, so a screen showing it sees later
  * queries. A reply that is not a catalogue fails the query and is not kept, so a retry fetches
  * again; a catalogue without a category at the index fails the query too;
@@ -71,6 +77,9 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
   protected abstract readonly groupKey: string;
   protected abstract readonly fields: CatalogueFields<Reply, Category, Group>;
   private memory?: Reply;
+  private inFlight?: Observable<HttpResponse<Reply>>;
+  /** The categories of the host page's first rows. */
+  private readonly firstRows = new WeakSet<object>();
   /** The categories already read record by record: each is read once, not at every query. */
   private readonly read = new WeakSet<object>();
   /** The validator the server sent with each reply, or stored with it. */
@@ -86,6 +95,7 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
       itemsOf: (group) => this.itemsOf(group),
       shownOf: (category) => this.shownOf(category),
       shownRows: (groups) => this.indexes.get(groups)?.shownRows() as (Group | Item)[] | undefined,
+      partial: (category) => this.firstRows.has(category),
     };
   }
 
@@ -132,11 +142,15 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
     );
   }
 
-  protected load(onNetworkReply?: () => void): Observable<Reply> {
+  /**
+   * The memory copy, or: the host page's first rows of the catalogue when `firstRows` asks for
+   * them and the page holds them (shown until the rest is in, never kept), the stored copy, and
+   * the network reply.
+   */
+  protected load(onNetworkReply?: () => void, firstRows = false): Observable<Reply> {
     if (this.memory !== undefined) return of(this.memory);
     let stored: { reply: Reply; tag: string } | undefined;
-    // No common reply handling here: a failure reaches the caller unchanged.
-    const request = this.http.get<Reply>(this.url, { observe: 'response' }).pipe(
+    const request = this.response().pipe(
       map((response) => {
         const tag = response.headers.get('etag') ?? undefined;
         // The server's catalogue is the stored copy just shown (the same validator): its records
@@ -147,17 +161,39 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
       }),
       tap(() => onNetworkReply?.()),
     );
-    return this.cache.loadFromDelayedObservable(this.url, request, this.groupKey, this.ttl, 'all', {
+    const loaded = this.cache.loadFromDelayedObservable(this.url, request, this.groupKey, this.ttl, 'all', {
       of: (reply) => (reply !== null && typeof reply === 'object' ? this.tags.get(reply) : undefined),
       stored: (reply, tag) => (stored = { reply, tag }),
     });
+    const first = firstRows ? takeFirstRows(this.url) : undefined;
+    if (first === undefined || !this.isCatalogue(first)) return loaded;
+    for (const category of (first as Loose)[this.fields.categories] as object[]) this.firstRows.add(category);
+    // The rest once the first rows are on the screen: a stored copy read at once would otherwise
+    // come in the same frame, which would then wait for the whole catalogue to be read and indexed.
+    const painted = new Observable<void>((subscriber) => afterNextPaint(() => (subscriber.next(), subscriber.complete())));
+    return concat(of(first as Reply), painted.pipe(switchMap(() => loaded)));
+  }
+
+  /**
+   * The catalogue's request, one at a time: a load that starts while another's request is under
+   * way (a filter chosen while the first rows or the stored copy show) shares it rather than
+   * asking again, which on a slow link would start the large reply over. It ends once no load
+   * wants it, when the last one left does not come back in the same task.
+   */
+  private response(): Observable<HttpResponse<Reply>> {
+    // No common reply handling here: a failure reaches the caller unchanged.
+    return (this.inFlight ??= this.http.get<Reply>(this.url, { observe: 'response' }).pipe(
+      finalize(() => (this.inFlight = undefined)),
+      share({ resetOnRefCountZero: () => timer(0) }),
+    ));
   }
 
   protected query(index: number, query: string): Observable<Category> {
     const words = queryWords(query);
     return defer(() => {
       let fromNetwork = this.memory !== undefined;
-      return this.load(() => (fromNetwork = true)).pipe(
+      // The first rows stand for the unfiltered list only: a filter waits for the whole catalogue.
+      return this.load(() => (fromNetwork = true), words.length === 0).pipe(
         map((reply) => {
           const category = this.categoryAt(reply, index, fromNetwork);
           if (category) {
