@@ -121,6 +121,10 @@ test.describe('services list', () => {
   // Which screen a row opens is the detail screen's to show; the list's hand-off is a unit test.
   test('rows are keyboard controls: Tab walks them in order, with a visible focus ring', async ({ page, request }) => {
     const [first, second] = await demoGroups(request);
+    // A slow phone: the list draws no rows beyond the screen until the browser is idle, which a
+    // keyboard user need not wait for; each Tab must still find the next row there.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
     await page.goto('/services');
     const firstRow = row(page, first.providers[0].name);
     await expect(firstRow).toBeVisible();

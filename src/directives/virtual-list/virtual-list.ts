@@ -118,7 +118,16 @@ export class VirtualList<T extends object> {
         after = setTimeout(() => this.measure());
       });
     });
+    // A keyboard user walks the rows with Tab: the row after the focused one must already be in
+    // the DOM, or the focus leaves the list. The margin is drawn at the first focus, idle or not.
+    const onFocus = () => {
+      if (this.overscanDrawn) return;
+      this.overscanDrawn = true;
+      this.measure();
+    };
+    this.host.addEventListener('focusin', onFocus);
     inject(DestroyRef).onDestroy(() => {
+      this.host.removeEventListener('focusin', onFocus);
       cancelAnimationFrame(frame);
       clearTimeout(after);
       this.scroller?.removeEventListener('scroll', onScroll);
