@@ -5,7 +5,6 @@ import { appConfig } from './app/app.config';
 import { takeFrameTaps } from './app/frame-taps';
 import { ScreenFrameHandOver } from './app/screen-frame';
 import { nextTask } from './app/next-task';
-import { whenStarted } from './app/when-idle';
 import { quietImportsOfALeftPage } from './app/leaving-page';
 
 quietImportsOfALeftPage();
@@ -21,8 +20,6 @@ nextTask()
     app.injector.get(Router).initialNavigation();
     // A tap on the start frame made while the code loaded, carried out now: it supersedes the first navigation.
     takeFrameTaps(app.injector);
-    // Its code waits for the start: the worker is registered only once the screen shows anyway.
-    await whenStarted(5000);
     const { OfflineWorker } = await import('./platform/offline-worker/offline-worker');
     app.injector.get(OfflineWorker).registerWhenShown();
   })

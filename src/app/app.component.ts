@@ -9,7 +9,7 @@ import { errorText } from '../providers/reply-handling';
 import { Events } from './events';
 import { headingAfterLostFocus, keepOnlyLatestFocusMark } from './focus';
 import { SETTINGS } from './settings';
-import { whenStarted } from './when-idle';
+import { whenIdle } from './when-idle';
 
 /** The notification preference: the stored text until the user flips the toggle, then the toggle's value. */
 export type ToggleState = 'true' | 'false' | boolean | null;
@@ -39,7 +39,7 @@ export class AppRoot {
   /** Which of the two menus is the enabled one; exactly one always is. */
   readonly loggedInMenuEnabled = signal(true);
   /** Settles once the stored login has been read: a menu opened before would be the wrong one, closed as the right one is enabled. */
-  private loginRead?: Promise<void>;
+  private readonly loginRead: Promise<void>;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -47,14 +47,18 @@ export class AppRoot {
     destroyRef.onDestroy(headingAfterLostFocus(this.document));
     destroyRef.onDestroy(this.drawMenusOnFirstTap());
     // Fetched when the first screen has settled, so that a tap finds it at hand.
-    void whenStarted(5000).then(() => (this.readLogin(), this.menuCode().catch(() => undefined)));
+    void whenIdle(5000).then(() => this.menuCode().catch(() => undefined));
     // Events kept for the network's return go at the start; their code is not needed before the first screen.
-    void whenStarted(5000).then(() => this.sendWaitingEvents());
+    void whenIdle(5000).then(() => this.sendWaitingEvents());
 
     this.cache.setDefaultTTL(3600);
     this.cache.setOfflineInvalidate(false);
     this.toggleState.set(this.strings.get('toggleState') as ToggleState);
     this.initializeApp();
+    // Asked once the account's code is in: only the menus, drawn later, show the answer.
+    this.loginRead = import('../providers/user-data/user-data')
+      .then((m) => this.injector.get(m.UserData).hasLoggedIn())
+      .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
     this.enableMenu(true);
     this.listenToLoginEvents();
   }
@@ -66,11 +70,7 @@ export class AppRoot {
   }
 
   initializeApp(): void {
-    // In a browser nothing waits for them (no splash screen, no status bar): they follow the first screen.
-    void this.platform.ready().then(async () => {
-      if (!this.platform.isNativeApp()) await whenStarted(5000);
-      await this.readySteps();
-    });
+    void this.platform.ready().then(() => this.readySteps());
   }
 
   private async readySteps(): Promise<void> {
@@ -125,14 +125,6 @@ export class AppRoot {
   }
 
   /** The side menus' code, asked for once; again after a failure (offline, before the worker had it). */
-  /** Reads the stored login once its code is in: only the menus, drawn later, show the answer. */
-  private readLogin(): Promise<void> {
-    this.loginRead ??= import('../providers/user-data/user-data')
-      .then((m) => this.injector.get(m.UserData).hasLoggedIn())
-      .then((loggedIn) => this.enableMenu(loggedIn), () => undefined);
-    return this.loginRead;
-  }
-
   private menuCode(): ReturnType<typeof loadSideMenus> {
     this.sideMenus ??= loadSideMenus().catch((err: unknown) => {
       this.sideMenus = undefined;
@@ -153,7 +145,7 @@ export class AppRoot {
       event.stopPropagation();
       if (drawing) return;
       drawing = true;
-      Promise.all([this.menuCode(), this.readLogin()]).then(
+      Promise.all([this.menuCode(), this.loginRead]).then(
         ([menus]) => {
           stop();
           this.menuSlot().createComponent(menus, {

@@ -14,16 +14,3 @@ export function afterNextPaint(then: () => void): void {
   else setTimeout(then);
 }
 
-/**
- * Resolves once the page has loaded (its pictures and the code it asked for in) and the browser is
- * next idle, or `timeoutMs` after the call at the latest: for work that is not needed before the
- * first screen, and that on a slow link would share it with what that screen needs.
- */
-export function whenStarted(timeoutMs: number): Promise<void> {
-  const loaded = new Promise<void>((resolve) => {
-    if (typeof document === 'undefined' || document.readyState === 'complete') return resolve();
-    const timer = setTimeout(resolve, timeoutMs);
-    globalThis.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
-  });
-  return loaded.then(() => whenIdle(timeoutMs));
-}
