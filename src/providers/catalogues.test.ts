@@ -372,7 +372,7 @@ describe.each(subjects)('$name', (subject) => {
     };
     afterEach(() => document.getElementById(FIRST_ROWS_ID)?.remove());
 
-    it('delivers them at once, then, once they are painted, the stored copy and the reply; only the reply is kept, and the page is read once', async () => {
+    it('delivers them at once, then, once they are painted, the reply and not the older stored copy; only the reply is kept, and the page is read once', async () => {
       await storeEarlier(subject.stored);
       const element = pageHolds(firstRows());
       const catalogue = subject.create();
@@ -382,15 +382,15 @@ describe.each(subjects)('$name', (subject) => {
       http.expectNone({ method: 'GET', url });
       await new Promise((painted) => requestAnimationFrame(painted));
       await settle();
-      expect(seen.snapshots).toHaveLength(2);
+      expect(seen.snapshots).toHaveLength(1);
       expect(catalogue.data).toBeUndefined();
       expectFetch().flush(fresh());
-      expect(seen.snapshots).toHaveLength(3);
-      expect(seen.values[2]).toBe((catalogue.data as Loose)[list][0]);
+      expect(seen.snapshots).toHaveLength(2);
+      expect(seen.values[1]).toBe((catalogue.data as Loose)[list][0]);
       // Only the first rows stand for part of the list.
       const partial = (category: Loose) =>
         subject.name === 'NewsData' ? TestBed.inject(NewsData).source(0).partial?.(category as never) : TestBed.inject(ServicesData).source(0).partial?.(category as never);
-      expect(seen.values.map(partial)).toEqual([true, false, false]);
+      expect(seen.values.map(partial)).toEqual([true, false]);
     });
 
     it.each([

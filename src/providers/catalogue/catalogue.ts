@@ -144,14 +144,16 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
 
   /**
    * The memory copy, or: the host page's first rows of the catalogue when `firstRows` asks for
-   * them and the page holds them (shown until the rest is in, never kept), the stored copy, and
-   * the network reply.
+   * them and the page holds them (shown until the rest is in, never kept) and the network reply;
+   * without them, the stored copy and the network reply.
    */
   protected load(onNetworkReply?: () => void, firstRows = false): Observable<Reply> {
     if (this.memory !== undefined) return of(this.memory);
     let stored: { reply: Reply; tag: string } | undefined;
+    let replied = false;
     const request = this.response().pipe(
       map((response) => {
+        replied = true;
         const tag = response.headers.get('etag') ?? undefined;
         // The server's catalogue is the stored copy just shown (the same validator): its records
         // serve on, so the screen has nothing to redraw and nothing to index again.
@@ -168,10 +170,11 @@ export abstract class Catalogue<Reply extends object, Category extends object, G
     const first = firstRows ? takeFirstRows(this.url) : undefined;
     if (first === undefined || !this.isCatalogue(first)) return loaded;
     for (const category of (first as Loose)[this.fields.categories] as object[]) this.firstRows.add(category);
-    // The rest once the first rows are on the screen: a stored copy read at once would otherwise
-    // come in the same frame, which would then wait for the whole catalogue to be read and indexed.
+    // The rest once the first rows are on the screen, so that reading it does not hold their frame.
+    // The page's rows are the server's catalogue as it is now: a stored copy is older, and shown
+    // after them it would take back what they showed (a new event), so only the reply follows.
     const painted = new Observable<void>((subscriber) => afterNextPaint(() => (subscriber.next(), subscriber.complete())));
-    return concat(of(first as Reply), painted.pipe(switchMap(() => loaded)));
+    return concat(of(first as Reply), painted.pipe(switchMap(() => loaded.pipe(filter(() => replied)))));
   }
 
   /**
