@@ -27,3 +27,16 @@ export async function consoleLogin(page: Page, operator: ConsoleOperator): Promi
   }
   await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
 }
+
+/** Waits for a console test's own server at `base` to answer; fails after ten seconds. */
+export async function untilListening(base: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/api/countries`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the console test server did not start');
+}

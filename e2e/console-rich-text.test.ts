@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REMOTE_VECTORS } from '../src/directives/rich-text/remote-vectors';
-import { consoleLogin } from './console-login';
+import { consoleLogin, untilListening } from './console-login';
 import { expect, test } from './fixtures';
 
 const freePort = Number(
@@ -40,14 +40,7 @@ test.beforeAll(async () => {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(freePort), HOST: '127.0.0.1', PUBLIC_URL: '', EVENT_REVIEW: 'true' },
     stdio: 'ignore',
   });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/api/countries`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await untilListening(base);
   // The operator's first login and password, and the demo user's events, through the API.
   const post = (path: string, body: unknown, cookie = '') =>
     fetch(`${base}${path}`, { method: 'POST', headers: { origin: base, 'content-type': 'application/json', cookie }, body: JSON.stringify(body) });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expectNoSeriousA11yFindings } from './axe';
-import { consoleLogin, type ConsoleOperator } from './console-login';
+import { consoleLogin, type ConsoleOperator, untilListening } from './console-login';
 import { expect, test } from './fixtures';
 
 const freePort = Number(
@@ -42,15 +42,7 @@ async function startServer(): Promise<void> {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(freePort), HOST: '127.0.0.1', PUBLIC_URL: '', UPLOAD_MAX_BYTES: String(PICTURE_LIMIT) },
     stdio: 'ignore',
   });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/api/countries`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the console test server did not start');
+  await untilListening(base);
 }
 
 async function stopServer(): Promise<void> {
